@@ -1,0 +1,46 @@
+/** The reply envelope of every endpoint. `result` is ciphertext text until decrypted. */
+export interface ApiResponse<T = unknown> {
+  code: number
+  result: T
+  message: string
+  success: boolean
+  timestamp: number
+}
+
+/** One page of a paged endpoint. */
+export interface Page<T> {
+  records: T[]
+  current: number
+  pages: number
+  total: number
+}
+
+/** The member record the app keeps in its user store; the server may send more fields. */
+export interface MemberRecord {
+  id?: string
+  token: string
+  publicKey?: string
+  tel: string
+  uniImId: string
+  nickname: string
+  avatar: string
+  sex: string
+  introduction: string
+  inviteCode: string
+  realName: string
+  authentication: string
+  balance: number | string
+  [field: string]: unknown
+}
+
+/** One bank of the bank configuration; the cards screens read `name`. */
+export interface BankRecord {
+  name: string
+  [field: string]: unknown
+}
+
+/** The upload address's own reply: on success `message` is the stored file's reference. */
+export interface UploadReply {
+  success: boolean
+  message: string
+}

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { allEndpoints, endpoints } from '../src/index.ts'
+
+describe('endpoint table', () => {
+  it('names each path once', () => {
+    const paths = allEndpoints().map((e) => e.def.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    expect(paths.length).toBe(80)
+  })
+
+  it('keeps the settings, login and content modules usable before login', () => {
+    for (const e of allEndpoints()) {
+      if (['AppCommon', 'login', 'news'].includes(e.module)) expect(e.def.key).toBe('date')
+    }
+    expect(endpoints.user.forgotPwd.key).toBe('date')
+    expect(endpoints.task.cityList.key).toBe('date')
+  })
+
+  it('fixes type "1" on payType', () => {
+    expect(endpoints.AppCommon.payType.fixed).toEqual({ type: '1' })
+  })
+})
