@@ -7,5 +7,7 @@ export default defineConfig({
     name: 'app',
     include: ['src/**/*.test.ts'],
     environment: 'happy-dom',
+    // vant's per-component style imports are CSS files, which only Vite's pipeline can load
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,0 +1,150 @@
+import { config } from '../config.ts'
+import { platformError, type PlatformError } from './error.ts'
+import { storage } from './storage.ts'
+
+const DEVICE_ID_KEY = 'deviceId'
+
+/** The installed version name, the same text the transport sends as `version`. */
+export function versionName(): string {
+  return config.appVersion
+}
+
+/** A random identifier made on first use and kept in storage. */
+export function deviceId(): string {
+  const stored = storage.get(DEVICE_ID_KEY)
+  if (stored) return stored
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(16))
+  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  storage.set(DEVICE_ID_KEY, id)
+  return id
+}
+
+export interface ScreenSize {
+  width: number
+  height: number
+  pixelRatio: number
+}
+
+export function screenSize(): ScreenSize {
+  return { width: window.innerWidth, height: window.innerHeight, pixelRatio: window.devicePixelRatio || 1 }
+}
+
+export interface Coordinates {
+  /** WGS-84, as the device reports it. */
+  latitude: number
+  longitude: number
+  accuracy: number
+}
+
+/** The device's position, or a failure; never rejects. */
+export function locate(timeout = 10000): Promise<Coordinates | PlatformError> {
+  const geo = globalThis.navigator?.geolocation
+  if (!geo) return Promise.resolve(platformError('getLocation:fail not supported'))
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      ({ coords }) =>
+        resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy }),
+      (error) => resolve(platformError(`getLocation:fail ${error.message}`.trimEnd())),
+      { enableHighAccuracy: false, timeout, maximumAge: 60000 },
+    )
+  })
+}
+
+/** Lets the member pick one picture; resolves null when the picker is dismissed. */
+export function pickImage(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    const done = (file: File | null) => {
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true })
+    input.addEventListener('cancel', () => done(null), { once: true })
+    document.body.append(input)
+    input.click()
+  })
+}
+
+/** Copies text; resolves whether it worked. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    // older engines and insecure origins: the selection route still works there
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.position = 'fixed'
+    area.style.opacity = '0'
+    document.body.append(area)
+    area.select()
+    try {
+      return document.execCommand('copy')
+    } catch {
+      return false
+    } finally {
+      area.remove()
+    }
+  }
+}
+
+/** Only web addresses leave the app; a javascript: or data: address would run inside it. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url, location.href)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Opens an address outside the app (a new browser tab). */
+export function openExternal(url: string): boolean {
+  if (!isWebAddress(url)) return false
+  return window.open(url, '_blank', 'noopener,noreferrer') !== null
+}
+
+/** Shows a web address in a full-screen in-app window; resolves when the member closes it. */
+export function openWebWindow(url: string, title = ''): Promise<void> {
+  if (!isWebAddress(url)) return Promise.resolve()
+  return new Promise((resolve) => {
+    const frame = document.createElement('div')
+    frame.className = 'lanling-webview'
+    frame.style.cssText =
+      'position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#fff'
+    const bar = document.createElement('div')
+    bar.style.cssText =
+      'display:flex;align-items:center;height:44px;padding:0 12px;border-bottom:1px solid #eee;font-size:16px'
+    const close = document.createElement('button')
+    close.type = 'button'
+    close.setAttribute('aria-label', '关闭')
+    close.textContent = '✕'
+    close.style.cssText = 'border:0;background:none;font-size:20px;padding:0 8px 0 0'
+    const heading = document.createElement('span')
+    heading.textContent = title
+    heading.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap'
+    const view = document.createElement('iframe')
+    view.src = url
+    view.referrerPolicy = 'no-referrer'
+    view.style.cssText = 'flex:1;width:100%;border:0'
+    bar.append(close, heading)
+    frame.append(bar, view)
+    close.addEventListener('click', () => {
+      frame.remove()
+      resolve()
+    })
+    document.body.append(frame)
+  })
+}
+
+/** The push service's client id; a web app has none, so this fails quietly. */
+export async function pushClientId(): Promise<string | PlatformError> {
+  return platformError('getPushClientId:fail not supported')
+}
+
+/** Carrier one-tap login pre-fetch; nothing to prepare in a web app. */
+export async function preLoginOneTap(): Promise<void> {}

@@ -1,0 +1,155 @@
+import { ref, type Ref } from 'vue'
+import { START_LOCATION, type LocationQuery, type Router } from 'vue-router'
+
+export interface CurrentRoute {
+  path: string
+  query: Record<string, string>
+}
+
+/** Screen navigation over vue-router (hash history). */
+export interface Nav {
+  /** Opens a screen on top; `path` may carry a query (`/pages/task/taskDetail/taskDetail?tid=1`). */
+  push(path: string): Promise<void>
+  /** Back to the screen below; from a screen with nothing below, to the entry page. */
+  back(): Promise<void>
+  /** Opens a kept-alive tab screen; it becomes a top-level screen with nothing to go back to. */
+  switchTab(path: string): Promise<void>
+  /** Closes every screen and opens `path` as the only one; kept-alive tab screens start afresh. */
+  relaunch(path: string): Promise<void>
+  current(): CurrentRoute
+  /** Changes on every relaunch; the app frame keys its kept-alive tab screens with it. */
+  readonly launchKey: Ref<number>
+}
+
+/** Where the history position below which screens are closed survives a page reload. */
+export interface FloorStore {
+  get(): number
+  set(position: number): void
+}
+
+const FLOOR_KEY = 'lanling.nav.floor'
+
+export function sessionFloor(store: globalThis.Storage | undefined = globalThis.sessionStorage): FloorStore {
+  return {
+    get() {
+      const value = Number(store?.getItem(FLOOR_KEY))
+      return Number.isFinite(value) ? value : 0
+    },
+    set(position) {
+      store?.setItem(FLOOR_KEY, String(position))
+    },
+  }
+}
+
+function queryText(query: LocationQuery): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(query)) {
+    const first = Array.isArray(value) ? value[0] : value
+    if (first != null) out[key] = first
+  }
+  return out
+}
+
+export interface NavOptions {
+  /** The entry page, the target of back() from a screen with nothing below it. */
+  home: string
+  floor?: FloorStore
+}
+
+export function createNav(router: Router, options: NavOptions): Nav {
+  const floor = options.floor ?? sessionFloor()
+  const launchKey = ref(0)
+  let resetTabs = false
+
+  const position = (): number | undefined => {
+    const value = router.options.history.state.position
+    return typeof value === 'number' ? value : undefined
+  }
+
+  // The browser keeps every entry; entries below the floor belong to screens a relaunch closed.
+  router.beforeEach((_to, from) => {
+    if (from === START_LOCATION) return true
+    const here = position()
+    return here === undefined || here >= floor.get()
+  })
+  // Same tick as the route change, so the old tab instances never render again.
+  router.afterEach((_to, _from, failure) => {
+    if (resetTabs && !failure) launchKey.value++
+    resetTabs = false
+  })
+
+  async function go(path: string, force = false): Promise<void> {
+    const failure = await router.push(force ? { path: pathOf(path), query: queryOf(path), force } : path)
+    if (failure) throw failure
+  }
+
+  async function raiseFloor(path: string, reset: boolean): Promise<void> {
+    resetTabs = reset
+    try {
+      await go(path, true)
+    } finally {
+      resetTabs = false
+    }
+    const here = position()
+    if (here !== undefined) floor.set(here)
+  }
+
+  return {
+    launchKey,
+    push: (path) => go(path),
+    async back() {
+      const here = position()
+      const below = router.options.history.state.back
+      if (below && here !== undefined && here > floor.get()) return router.back()
+      if (router.currentRoute.value.meta.tab === undefined) await raiseFloor(options.home, false)
+    },
+    switchTab: (path) => raiseFloor(path, false),
+    relaunch: (path) => raiseFloor(path, true),
+    current() {
+      const route = router.currentRoute.value
+      return { path: route.path, query: queryText(route.query) }
+    },
+  }
+}
+
+function pathOf(location: string): string {
+  const at = location.indexOf('?')
+  return at < 0 ? location : location.slice(0, at)
+}
+
+function queryOf(location: string): Record<string, string> {
+  const at = location.indexOf('?')
+  return at < 0 ? {} : Object.fromEntries(new URLSearchParams(location.slice(at + 1)))
+}
+
+let bound: Nav | undefined
+
+/** Binds the app's navigation to its router; main.ts does it once before mounting. */
+export function bindNav(router: Router, options: NavOptions): Nav {
+  bound = createNav(router, options)
+  return bound
+}
+
+function need(): Nav {
+  if (!bound) throw new Error('navigation used before bindNav')
+  return bound
+}
+
+/** The app's navigation; usable once main.ts has bound it. */
+export const nav: Nav = {
+  push: (path) => need().push(path),
+  back: () => need().back(),
+  switchTab: (path) => need().switchTab(path),
+  relaunch: (path) => need().relaunch(path),
+  current: () => need().current(),
+  get launchKey() {
+    return need().launchKey
+  },
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Index among the five tab screens; tab screens are kept alive. */
+    tab?: number
+  }
+}

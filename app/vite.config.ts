@@ -1,0 +1,37 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { version } from './package.json'
+
+const backend = 'http://127.0.0.1:8787'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_')
+  return {
+    plugins: [vue()],
+    define: {
+      // Installed version name, sent in every request; the package version unless the build overrides it.
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION || version),
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      assetsDir: 'assets',
+      rolldownOptions: {
+        output: {
+          entryFileNames: 'assets/[name]-[hash].js',
+          chunkFileNames: 'assets/[name]-[hash].js',
+          assetFileNames: 'assets/[name]-[hash][extname]',
+        },
+      },
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/uavApi': { target: backend, changeOrigin: true, ws: true },
+        '/v3': { target: backend, changeOrigin: true },
+        '/api/v3': { target: backend, changeOrigin: true },
+      },
+    },
+    preview: { host: '127.0.0.1' },
+  }
+})
