@@ -1,0 +1,162 @@
+import { NO_SESSION_KEY_MESSAGE } from '@lanling/protocol'
+import { describe, expect, it } from 'vitest'
+import { platformError } from '../platform/error.ts'
+import { API_BASE, harness, openRequest, plainReply, sealedReply } from '../testing/fakes.ts'
+
+const synthetic = (message: string) => ({ code: 666, result: '', message, success: false, timestamp: 42 })
+
+describe('headers and addresses', () => {
+  it('sends a date-key request with an empty token and no data key header', async () => {
+    const h = harness([plainReply('1')])
+    const reply = await h.transport.req('AppCommon/getShowIm', {}, false, false)
+    expect(reply.result).toBe('1')
+    const [call] = h.http.calls
+    expect(call?.url).toBe(API_BASE + '/uavApi/api/AppCommon/getShowIm')
+    expect(call?.timeout).toBe(10000)
+    expect(call?.headers).toEqual({ loginType: 'app', token: '', version: '1.2.7' })
+    expect(call?.body).toEqual({ data: expect.stringMatching(/^[0-9a-f]+$/) })
+  })
+
+  it('sends the stored token and the wrapped data key, and decrypts under that key', async () => {
+    const h = harness([sealedReply({ nickname: '飞手' })], true)
+    const reply = await h.transport.req('user/getUserInfo', { pageNo: 1 })
+    expect(reply.result).toEqual({ nickname: '飞手' })
+    const [call] = h.http.calls
+    const body = call?.body as { encryptedDataKey: string }
+    expect(call?.headers).toEqual({
+      loginType: 'app',
+      token: 'tok-1',
+      version: '1.2.7',
+      encryptedDataKey: body.encryptedDataKey,
+    })
+    expect(openRequest(call!).params).toEqual({ pageNo: 1 })
+  })
+
+  it('post sends the body as given and returns the reply undecrypted', async () => {
+    const h = harness([plainReply('cipher-text')], true)
+    const body = { data: 'abcd', encryptedDataKey: 'ef01' }
+    const reply = await h.transport.post('task/taskList', body)
+    expect(reply.result).toBe('cipher-text')
+    expect(h.http.calls[0]?.body).toEqual(body)
+    expect(h.http.calls[0]?.headers.encryptedDataKey).toBe('ef01')
+  })
+
+  it.each([
+    ['upload/a.png', API_BASE + '/uavApi/sys/common/static/upload/a.png'],
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['http://cdn.test/a.png', 'http://cdn.test/a.png'],
+    ['HTTPS://cdn.test/a.png', API_BASE + '/uavApi/sys/common/static/HTTPS://cdn.test/a.png'],
+  ])('staticUrl(%s)', (ref, address) => {
+    expect(harness([]).transport.staticUrl(ref)).toBe(address)
+  })
+})
+
+describe('failures become replies', () => {
+  it.each([
+    ['post', 'request:fail timeout'],
+    ['req', '{"errMsg":"request:fail timeout"}'],
+  ] as const)('%s with no reply words the failure its own way', async (via, message) => {
+    const h = harness([{ fail: platformError('request:fail timeout') }])
+    const reply =
+      via === 'post'
+        ? await h.transport.post('AppCommon/getBanner', { data: 'ab' })
+        : await h.transport.req('AppCommon/getShowIm', { a: '1' }, false, false)
+    expect(reply).toEqual(synthetic(message))
+  })
+
+  it('req logs the path, the parameters and the error; post logs nothing', async () => {
+    const h = harness([{ fail: platformError('request:fail offline') }, { fail: platformError('x') }])
+    await h.transport.req('AppCommon/getShowIm', { a: '1' }, false)
+    await h.transport.post('AppCommon/getBanner', { data: 'ab' })
+    expect(h.journal).toEqual([
+      'warn:请求失败 AppCommon/getShowIm',
+      'warn:请求参数 {"a":"1"}',
+      'warn:请求错误 {"errMsg":"request:fail offline"}',
+    ])
+  })
+
+  it.each([
+    ['a text', 'bad header', 'bad header'],
+    ['an Error', new TypeError('Invalid URL'), 'Invalid URL'],
+    ['an object', { reason: 'busy' }, '{"reason":"busy"}'],
+    ['an empty object', {}, '请求失败'],
+    ['nothing', undefined, '请求失败'],
+  ])('an error thrown at once, %s, gives its text', async (_, thrown, message) => {
+    const post = harness([{ throws: thrown }])
+    expect(await post.transport.post('AppCommon/getBanner', { data: 'ab' })).toEqual(synthetic(message))
+    const req = harness([{ throws: thrown }])
+    expect(await req.transport.req('AppCommon/getShowIm', {}, false)).toEqual(synthetic(message))
+  })
+
+  it('hands on a body that is not JSON as received', async () => {
+    const h = harness([
+      { statusCode: 502, data: '<html>Bad Gateway</html>' },
+      { statusCode: 502, data: 'oops' },
+    ])
+    expect(await h.transport.post('AppCommon/getBanner', { data: 'ab' })).toBe('<html>Bad Gateway</html>')
+    expect(await h.transport.req('AppCommon/getBankConfig', {}, false)).toBe('oops')
+  })
+
+  it('sends nothing in session-key mode without a stored public key', async () => {
+    const h = harness([plainReply('')])
+    const reply = await h.transport.req('user/getUserInfo', {})
+    expect(reply).toEqual(synthetic(NO_SESSION_KEY_MESSAGE))
+    expect(h.http.calls).toHaveLength(0)
+  })
+})
+
+describe('an expired session', () => {
+  const expired = { code: 401, success: false, message: 'token失效', result: '', timestamp: 7 }
+
+  it.each(['post', 'req'] as const)(
+    '%s shows the toast, then raises loginOut, then returns the reply',
+    async (via) => {
+      const h = harness([{ statusCode: 401, data: expired }], true)
+      const reply =
+        via === 'post'
+          ? await h.transport.post('user/getUserInfo', { data: 'ab' })
+          : await h.transport.req('user/getUserInfo', {})
+      h.journal.push('reply')
+      expect(reply).toEqual(expired)
+      expect(h.journal).toEqual(['text:登录失效，请重新登录', 'event:loginOut', 'reply'])
+    },
+  )
+
+  it('raises loginOut once per 401 reply', async () => {
+    const h = harness([plainReply('', { code: 401 }), plainReply('', { code: 401 })], true)
+    await Promise.all([h.transport.post('a', { data: '' }), h.transport.post('b', { data: '' })])
+    expect(h.journal.filter((line) => line === 'event:loginOut')).toHaveLength(2)
+  })
+})
+
+describe('uploadImage', () => {
+  const file = new Blob(['png'], { type: 'image/png' })
+
+  it('posts the file with the upload headers and reads the upload reply', async () => {
+    const h = harness(
+      [{ statusCode: 200, data: '{"success":true,"message":"upload/a.png","code":200}' }],
+      true,
+    )
+    const reply = await h.transport.uploadImage(file)
+    expect(reply).toEqual({ success: true, message: 'upload/a.png' })
+    const [call] = h.http.calls
+    expect(call?.url).toBe(API_BASE + '/uavApi/sys/common/upload/')
+    expect(call?.timeout).toBe(60000)
+    expect(call?.body).toEqual({ file })
+    expect(call?.headers).toEqual({
+      contentType: 'multipart/form-data;charset=utf-8',
+      loginType: 'app',
+      token: 'tok-1',
+      version: '1.2.7',
+    })
+  })
+
+  it.each([
+    ['the upload fails', { fail: platformError('uploadFile:fail timeout') }, 'uploadFile:fail timeout'],
+    ['the reply is not JSON', { statusCode: 500, data: 'Internal' }, 'uploadFile:fail reply is not JSON'],
+    ['the server refuses', { statusCode: 200, data: '{"success":false,"message":"文件过大"}' }, '文件过大'],
+  ])('resolves a failure when %s', async (_, answer, message) => {
+    const h = harness([answer])
+    expect(await h.transport.uploadImage(file)).toEqual({ success: false, message })
+  })
+})

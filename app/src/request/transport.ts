@@ -1,0 +1,202 @@
+import {
+  isEncryptFailure,
+  ServerCode,
+  type ApiResponse,
+  type EncryptedPayload,
+  type Envelope,
+  type ParamRecord,
+  type UploadReply,
+} from '@lanling/protocol'
+import { config } from '../config.ts'
+import { events as appEvents, type AppEvents, type EventBus } from '../events.ts'
+import { isPlatformError } from '../platform/error.ts'
+import { feedback, type Feedback } from '../platform/feedback.ts'
+import { http as platformHttp, type Http } from '../platform/http.ts'
+import { createLogger, type Logger } from '../platform/log.ts'
+import { storage as platformStorage, type AppStorage } from '../platform/storage.ts'
+import { envelope as appEnvelope } from '../utils/cryptUtils.ts'
+import { TOKEN_KEY } from './sessionKeys.ts'
+
+export type RequestBody = EncryptedPayload['data']
+
+export interface Transport {
+  /** Sends an encrypted body; the reply as the server sent it, or a 666 reply. Never rejects. */
+  post<T = unknown>(path: string, body: RequestBody): Promise<ApiResponse<T>>
+  /** Encrypts the parameters itself and, when `decrypt`, decrypts the reply. Never rejects. */
+  req<T = unknown>(
+    path: string,
+    params: ParamRecord,
+    withUserKey?: boolean,
+    decrypt?: boolean,
+  ): Promise<ApiResponse<T>>
+  /** The address of a stored file reference. */
+  staticUrl(ref: string): string
+  /** Uploads one picture; on success `message` is the stored file's reference. Never rejects. */
+  uploadImage(file: Blob): Promise<UploadReply>
+}
+
+export interface TransportDeps {
+  http: Http
+  storage: Pick<AppStorage, 'get'>
+  envelope: Envelope
+  ui: Pick<Feedback, 'textToast'>
+  events: EventBus<AppEvents>
+  log: Logger
+  /** Scheme and host of the platform server, no trailing slash. */
+  apiBase: string
+  version(): string
+  now?(): number
+}
+
+export const API_TIMEOUT = 10000
+export const UPLOAD_TIMEOUT = 60000
+export const SESSION_EXPIRED_TEXT = '登录失效，请重新登录'
+const FALLBACK_TEXT = '请求失败'
+/** The multipart field carrying the uploaded picture. */
+export const UPLOAD_FIELD = 'file'
+
+/** A failure the transport reports itself, in the shape of a server reply. */
+export function failedReply<T = unknown>(message: string, now: number = Date.now()): ApiResponse<T> {
+  return {
+    code: ServerCode.TRANSPORT_FAILURE,
+    result: '' as T,
+    message,
+    success: false,
+    timestamp: now,
+  }
+}
+
+/** The text of something thrown: a text itself, an error's message, an object's JSON. */
+function thrownText(error: unknown): string {
+  if (typeof error === 'string') return error || FALLBACK_TEXT
+  if (error instanceof Error) return error.message || FALLBACK_TEXT
+  if (typeof error === 'object' && error !== null) {
+    try {
+      const text = JSON.stringify(error)
+      if (text && text !== '{}') return text
+    } catch {
+      // circular or otherwise unserialisable
+    }
+  }
+  return FALLBACK_TEXT
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function createTransport(deps: TransportDeps): Transport {
+  const now = deps.now ?? Date.now
+  const apiRoot = deps.apiBase + '/uavApi/api/'
+  const staticRoot = deps.apiBase + '/uavApi/' + 'sys/common/static/'
+  const uploadUrl = deps.apiBase + '/uavApi/' + 'sys/common/upload/'
+
+  function baseHeaders(): Record<string, string> {
+    return { loginType: 'app', token: deps.storage.get(TOKEN_KEY) ?? '', version: deps.version() }
+  }
+
+  function headersFor(body: RequestBody): Record<string, string> {
+    const headers = baseHeaders()
+    return body.encryptedDataKey ? { ...headers, encryptedDataKey: body.encryptedDataKey } : headers
+  }
+
+  function onReply(data: unknown): void {
+    if (isRecord(data) && data.code === ServerCode.SESSION_EXPIRED) {
+      // the toast is issued before anyone reacts to the event
+      deps.ui.textToast(SESSION_EXPIRED_TEXT)
+      deps.events.emit('loginOut')
+    }
+  }
+
+  /** Sends one body: the reply's data, or what went wrong and when. */
+  async function send(
+    path: string,
+    body: RequestBody,
+  ): Promise<{ data: unknown } | { error: unknown; atOnce: boolean }> {
+    let pending: Promise<{ data: unknown }>
+    try {
+      pending = deps.http.postJson(apiRoot + path, body, { headers: headersFor(body), timeout: API_TIMEOUT })
+    } catch (error) {
+      return { error, atOnce: true }
+    }
+    let data: unknown
+    try {
+      ;({ data } = await pending)
+    } catch (error) {
+      return { error, atOnce: false }
+    }
+    onReply(data)
+    return { data }
+  }
+
+  async function post<T>(path: string, body: RequestBody): Promise<ApiResponse<T>> {
+    const sent = await send(path, body)
+    if ('data' in sent) return sent.data as ApiResponse<T>
+    const { error, atOnce } = sent
+    return failedReply(!atOnce && isPlatformError(error) ? error.errMsg : thrownText(error), now())
+  }
+
+  async function req<T>(
+    path: string,
+    params: ParamRecord,
+    withUserKey = true,
+    decrypt = true,
+  ): Promise<ApiResponse<T>> {
+    const sealed = deps.envelope.encrypt(params, withUserKey)
+    if (isEncryptFailure(sealed)) return failedReply(sealed.error, now())
+    const sent = await send(path, sealed.data)
+    if ('error' in sent) {
+      deps.log.warn('请求失败', path)
+      deps.log.warn('请求参数', params)
+      deps.log.warn('请求错误', sent.error)
+      return failedReply(thrownText(sent.error), now())
+    }
+    const reply = sent.data
+    if (!decrypt || !isRecord(reply)) return reply as ApiResponse<T>
+    return deps.envelope.decrypt<T>(reply as unknown as ApiResponse, sealed.secret)
+  }
+
+  function staticUrl(ref: string): string {
+    return ref.startsWith('http://') || ref.startsWith('https://') ? ref : staticRoot + ref
+  }
+
+  async function uploadImage(file: Blob): Promise<UploadReply> {
+    const headers = { contentType: 'multipart/form-data;charset=utf-8', ...baseHeaders() }
+    try {
+      const reply = await deps.http.upload(uploadUrl, file, {
+        name: UPLOAD_FIELD,
+        headers,
+        timeout: UPLOAD_TIMEOUT,
+      })
+      return uploadReply(reply.data)
+    } catch (error) {
+      return { success: false, message: isPlatformError(error) ? error.errMsg : thrownText(error) }
+    }
+  }
+
+  return { post, req, staticUrl, uploadImage }
+}
+
+function uploadReply(text: string): UploadReply {
+  let data: unknown
+  try {
+    data = JSON.parse(text)
+  } catch {
+    return { success: false, message: 'uploadFile:fail reply is not JSON' }
+  }
+  if (!isRecord(data)) return { success: false, message: 'uploadFile:fail reply is not JSON' }
+  return { success: data.success === true, message: typeof data.message === 'string' ? data.message : '' }
+}
+
+export const transport: Transport = createTransport({
+  http: platformHttp,
+  storage: platformStorage,
+  envelope: appEnvelope,
+  ui: feedback,
+  events: appEvents,
+  log: createLogger('request/transport'),
+  apiBase: config.apiBase,
+  version: () => config.appVersion,
+})
+
+export const { post, req, staticUrl, uploadImage } = transport
