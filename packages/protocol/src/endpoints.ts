@@ -23,10 +23,19 @@ export interface EndpointDef {
 export type EndpointModule = { readonly [operation: string]: EndpointDef }
 export type EndpointTable = { readonly [prefix: string]: EndpointModule }
 
-const d = (path: string, params: ParamShape, via: Via, decrypt: boolean) =>
-  ({ path, params, key: 'date', via, decrypt }) as const
-const s = (path: string, params: ParamShape, via: Via, decrypt: boolean) =>
-  ({ path, params, key: 'session', via, decrypt }) as const
+// Generic so each row keeps its literal shape, transport and flag; the app types its operations by them.
+const d = <P extends ParamShape, V extends Via, D extends boolean>(
+  path: string,
+  params: P,
+  via: V,
+  decrypt: D,
+) => ({ path, params, key: 'date', via, decrypt }) as const
+const s = <P extends ParamShape, V extends Via, D extends boolean>(
+  path: string,
+  params: P,
+  via: V,
+  decrypt: D,
+) => ({ path, params, key: 'session', via, decrypt }) as const
 
 export const endpoints = {
   AppCommon: {
