@@ -1,0 +1,82 @@
+import {
+  endpoints,
+  isEncryptFailure,
+  type ApiResponse,
+  type EndpointDef,
+  type Endpoints,
+  type Envelope,
+  type ModuleName,
+  type ParamRecord,
+} from '@lanling/protocol'
+import { createLogger, type Logger } from '../../platform/log.ts'
+import { envelope as appEnvelope } from '../../utils/cryptUtils.ts'
+import { failedReply, transport as appTransport, type Transport } from '../transport.ts'
+import type { ResultTypes } from './results.ts'
+
+/** What an operation talks through. */
+export interface Channel {
+  transport: Pick<Transport, 'post' | 'req'>
+  envelope: Envelope
+  log: Logger
+}
+
+/** The one value of an {id}, {type} or {area} operation. */
+export type SingleValue = string | number
+
+type ArgsOf<D extends EndpointDef> = D['params'] extends 'record'
+  ? [params: ParamRecord]
+  : D['params'] extends 'none'
+    ? []
+    : [value: SingleValue]
+
+export type Operation<D extends EndpointDef, T> = (...args: ArgsOf<D>) => Promise<ApiResponse<T>>
+
+type ResultsOf<M extends ModuleName> = M extends keyof ResultTypes ? ResultTypes[M] : object
+
+export type ApiModule<M extends ModuleName> = {
+  readonly [Op in keyof Endpoints[M]]: Operation<
+    Endpoints[M][Op] & EndpointDef,
+    Op extends keyof ResultsOf<M> ? ResultsOf<M>[Op] : unknown
+  >
+}
+
+/** The parameter record an operation sends for its argument. */
+export function paramsFor(def: EndpointDef, arg: ParamRecord | SingleValue | undefined): ParamRecord {
+  let params: ParamRecord
+  if (def.params === 'record') params = { ...(arg as ParamRecord | undefined) }
+  else if (def.params === 'none') params = {}
+  else params = { [def.params]: arg as SingleValue }
+  return def.fixed ? { ...params, ...def.fixed } : params
+}
+
+function isRecord(value: unknown): value is ApiResponse {
+  return typeof value === 'object' && value !== null
+}
+
+/** One operation of the table: encrypt → post → decrypt, or req, as its row says. */
+export function operation(def: EndpointDef, channel: Channel) {
+  const withUserKey = def.key === 'session'
+  return async (arg?: ParamRecord | SingleValue): Promise<ApiResponse> => {
+    const params = paramsFor(def, arg)
+    if (def.logParams) channel.log.log(def.path, params)
+    if (def.via === 'req') return channel.transport.req(def.path, params, withUserKey, def.decrypt)
+    const sealed = channel.envelope.encrypt(params, withUserKey)
+    if (isEncryptFailure(sealed)) return failedReply(sealed.error)
+    const reply = await channel.transport.post(def.path, sealed.data)
+    // a body that was not JSON is handed on as it came
+    return def.decrypt && isRecord(reply) ? channel.envelope.decrypt(reply, sealed.secret) : reply
+  }
+}
+
+export const appChannel: Channel = {
+  transport: appTransport,
+  envelope: appEnvelope,
+  log: createLogger('request/modules'),
+}
+
+/** The endpoint module of one path prefix, every operation built from its table row. */
+export function buildModule<M extends ModuleName>(name: M, channel: Channel = appChannel): ApiModule<M> {
+  const defs = endpoints[name] as Record<string, EndpointDef>
+  const ops = Object.fromEntries(Object.entries(defs).map(([op, def]) => [op, operation(def, channel)]))
+  return ops as unknown as ApiModule<M>
+}

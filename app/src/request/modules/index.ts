@@ -1,0 +1,51 @@
+import { appCommonApi } from './AppCommon.ts'
+import { collectionApi } from './collection.ts'
+import { cooperateApi } from './cooperate.ts'
+import { goodsApi } from './goods.ts'
+import { loginApi } from './login.ts'
+import { newsApi } from './news.ts'
+import { noticeApi } from './notice.ts'
+import { orderApi } from './order.ts'
+import { packageApi } from './package.ts'
+import { qaApi } from './qa.ts'
+import { rechargeApi } from './recharge.ts'
+import { taskApi } from './task.ts'
+import { userApi } from './user.ts'
+import { withdrawApi } from './withdraw.ts'
+
+export {
+  appCommonApi,
+  collectionApi,
+  cooperateApi,
+  goodsApi,
+  loginApi,
+  newsApi,
+  noticeApi,
+  orderApi,
+  packageApi,
+  qaApi,
+  rechargeApi,
+  taskApi,
+  userApi,
+  withdrawApi,
+}
+export type { ApiModule, Channel, Operation, SingleValue } from './build.ts'
+export type { ResultTypes } from './results.ts'
+
+/** Every endpoint module by its path prefix. */
+export const api = {
+  AppCommon: appCommonApi,
+  login: loginApi,
+  user: userApi,
+  package: packageApi,
+  task: taskApi,
+  order: orderApi,
+  recharge: rechargeApi,
+  withdraw: withdrawApi,
+  goods: goodsApi,
+  collection: collectionApi,
+  news: newsApi,
+  notice: noticeApi,
+  cooperate: cooperateApi,
+  qa: qaApi,
+}

@@ -1,0 +1,4 @@
+import { buildModule } from './build.ts'
+
+export const loginApi = buildModule('login')
+export default loginApi

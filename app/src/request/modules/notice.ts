@@ -1,0 +1,4 @@
+import { buildModule } from './build.ts'
+
+export const noticeApi = buildModule('notice')
+export default noticeApi

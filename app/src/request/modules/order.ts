@@ -1,0 +1,4 @@
+import { buildModule } from './build.ts'
+
+export const orderApi = buildModule('order')
+export default orderApi

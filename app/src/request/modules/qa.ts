@@ -1,0 +1,4 @@
+import { buildModule } from './build.ts'
+
+export const qaApi = buildModule('qa')
+export default qaApi

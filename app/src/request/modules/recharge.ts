@@ -1,0 +1,4 @@
+import { buildModule } from './build.ts'
+
+export const rechargeApi = buildModule('recharge')
+export default rechargeApi

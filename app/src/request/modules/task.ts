@@ -1,0 +1,4 @@
+import { buildModule } from './build.ts'
+
+export const taskApi = buildModule('task')
+export default taskApi
