@@ -1,0 +1,93 @@
+import type { ApiResponse, Page } from '@lanling/protocol'
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import { feedback, type Feedback } from '../platform/feedback.ts'
+import { isFailed, messageOf } from '../request/reply.ts'
+
+export type ListLoadState = 'loading' | 'finished' | 'error'
+
+/** A: more while `current < pages`; B: more while fewer records are loaded than `total`. */
+export type HasMoreRule = 'A' | 'B'
+
+export interface PageQuery {
+  pageNo: number
+  pageSize: number
+}
+
+export interface PagedListOptions<T> {
+  /** Requests one page; the screen adds its filter fields. */
+  request(query: PageQuery): Promise<ApiResponse<Page<T>> | ApiResponse<unknown>>
+  pageSize?: number
+  busyText: string
+  /** Put before the reply's message in the danger notification. */
+  failureText: string
+  rule: HasMoreRule
+  ui?: Pick<Feedback, 'busy' | 'dangerNotify'>
+}
+
+export interface PagedList<T> {
+  records: Ref<T[]>
+  state: Ref<ListLoadState>
+  hasMore: Ref<boolean>
+  busy: Ref<boolean>
+  /** Nothing loaded and nothing more to load: the screen shows the empty view. */
+  isEmpty: Ref<boolean>
+  /** Starts over from page 1; a page still loading from before is discarded when it arrives. */
+  reload(): Promise<void>
+  /** Loads the page after the last one loaded; dropped while busy or when there is no more. */
+  loadNext(): Promise<void>
+}
+
+function hasMoreAfter(rule: HasMoreRule, page: Page<unknown>, loaded: number): boolean {
+  return rule === 'A' ? Number(page.current) < Number(page.pages) : loaded < Number(page.total)
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const ui = options.ui ?? feedback
+  const pageSize = options.pageSize ?? 10
+  const records = shallowRef<T[]>([])
+  const state = ref<ListLoadState>('loading')
+  const hasMore = ref(true)
+  const busy = ref(false)
+  let nextPage = 1
+  // each reload starts a new generation; replies of an older one are dropped
+  let generation = 0
+
+  async function loadNext(): Promise<void> {
+    if (busy.value || !hasMore.value) return
+    const mine = generation
+    const pageNo = nextPage
+    busy.value = true
+    state.value = 'loading'
+    const close = ui.busy(options.busyText)
+    const reply = await options.request({ pageNo, pageSize })
+    close()
+    if (mine !== generation) return
+    if (isFailed(reply)) {
+      busy.value = false
+      state.value = 'error'
+      ui.dangerNotify(options.failureText + messageOf(reply))
+      return
+    }
+    const page = reply.result as Page<T>
+    const loaded = Array.isArray(page.records) ? page.records : []
+    records.value = pageNo === 1 ? loaded : [...records.value, ...loaded]
+    nextPage = pageNo + 1
+    hasMore.value = hasMoreAfter(options.rule, page, records.value.length)
+    if (!hasMore.value) state.value = 'finished'
+    busy.value = false
+  }
+
+  function reload(): Promise<void> {
+    generation++
+    nextPage = 1
+    hasMore.value = true
+    records.value = []
+    state.value = 'loading'
+    busy.value = false
+    return loadNext()
+  }
+
+  const isEmpty = computed(() => !hasMore.value && records.value.length === 0)
+
+  return { records, state, hasMore, busy, isEmpty, reload, loadNext }
+}
