@@ -1,0 +1,47 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { events } from './events.ts'
+import { launch } from './launch.ts'
+import { preLoginOneTap, pushClientId, versionName } from './platform/device.ts'
+import { feedback } from './platform/feedback.ts'
+import { im } from './platform/im.ts'
+import { createLogger } from './platform/log.ts'
+import { bindNav } from './platform/nav.ts'
+import { storage } from './platform/storage.ts'
+import { appCommonApi } from './request/modules/AppCommon.ts'
+import { createAppRouter, HOME_PAGE } from './router.ts'
+import { useAppStore } from './store/appStore.ts'
+import { persistPlugin } from './store/persist.ts'
+import { useUserStore } from './store/userStore.ts'
+import './styles.css'
+
+const log = createLogger('App')
+
+const app = createApp(App)
+app.config.errorHandler = (error, _instance, info) => log.error(error, info)
+window.addEventListener('unhandledrejection', (event) => log.error(event.reason))
+
+const pinia = createPinia().use(persistPlugin(storage))
+app.use(pinia)
+// restored here, before the launch sequence and before any screen reads them
+const userStore = useUserStore(pinia)
+const appStore = useAppStore(pinia)
+
+const router = createAppRouter()
+const nav = bindNav(router, { home: HOME_PAGE })
+app.use(router)
+app.mount('#app')
+
+void launch({
+  api: appCommonApi,
+  appVersion: versionName(),
+  ui: feedback,
+  im,
+  device: { preLoginOneTap, pushClientId },
+  events,
+  user: userStore,
+  app: appStore,
+  nav,
+  log,
+})
