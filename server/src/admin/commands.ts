@@ -1,0 +1,20 @@
+import type { AdminCommand } from './command.ts'
+import { expireSessions } from './sessionCommands.ts'
+import { getCommand, listSettingsCommand, setCommand } from './settingCommands.ts'
+
+/** Every staff action; later areas add theirs to this list. */
+export const adminCommands: readonly AdminCommand[] = [
+  setCommand,
+  getCommand,
+  listSettingsCommand,
+  expireSessions,
+]
+
+export function findCommand(name: string): AdminCommand | undefined {
+  return adminCommands.find((c) => c.name === name)
+}
+
+export function helpText(): string {
+  const lines = adminCommands.map((c) => `  ${c.usage.padEnd(30)} ${c.summary}`)
+  return ['用法: npm run admin -- <命令> [参数]', '', ...lines].join('\n')
+}

@@ -1,0 +1,52 @@
+import { isSettingKey, parseSettingValue, settingsCatalogue, type SettingKey } from '../settings/catalogue.ts'
+import { getSetting, listSettings, setSetting } from '../settings/service.ts'
+import { UsageError, type AdminCommand } from './command.ts'
+
+function settingKey(key: string | undefined): SettingKey {
+  if (!key) throw new UsageError('缺少设置名')
+  if (!isSettingKey(key)) {
+    throw new UsageError(`未知设置: ${key}\n可用设置: ${Object.keys(settingsCatalogue).join(', ')}`)
+  }
+  return key
+}
+
+const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value))
+
+export const setCommand: AdminCommand = {
+  name: 'set',
+  usage: 'set <设置名> <值>',
+  summary: '修改运行设置 (如 set appVersion 1.2.8)',
+  async run({ db }, [name, ...rest]) {
+    const key = settingKey(name)
+    if (rest.length === 0) throw new UsageError(`缺少 ${key} 的值`)
+    let value: unknown
+    try {
+      value = parseSettingValue(key, rest.join(' '))
+    } catch (error) {
+      throw new UsageError((error as Error).message)
+    }
+    await setSetting(db, key, value)
+    return `${key} = ${show(value)}`
+  },
+}
+
+export const getCommand: AdminCommand = {
+  name: 'get',
+  usage: 'get <设置名>',
+  summary: '查看一个运行设置',
+  async run({ db }, [name]) {
+    return show(await getSetting(db, settingKey(name)))
+  },
+}
+
+export const listSettingsCommand: AdminCommand = {
+  name: 'list-settings',
+  usage: 'list-settings',
+  summary: '列出全部运行设置',
+  async run({ db }) {
+    const rows = await listSettings(db)
+    return rows
+      .map((r) => `${r.key.padEnd(26)} ${show(r.value).slice(0, 80)}${r.stored ? '' : '  (默认)'}`)
+      .join('\n')
+  },
+}

@@ -1,0 +1,101 @@
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { adminRoutes } from './admin/routes.ts'
+import { API_BODY_LIMIT, channelPlugin } from './channel/plugin.ts'
+import { createRegistry, type Registry } from './channel/registry.ts'
+import { createSessionStore, type SessionStore } from './channel/sessions.ts'
+import type { Config } from './config.ts'
+import { createServerCrypto, type ServerCrypto } from './crypto/index.ts'
+import { openDatabase, type Backend } from './db/kysely.ts'
+import { migrate } from './db/migrate.ts'
+import type { Db } from './db/types.ts'
+import { errorHandler, notFoundHandler } from './http/errors.ts'
+import { accountRoutes } from './modules/account/routes.ts'
+import { commonRoutes } from './modules/common/routes.ts'
+import { filesRoutes } from './modules/files/routes.ts'
+import { createFileStore, type FileStore } from './providers/files.ts'
+import { databaseShortLived, memoryShortLived, type ShortLivedStore } from './stores/shortLived.ts'
+import { appStatic } from './web/appStatic.ts'
+import { preparedAppRoot } from './web/precompress.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+    backend: Backend
+    crypto: ServerCrypto
+    /** Modules register their endpoint handlers here. */
+    channel: Registry
+    sessions: SessionStore
+    shortLived: ShortLivedStore
+    files: FileStore
+  }
+}
+
+export interface BuildOptions {
+  /** An open, migrated database; the app owns it from here and closes it. Default: open per config and migrate. */
+  db?: Db
+  backend?: Backend
+  /** Directory of the built app to serve, null for none; default: prepared from config.appDist. */
+  appRoot?: string | null
+  /** Bearer token of the admin API; null refuses every admin request. */
+  adminToken?: string | null
+}
+
+/** The whole server as a Fastify instance: external things, then the channel, then the areas. */
+export async function build(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    bodyLimit: API_BODY_LIMIT,
+    // decrypted parameters are checked as sent: a number where text belongs is an error, not coerced
+    ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: false,
+  })
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler(notFoundHandler)
+
+  let db = options.db
+  let backend = options.backend ?? (config.databaseUrl ? 'postgres' : 'embedded')
+  if (!db) {
+    const opened = await openDatabase(config)
+    ;({ db, backend } = opened)
+    await migrate(db)
+  }
+  const crypto = createServerCrypto(config.cryptoThreads ? { threads: config.cryptoThreads } : {})
+  const shortLived = backend === 'postgres' ? databaseShortLived(db) : memoryShortLived()
+  const sessions = createSessionStore({
+    db,
+    crypto,
+    masterKey: config.masterKey,
+    ttlDays: config.sessionTtlDays,
+  })
+  const registry = createRegistry()
+  const uploadDir = join(config.dataDir, 'uploads')
+
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('backend', backend)
+  app.decorate('crypto', crypto)
+  app.decorate('channel', registry)
+  app.decorate('sessions', sessions)
+  app.decorate('shortLived', shortLived)
+  app.decorate('files', createFileStore(uploadDir))
+  app.addHook('onClose', async () => {
+    await shortLived.close()
+    await crypto.close()
+    await db.destroy()
+  })
+
+  await app.register(channelPlugin, { registry, sessions, crypto, shortLived })
+  await app.register(commonRoutes)
+  await app.register(accountRoutes)
+  await app.register(filesRoutes, { uploadDir })
+  await app.register(adminRoutes, { token: options.adminToken ?? null })
+
+  const appRoot =
+    options.appRoot !== undefined
+      ? options.appRoot
+      : await preparedAppRoot(config.appDist, join(config.dataDir, 'cache', 'app'))
+  await app.register(appStatic, { root: appRoot })
+  return app
+}

@@ -1,0 +1,81 @@
+import { ChannelError, dateKey, openParams, SM4_KEY, type CryptoProvider } from '@lanling/protocol'
+import type { ServerCrypto } from '../crypto/index.ts'
+import { BAD_SIGN, BadInput, badBody, cannotDecrypt } from './badInput.ts'
+
+export interface RequestBody {
+  data: string
+  encryptedDataKey?: string
+}
+
+const MAX_WRAPPED_KEY = 1024
+const HEX = /^[0-9a-fA-F]+$/
+
+/** The JSON body the app posts: `data` always, `encryptedDataKey` in session-key mode. */
+export function readBody(body: unknown): RequestBody {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badBody()
+  const { data, encryptedDataKey } = body as Record<string, unknown>
+  if (typeof data !== 'string' || data === '') throw badBody()
+  if (encryptedDataKey !== undefined && encryptedDataKey !== null && typeof encryptedDataKey !== 'string') {
+    throw badBody()
+  }
+  return { data, ...(typeof encryptedDataKey === 'string' ? { encryptedDataKey } : {}) }
+}
+
+/** Devices in other zones or around midnight sign with yesterday's or tomorrow's date. */
+export function dateKeys(crypto: CryptoProvider, now: Date): string[] {
+  return [0, -1, 1].map((offset) => {
+    const day = new Date(now)
+    day.setDate(day.getDate() + offset)
+    return dateKey(crypto, day)
+  })
+}
+
+/** Decrypts a date-key body with the first of the candidate keys that opens it and whose sign holds. */
+export function openDateKeyed(
+  crypto: CryptoProvider,
+  cipherHex: string,
+  now: Date,
+): { key: string; params: Record<string, unknown> } {
+  let signFailed = false
+  for (const key of dateKeys(crypto, now)) {
+    try {
+      return { key, params: openParams(crypto, key, cipherHex) }
+    } catch (error) {
+      if (!(error instanceof ChannelError)) throw error
+      // hex and length faults are the same under every key
+      if (error.code === 'BAD_HEX' || error.code === 'BAD_LENGTH') throw cannotDecrypt()
+      if (error.code === 'BAD_SIGN') signFailed = true
+    }
+  }
+  throw signFailed ? new BadInput(400, BAD_SIGN) : cannotDecrypt()
+}
+
+/** Recovers the request's data key from `encryptedDataKey` with the session's private key. */
+export async function unwrapDataKey(
+  crypto: ServerCrypto,
+  privateKey: string,
+  wrapped: string | undefined,
+): Promise<string> {
+  if (!wrapped || wrapped.length > MAX_WRAPPED_KEY || !HEX.test(wrapped)) throw cannotDecrypt()
+  let key: string
+  try {
+    key = await crypto.sm2Decrypt(privateKey, wrapped)
+  } catch {
+    throw cannotDecrypt()
+  }
+  if (!SM4_KEY.test(key)) throw cannotDecrypt()
+  return key
+}
+
+export function openSessionKeyed(
+  crypto: CryptoProvider,
+  key: string,
+  cipherHex: string,
+): Record<string, unknown> {
+  try {
+    return openParams(crypto, key, cipherHex)
+  } catch (error) {
+    if (!(error instanceof ChannelError)) throw error
+    throw error.code === 'BAD_SIGN' ? new BadInput(400, BAD_SIGN) : cannotDecrypt()
+  }
+}

@@ -1,0 +1,126 @@
+import { createHash } from 'node:crypto'
+import { allEndpoints, sealResult, type EndpointDef } from '@lanling/protocol'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerCrypto } from '../crypto/index.ts'
+import type { ShortLivedStore } from '../stores/shortLived.ts'
+import { BAD_PARAMS, BadInput, REPLAYED } from './badInput.ts'
+import { openDateKeyed, openSessionKeyed, readBody, unwrapDataKey } from './open.ts'
+import { ANY_RECORD, type HandlerContext, type Registry } from './registry.ts'
+import {
+  BusinessError,
+  failure,
+  NOT_OPEN,
+  NOT_OPEN_MESSAGE,
+  REFUSED,
+  SESSION_EXPIRED_MESSAGE,
+  success,
+  toWire,
+  type Outcome,
+} from './reply.ts'
+import type { Session, SessionStore } from './sessions.ts'
+
+export const API_ROOT = '/uavApi/api/'
+export const API_BODY_LIMIT = 1024 * 1024
+export const REPLAY_WINDOW_MS = 10 * 60_000
+
+export interface ChannelOptions {
+  registry: Registry
+  sessions: SessionStore
+  crypto: ServerCrypto
+  shortLived: ShortLivedStore
+  now?: () => Date
+}
+
+class SessionExpired extends Error {}
+
+/**
+ * One POST route per endpoint of the table: open the envelope, identify the member, refuse replays,
+ * validate the parameters, run the module's handler and seal the reply when the table says so.
+ * Knows no module; endpoints nobody handles yet answer "该功能暂未开放".
+ */
+export async function channelPlugin(app: FastifyInstance, options: ChannelOptions) {
+  const { registry, sessions, crypto, shortLived } = options
+  const now = options.now ?? (() => new Date())
+
+  for (const { module, operation, def } of allEndpoints()) {
+    app.post(API_ROOT + def.path, { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
+      try {
+        return await answer(request, reply, module, operation, def)
+      } catch (error) {
+        if (error instanceof SessionExpired)
+          return reply.code(401).send(failure(401, SESSION_EXPIRED_MESSAGE))
+        throw error
+      }
+    })
+  }
+
+  async function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    module: string,
+    operation: string,
+    def: EndpointDef,
+  ) {
+    const token = header(request, 'token')
+    let session: Session | null = null
+    let key: string
+    let params: Record<string, unknown>
+
+    if (def.key === 'session') {
+      session = await sessions.find(token)
+      if (!session) throw new SessionExpired()
+      const body = readBody(request.body)
+      key = await unwrapDataKey(
+        crypto,
+        privateKeyOf(request, session),
+        body.encryptedDataKey ?? header(request, 'encrypteddatakey'),
+      )
+      params = openSessionKeyed(crypto, key, body.data)
+      // keyed by what was decrypted: the wrapped key has several accepted spellings (04 prefix, hex case)
+      const seen = createHash('sha256').update(`${key}.${body.data.toLowerCase()}`).digest('hex')
+      if (!(await shortLived.claim('replay', seen, REPLAY_WINDOW_MS))) throw new BadInput(409, REPLAYED)
+    } else {
+      const body = readBody(request.body)
+      ;({ key, params } = openDateKeyed(crypto, body.data, now()))
+      if (token) session = await sessions.find(token)
+    }
+
+    const handler = registry.lookup(module, operation)
+    if (!handler) return failure(NOT_OPEN, NOT_OPEN_MESSAGE)
+
+    const validate = request.compileValidationSchema(handler.schema ?? ANY_RECORD)
+    if (!validate(params)) throw new BadInput(400, BAD_PARAMS)
+
+    const ctx: HandlerContext = { memberId: session?.memberId ?? null, session, request, log: request.log }
+    let outcome: Outcome
+    try {
+      outcome = await handler.run(params, ctx as HandlerContext<never>)
+    } catch (error) {
+      if (!(error instanceof BusinessError)) throw error
+      outcome = { success: false, message: error.message, code: error.code }
+    }
+    if (!outcome.success) return failure(outcome.code ?? REFUSED, outcome.message)
+
+    const payload = toWire(outcome.result)
+    const empty = payload === undefined || payload === ''
+    const result = empty ? '' : def.decrypt ? sealResult(crypto, key, payload) : payload
+    reply.code(200)
+    return success(result, outcome.message)
+  }
+
+  function privateKeyOf(request: FastifyRequest, session: Session): string {
+    try {
+      return sessions.privateKey(session)
+    } catch (error) {
+      // a session sealed under another master key can never be used again
+      request.log.warn({ err: error, session: session.id }, 'session key does not open')
+      throw new SessionExpired()
+    }
+  }
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name]
+  const text = Array.isArray(value) ? value[0] : value
+  return text ? text : undefined
+}

@@ -1,0 +1,68 @@
+import { sql } from 'kysely'
+import type { Executor, SessionRow } from '../db/types.ts'
+
+export async function insertSession(
+  db: Executor,
+  row: {
+    tokenHash: string
+    memberId: string
+    publicKey: string
+    privateKeySealed: string
+    deviceCode: string | null
+    ttlMs: number
+  },
+): Promise<string> {
+  const { id } = await db
+    .insertInto('sessions')
+    .values({
+      token_hash: row.tokenHash,
+      member_id: row.memberId,
+      public_key: row.publicKey,
+      private_key_sealed: row.privateKeySealed,
+      device_code: row.deviceCode,
+      expires_at: sql<Date>`now() + make_interval(secs => ${row.ttlMs / 1000}::double precision)`,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+export async function findLiveSession(
+  db: Executor,
+  tokenHash: string,
+): Promise<(SessionRow & { stale: boolean }) | undefined> {
+  return (
+    db
+      .selectFrom('sessions')
+      .selectAll()
+      // stale: last seen over a minute ago, so the sliding expiry is worth a write
+      .select(sql<boolean>`last_seen_at < now() - interval '1 minute'`.as('stale'))
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', sql<Date>`now()`)
+      .executeTakeFirst()
+  )
+}
+
+export async function slideSession(db: Executor, id: string, ttlMs: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({
+      last_seen_at: sql<Date>`now()`,
+      expires_at: sql<Date>`now() + make_interval(secs => ${ttlMs / 1000}::double precision)`,
+    })
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function deleteMemberSessions(db: Executor, memberId: string): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('member_id', '=', memberId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+export async function deleteExpiredSessions(db: Executor): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('expires_at', '<=', sql<Date>`now()`)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

@@ -1,0 +1,82 @@
+import { UsageError } from './admin/command.ts'
+import { findCommand, helpText } from './admin/commands.ts'
+import { readAdminToken, readServerInfo, removeServerInfo } from './admin/files.ts'
+import { ConfigError, loadConfig, type Config } from './config.ts'
+import { openDatabase } from './db/kysely.ts'
+import { migrate } from './db/migrate.ts'
+
+type Answer = { ok: boolean; text: string }
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** The running server holds the embedded database, so the command goes through its admin API. */
+async function viaServer(config: Config, name: string, args: string[]): Promise<Answer | null> {
+  const info = readServerInfo(config.dataDir)
+  if (!info) return null
+  try {
+    const response = await fetch(`${info.url}/admin/commands/${encodeURIComponent(name)}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${readAdminToken(config.dataDir) ?? ''}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ args }),
+    })
+    const reply = (await response.json()) as { success?: boolean; message?: string }
+    return { ok: reply.success === true, text: reply.message ?? `HTTP ${response.status}` }
+  } catch (error) {
+    if (alive(info.pid)) {
+      return {
+        ok: false,
+        text: `服务进程 ${info.pid} 仍在运行，但无法连接 ${info.url}: ${(error as Error).message}`,
+      }
+    }
+    removeServerInfo(config.dataDir) // left behind by a server that did not stop cleanly
+    return null
+  }
+}
+
+async function direct(config: Config, name: string, args: string[]): Promise<Answer> {
+  const command = findCommand(name)!
+  const { db } = await openDatabase(config)
+  try {
+    await migrate(db)
+    return { ok: true, text: await command.run({ db, config }, args) }
+  } catch (error) {
+    if (error instanceof UsageError) return { ok: false, text: error.message }
+    throw error
+  } finally {
+    await db.destroy()
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv
+  if (!name || name === 'help' || name === '--help') {
+    console.log(helpText())
+    return name ? 0 : 1
+  }
+  if (!findCommand(name)) {
+    console.error(`未知命令: ${name}\n\n${helpText()}`)
+    return 1
+  }
+  const config = loadConfig()
+  const answer = (await viaServer(config, name, args)) ?? (await direct(config, name, args))
+  ;(answer.ok ? console.log : console.error)(answer.text)
+  return answer.ok ? 0 : 1
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error instanceof ConfigError ? error.message : `执行失败: ${(error as Error).message}`)
+    process.exit(1)
+  },
+)

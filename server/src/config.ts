@@ -1,0 +1,201 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseEnv } from 'node:util'
+
+export type SmsProvider = 'outbox'
+export type PaymentProvider = 'sandbox'
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  /** Unset: the embedded database in DATA_DIR/pg. */
+  databaseUrl: string | null
+  /** 32 bytes; seals secrets at rest (session private keys). */
+  masterKey: Uint8Array
+  demoSeed: boolean
+  smsProvider: SmsProvider
+  paymentProvider: PaymentProvider
+  chatUpstreamUrl: string | null
+  chatUpstreamKey: string | null
+  amapKey: string | null
+  publicBaseUrl: string | null
+  /** Sliding: each use of a session pushes its end this far out. */
+  sessionTtlDays: number
+  appDist: string
+  logLevel: LogLevel
+  /** SM2 worker threads; unset means one per core. */
+  cryptoThreads: number | null
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`配置有误:\n${problems.map((p) => `  - ${p}`).join('\n')}`)
+    this.name = 'ConfigError'
+  }
+}
+
+const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+const MASTER_KEY_HEX = /^[0-9a-fA-F]{64}$/
+
+type Env = Record<string, string | undefined>
+
+export interface LoadOptions {
+  /** Where relative paths and the optional .env are looked up; default process.cwd(). */
+  cwd?: string
+  /** Read <cwd>/.env for variables the environment does not set; default true. */
+  dotenv?: boolean
+}
+
+/** Reads every setting from the environment (and .env), validates all of them and reports every problem at once. */
+export function loadConfig(env: Env = process.env, options: LoadOptions = {}): Config {
+  const cwd = options.cwd ?? process.cwd()
+  const vars = options.dotenv === false ? { ...env } : { ...readDotenv(cwd), ...env }
+  const problems: string[] = []
+  const text = (name: string) => {
+    const v = vars[name]?.trim()
+    return v ? v : null
+  }
+
+  const port = integer(text('PORT') ?? '8787', 'PORT', 0, 65535, problems)
+  const host = text('HOST') ?? '127.0.0.1'
+  const dataDir = resolve(cwd, text('DATA_DIR') ?? './data')
+  const databaseUrl = text('DATABASE_URL')
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL 必须以 postgres:// 或 postgresql:// 开头')
+  }
+  const demoSeed = flag(text('DEMO_SEED') ?? 'on', 'DEMO_SEED', problems)
+  const smsProvider = oneOf(text('SMS_PROVIDER') ?? 'outbox', 'SMS_PROVIDER', ['outbox'] as const, problems)
+  const paymentProvider = oneOf(
+    text('PAYMENT_PROVIDER') ?? 'sandbox',
+    'PAYMENT_PROVIDER',
+    ['sandbox'] as const,
+    problems,
+  )
+  const chatUpstreamUrl = url(text('CHAT_UPSTREAM_URL'), 'CHAT_UPSTREAM_URL', problems)
+  const chatUpstreamKey = text('CHAT_UPSTREAM_KEY')
+  if (chatUpstreamUrl && !chatUpstreamKey)
+    problems.push('设置了 CHAT_UPSTREAM_URL 时必须同时设置 CHAT_UPSTREAM_KEY')
+  const amapKey = text('AMAP_KEY')
+  const publicBaseUrl = url(text('PUBLIC_BASE_URL'), 'PUBLIC_BASE_URL', problems)?.replace(/\/+$/, '') ?? null
+  const sessionTtlDays = integer(text('SESSION_TTL_DAYS') ?? '30', 'SESSION_TTL_DAYS', 1, 3650, problems)
+  const appDist = resolve(cwd, text('APP_DIST') ?? join(SERVER_ROOT, '..', 'app', 'dist'))
+  const logLevel = oneOf(text('LOG_LEVEL') ?? 'info', 'LOG_LEVEL', LOG_LEVELS, problems)
+  const threads = text('CRYPTO_THREADS')
+  const cryptoThreads = threads === null ? null : integer(threads, 'CRYPTO_THREADS', 1, 256, problems)
+
+  const masterKeyText = text('MASTER_KEY')
+  if (masterKeyText && !MASTER_KEY_HEX.test(masterKeyText)) {
+    problems.push('MASTER_KEY 必须是 64 位十六进制字符 (32 字节)')
+  }
+  if (problems.length) throw new ConfigError(problems)
+
+  const masterKey = masterKeyText ? Buffer.from(masterKeyText, 'hex') : storedMasterKey(dataDir)
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    masterKey: new Uint8Array(masterKey),
+    demoSeed,
+    smsProvider,
+    paymentProvider,
+    chatUpstreamUrl,
+    chatUpstreamKey,
+    amapKey,
+    publicBaseUrl,
+    sessionTtlDays,
+    appDist,
+    logLevel,
+    cryptoThreads,
+  }
+}
+
+/** A config for tests: a fresh DATA_DIR under the system temp dir, a random master key, quiet logs. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'lanling-test-'))
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: null,
+    masterKey: new Uint8Array(randomBytes(32)),
+    demoSeed: true,
+    smsProvider: 'outbox',
+    paymentProvider: 'sandbox',
+    chatUpstreamUrl: null,
+    chatUpstreamKey: null,
+    amapKey: null,
+    publicBaseUrl: null,
+    sessionTtlDays: 30,
+    appDist: join(dataDir, 'no-app-build'),
+    logLevel: 'silent',
+    cryptoThreads: 1,
+    ...overrides,
+  }
+}
+
+/** The key generated on first start; never logged, readable by the owner only. */
+function storedMasterKey(dataDir: string): Buffer {
+  const file = join(dataDir, 'master.key')
+  if (existsSync(file)) {
+    const hex = readFileSync(file, 'utf8').trim()
+    if (!MASTER_KEY_HEX.test(hex)) throw new ConfigError([`${file} 内容无效，应为 64 位十六进制字符`])
+    return Buffer.from(hex, 'hex')
+  }
+  mkdirSync(dataDir, { recursive: true })
+  const key = randomBytes(32)
+  // wx: two processes starting at once must not overwrite each other's key
+  try {
+    writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return storedMasterKey(dataDir)
+    throw error
+  }
+  return key
+}
+
+function readDotenv(cwd: string): Env {
+  const file = join(cwd, '.env')
+  return existsSync(file) ? parseEnv(readFileSync(file, 'utf8')) : {}
+}
+
+function integer(value: string, name: string, min: number, max: number, problems: string[]): number {
+  const n = Number(value)
+  if (!/^\d+$/.test(value) || n < min || n > max) {
+    problems.push(`${name} 必须是 ${min} 到 ${max} 之间的整数，当前为 "${value}"`)
+    return min
+  }
+  return n
+}
+
+function flag(value: string, name: string, problems: string[]): boolean {
+  const v = value.toLowerCase()
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true
+  if (['0', 'false', 'off', 'no'].includes(v)) return false
+  problems.push(`${name} 必须是 on/off（或 true/false、1/0），当前为 "${value}"`)
+  return false
+}
+
+function oneOf<T extends string>(value: string, name: string, allowed: readonly T[], problems: string[]): T {
+  if ((allowed as readonly string[]).includes(value)) return value as T
+  problems.push(`${name} 只能是 ${allowed.join('、')}，当前为 "${value}"`)
+  return allowed[0] as T
+}
+
+function url(value: string | null, name: string, problems: string[]): string | null {
+  if (value === null) return null
+  try {
+    const u = new URL(value)
+    if (u.protocol === 'http:' || u.protocol === 'https:') return value
+  } catch {
+    // reported below
+  }
+  problems.push(`${name} 必须是 http:// 或 https:// 地址，当前为 "${value}"`)
+  return null
+}

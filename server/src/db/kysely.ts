@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { PGlite } from '@electric-sql/pglite'
+import { Kysely, PostgresDialect } from 'kysely'
+import pg from 'pg'
+import type { Config } from '../config.ts'
+import { PGliteDialect } from './pgliteDialect.ts'
+import type { Database, Db } from './types.ts'
+
+export type Backend = 'embedded' | 'postgres'
+
+export interface OpenDatabase {
+  db: Db
+  backend: Backend
+}
+
+const INT8 = 20
+const keepText = (value: string) => value
+
+/** The embedded engine with the same int8 rule as pg: identifiers and money come back as text. */
+export function createPGlite(options: { dataDir?: string; loadDataDir?: Blob } = {}): PGlite {
+  return new PGlite({ ...options, parsers: { [INT8]: keepText } })
+}
+
+/** PostgreSQL when DATABASE_URL is set, otherwise the embedded database persisted in DATA_DIR/pg. */
+export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<OpenDatabase> {
+  if (config.databaseUrl) return { db: postgresDb(config.databaseUrl), backend: 'postgres' }
+  const dir = join(config.dataDir, 'pg')
+  mkdirSync(dir, { recursive: true })
+  const engine = createPGlite({ dataDir: dir })
+  await engine.waitReady
+  return { db: embeddedDb(engine), backend: 'embedded' }
+}
+
+export function embeddedDb(engine: PGlite): Db {
+  return new Kysely<Database>({ dialect: new PGliteDialect(engine) })
+}
+
+export function postgresDb(connectionString: string, max = 10): Db {
+  pg.types.setTypeParser(INT8, keepText)
+  const pool = new pg.Pool({ connectionString, max })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}

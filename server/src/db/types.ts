@@ -1,0 +1,82 @@
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
+
+/** bigint columns come back as text on both backends, so no digit is lost; they go in as any integer form. */
+export type Int8 = ColumnType<string, string | number | bigint, string | number | bigint>
+export type GeneratedInt8 = ColumnType<string, string | number | bigint | undefined, string | number | bigint>
+export type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>
+/** jsonb: written as JSON text (pg would turn a JS array into a Postgres array), read back parsed. */
+export type Json = ColumnType<unknown, string, string>
+
+export interface MembersTable {
+  id: Generated<string>
+  tel: string
+  password_hash: string | null
+  nickname: string
+  avatar: Generated<string>
+  sex: string | null
+  introduction: string | null
+  invite_code: string
+  inviter_id: Int8 | null
+  real_name: Generated<string>
+  /** AuthStatus code as text. */
+  authentication: Generated<string>
+  /** Hundredths of a flight coin. */
+  balance: GeneratedInt8
+  uni_im_id: Generated<string>
+  device_code: string | null
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+export interface SessionsTable {
+  id: Generated<string>
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string
+  member_id: Int8
+  public_key: string
+  /** The SM2 private key sealed under the master key. */
+  private_key_sealed: string
+  device_code: string | null
+  created_at: Timestamp
+  last_seen_at: Timestamp
+  expires_at: Timestamp
+}
+
+export interface SettingsTable {
+  key: string
+  value: Json
+  updated_at: Timestamp
+}
+
+export interface UploadsTable {
+  id: Generated<string>
+  name: string
+  member_id: Int8
+  mime: string
+  size: number
+  created_at: Timestamp
+}
+
+/** Short-lived keys and counters shared by every process (replay guard, limits). */
+export interface ShortLivedTable {
+  scope: string
+  key: string
+  count: number
+  expires_at: Timestamp
+}
+
+export interface Database {
+  members: MembersTable
+  sessions: SessionsTable
+  settings: SettingsTable
+  uploads: UploadsTable
+  short_lived: ShortLivedTable
+}
+
+export type Db = Kysely<Database>
+/** Either the database or an open transaction; repositories accept both. */
+export type Executor = Kysely<Database> | Transaction<Database>
+
+export type MemberRow = Selectable<MembersTable>
+export type NewMember = Insertable<MembersTable>
+export type SessionRow = Selectable<SessionsTable>

@@ -1,0 +1,36 @@
+import { ok, type Outcome } from '../../channel/reply.ts'
+import type { Executor } from '../../db/types.ts'
+import type { SettingKey } from '../../settings/catalogue.ts'
+import { getSetting } from '../../settings/service.ts'
+
+/** The AppCommon operations that answer one setting as their `result`, and which setting. */
+export const settingAnswers = {
+  version: 'appVersion',
+  bankcards: 'bankConfig',
+  banner: 'banners',
+  company: 'companyHtml',
+  contact: 'customerServiceUrl',
+  qa: 'commonQuestions',
+  jobType: 'jobTypes',
+  loginVod: 'loginVideo',
+  payType: 'payTypes',
+  showRefundBtn: 'showRefundButton',
+  minRecharge: 'minRecharge',
+  minWithdraw: 'minWithdrawal',
+  showIm: 'showIm',
+  commonContact: 'commonCustomerServiceUrl',
+} as const satisfies Record<string, SettingKey>
+
+export async function settingAnswer(db: Executor, key: SettingKey): Promise<Outcome> {
+  return ok(await getSetting(db, key))
+}
+
+/**
+ * The bot configuration travels as JSON text in `message`. The app would send `apikey` upstream
+ * itself; it stays empty because the server proxies chat with a key the app never sees.
+ */
+export async function botConfig(db: Executor): Promise<Outcome> {
+  const stored = await getSetting(db, 'customerServiceBot')
+  const model = stored && typeof stored === 'object' && 'model' in stored ? String(stored.model) : ''
+  return ok('', JSON.stringify({ model, apikey: '' }))
+}

@@ -1,0 +1,58 @@
+import rateLimit from '@fastify/rate-limit'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { envelope, failure, SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
+import { MAX_IMAGE_BYTES, NO_FILE, storeImage, TOO_BIG } from './service.ts'
+
+export const STATIC_ROOT = '/uavApi/sys/common/static/'
+export const UPLOAD_PATH = '/uavApi/sys/common/upload/'
+
+/** The upload address and the static root: plain HTTP beside the envelope channel. */
+export async function filesRoutes(app: FastifyInstance, options: { uploadDir: string }) {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 20, parts: 30, fieldSize: 64 * 1024 },
+  })
+  await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip ?? 'inject' })
+
+  const upload = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = request.headers.token
+    const session = await app.sessions.find(Array.isArray(token) ? token[0] : token)
+    if (!session) return reply.code(401).send(failure(401, SESSION_EXPIRED_MESSAGE))
+    if (!request.isMultipart()) return reply.code(400).send(failure(400, NO_FILE))
+
+    let bytes: Buffer
+    try {
+      // the first file part, whatever its field name: the app's platform sends one unnamed file
+      const part = await request.file()
+      if (!part) return reply.code(400).send(failure(400, NO_FILE))
+      bytes = await part.toBuffer()
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        return reply.code(413).send(failure(413, TOO_BIG))
+      }
+      throw error
+    }
+    const outcome = await storeImage(app.db, app.files, options.uploadDir, session.memberId, bytes)
+    if ('refused' in outcome) return reply.code(outcome.status).send(failure(outcome.status, outcome.refused))
+    return envelope(200, true, outcome.stored)
+  }
+  const limited = { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } }
+  app.post(UPLOAD_PATH, limited, upload)
+  app.post(UPLOAD_PATH.slice(0, -1), limited, upload)
+
+  app.get(`${STATIC_ROOT}*`, async (request, reply) => {
+    const name = (request.params as { '*': string })['*']
+    const file = await app.files.open(name)
+    if (!file) return reply.code(404).send(failure(404, '文件不存在'))
+    return (
+      reply
+        .header('content-type', file.mime)
+        .header('content-length', file.size)
+        // names are random and never reused, so a copy never goes stale
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(file.stream)
+    )
+  })
+}

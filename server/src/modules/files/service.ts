@@ -1,0 +1,34 @@
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Db } from '../../db/types.ts'
+import { sniffImage, type FileStore } from '../../providers/files.ts'
+import { insertUpload } from './repository.ts'
+
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
+export const NOT_AN_IMAGE = '仅支持 JPG、PNG、WebP、GIF 格式的图片'
+export const NO_FILE = '请选择要上传的图片'
+export const TOO_BIG = '图片不能超过10MB'
+
+export type UploadOutcome = { stored: string } | { refused: string; status: number }
+
+/** Keeps a member's picture if its bytes really are one of the accepted kinds. */
+export async function storeImage(
+  db: Db,
+  files: FileStore,
+  uploadDir: string,
+  memberId: string,
+  bytes: Uint8Array,
+): Promise<UploadOutcome> {
+  if (bytes.length === 0) return { refused: NO_FILE, status: 400 }
+  if (bytes.length > MAX_IMAGE_BYTES) return { refused: TOO_BIG, status: 413 }
+  const kind = sniffImage(bytes)
+  if (!kind) return { refused: NOT_AN_IMAGE, status: 415 }
+  const name = await files.save(bytes, kind.ext)
+  try {
+    await insertUpload(db, { name, memberId, mime: kind.mime, size: bytes.length })
+  } catch (error) {
+    await unlink(join(uploadDir, name)).catch(() => {})
+    throw error
+  }
+  return { stored: name }
+}

@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto'
+import { createReadStream, type ReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+
+export interface ImageKind {
+  ext: 'jpg' | 'png' | 'webp' | 'gif'
+  mime: string
+}
+
+const MIME_BY_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
+}
+
+/** Only names this store made: 32 hex digits and a known extension. Nothing else reaches the disk. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|mp4)$/
+
+/** The picture's real kind by its first bytes; the declared type and the file name are not trusted. */
+export function sniffImage(bytes: Uint8Array): ImageKind | null {
+  const at = (offset: number, ...values: number[]) => values.every((v, i) => bytes[offset + i] === v)
+  if (at(0, 0xff, 0xd8, 0xff)) return { ext: 'jpg', mime: MIME_BY_EXT.jpg! }
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { ext: 'png', mime: MIME_BY_EXT.png! }
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50))
+    return { ext: 'webp', mime: MIME_BY_EXT.webp! }
+  if (at(0, 0x47, 0x49, 0x46, 0x38) && (at(4, 0x37, 0x61) || at(4, 0x39, 0x61))) {
+    return { ext: 'gif', mime: MIME_BY_EXT.gif! }
+  }
+  return null
+}
+
+export interface StoredFile {
+  stream: ReadStream
+  size: number
+  mime: string
+}
+
+export interface FileStore {
+  /** Writes the bytes under a fresh random name with the extension; returns the name. */
+  save(bytes: Uint8Array, ext: string): Promise<string>
+  /** A stored file by name; null for a name we did not make or a file that is gone. */
+  open(name: string): Promise<StoredFile | null>
+}
+
+export function createFileStore(dir: string): FileStore {
+  return {
+    async save(bytes, ext) {
+      await mkdir(dir, { recursive: true })
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
+      if (!STORED_NAME.test(name)) throw new Error(`extension ${ext} cannot be stored`)
+      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o644 })
+      return name
+    },
+    async open(name) {
+      if (!STORED_NAME.test(name)) return null
+      const path = join(dir, name)
+      try {
+        const info = await stat(path)
+        if (!info.isFile()) return null
+        return { stream: createReadStream(path), size: info.size, mime: MIME_BY_EXT[name.split('.')[1]!]! }
+      } catch {
+        return null
+      }
+    },
+  }
+}

@@ -1,0 +1,42 @@
+import type { Db, Executor } from '../db/types.ts'
+import { freshInviteCode } from '../modules/account/inviteCode.ts'
+import { hashPassword } from '../modules/account/password.ts'
+import { countMembers, insertMember } from '../modules/account/repository.ts'
+import { seedSettingDefaults } from '../settings/service.ts'
+import { DEMO_ACCOUNT } from './demoAccount.ts'
+
+export { DEMO_ACCOUNT } from './demoAccount.ts'
+
+export interface SeedStep {
+  name: string
+  run(tx: Executor): Promise<void>
+}
+
+const settings: SeedStep = { name: 'settings', run: seedSettingDefaults }
+
+const demoMember: SeedStep = {
+  name: 'demo member',
+  async run(tx) {
+    await insertMember(tx, {
+      tel: DEMO_ACCOUNT.phone,
+      password_hash: await hashPassword(DEMO_ACCOUNT.password),
+      nickname: DEMO_ACCOUNT.nickname,
+      invite_code: await freshInviteCode(tx),
+      real_name: '林澜',
+      authentication: DEMO_ACCOUNT.authentication,
+      balance: DEMO_ACCOUNT.balance * 100,
+    })
+  },
+}
+
+/** In order; later areas append theirs (cities, tasks, packages, news…). */
+export const seedSteps: readonly SeedStep[] = [settings, demoMember]
+
+/** Fills an empty database with the demo data in one transaction; a database with members is left alone. */
+export async function seedIfEmpty(db: Db): Promise<boolean> {
+  if ((await countMembers(db)) > 0) return false
+  await db.transaction().execute(async (tx) => {
+    for (const step of seedSteps) await step.run(tx)
+  })
+  return true
+}

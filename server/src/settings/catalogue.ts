@@ -1,0 +1,98 @@
+/**
+ * Every run-time setting the app reads from the server, with its default. A missing row reads as
+ * the default, so a key added later works on an existing database; `kind` tells the admin CLI how
+ * to read a typed value ("1" must stay text for getShowIm, 10 must be a number for getMinWithdrawal).
+ */
+export type SettingKind = 'text' | 'number' | 'json'
+
+export interface SettingDef {
+  kind: SettingKind
+  default: unknown
+  /** Shown by list-settings. */
+  label: string
+}
+
+const BANKS = [
+  ['中国工商银行', 'ICBC'],
+  ['中国农业银行', 'ABC'],
+  ['中国银行', 'BOC'],
+  ['中国建设银行', 'CCB'],
+  ['交通银行', 'BOCOM'],
+  ['中国邮政储蓄银行', 'PSBC'],
+  ['招商银行', 'CMB'],
+  ['浦发银行', 'SPDB'],
+  ['中信银行', 'CITIC'],
+  ['中国光大银行', 'CEB'],
+  ['中国民生银行', 'CMBC'],
+  ['兴业银行', 'CIB'],
+  ['平安银行', 'PAB'],
+  ['华夏银行', 'HXB'],
+].map(([name, code]) => ({ name, code }))
+
+const COMPANY_HTML = [
+  '<h3>关于澜翎低空</h3>',
+  '<p>澜翎低空是面向无人机飞手的低空作业服务平台，连接城市低空作业需求与持证飞手。</p>',
+  '<p>平台发布植保、测绘、巡检等无人机作业任务，飞手可在线预约任务、查看作业进度与实时数据，',
+  '完成作业后以飞行币结算收益。</p>',
+  '<p>我们致力于让每一次飞行都安全、高效、有价值。</p>',
+].join('')
+
+export const settingsCatalogue = {
+  appVersion: { kind: 'text', default: '1.2.7', label: '最新版本号' },
+  bankConfig: { kind: 'json', default: BANKS, label: '可绑定的银行列表' },
+  banners: { kind: 'json', default: [], label: '首页轮播图' },
+  companyHtml: { kind: 'text', default: COMPANY_HTML, label: '关于我们 (HTML)' },
+  // The upstream chat key never goes to the app; the server proxies chat itself.
+  customerServiceBot: { kind: 'json', default: { model: 'lanling-assistant' }, label: '智能客服配置' },
+  customerServiceUrl: {
+    kind: 'text',
+    default: '/#/pages/other/homeHelper/homeHelper',
+    label: '客服地址 (我的、礼品)',
+  },
+  commonCustomerServiceUrl: {
+    kind: 'text',
+    default: '/#/pages/other/homeHelper/homeHelper',
+    label: '客服地址 (登录页)',
+  },
+  commonQuestions: {
+    kind: 'text',
+    default:
+      '如何预约任务,飞行币如何提现,如何完成实名认证,服务套餐有哪些权益,如何邀请好友加入,任务收益如何结算',
+    label: '常见问题 (逗号分隔)',
+  },
+  jobTypes: {
+    kind: 'json',
+    default: ['植保作业', '航拍测绘', '电力巡检', '应急救援', '物流配送', '环境监测'].map((label) => ({
+      label,
+    })),
+    label: '作业类型',
+  },
+  loginVideo: { kind: 'text', default: '/static/lrPage/bg.mp4', label: '登录页视频地址' },
+  payTypes: { kind: 'text', default: '1,2,4', label: '启用的支付渠道' },
+  showRefundButton: { kind: 'text', default: '1', label: '订单列表显示退款按钮 (1 显示)' },
+  minRecharge: { kind: 'number', default: 1, label: '最低充值金额' },
+  minWithdrawal: { kind: 'number', default: 10, label: '最低提现金额' },
+  showIm: { kind: 'text', default: '1', label: '显示群聊 (1 显示)' },
+} satisfies Record<string, SettingDef>
+
+export type SettingKey = keyof typeof settingsCatalogue
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(settingsCatalogue, key)
+}
+
+/** Reads a value typed on the command line by the setting's kind; throws a Chinese message on bad input. */
+export function parseSettingValue(key: SettingKey, input: string): unknown {
+  const def: SettingDef = settingsCatalogue[key]
+  if (def.kind === 'text') return input
+  if (def.kind === 'number') {
+    const n = Number(input)
+    if (input.trim() === '' || !Number.isFinite(n)) throw new Error(`${key} 需要一个数字`)
+    return n
+  }
+  try {
+    return JSON.parse(input)
+  } catch {
+    throw new Error(`${key} 需要 JSON 文本`)
+  }
+}
