@@ -40,12 +40,17 @@ export interface BuildOptions {
   appRoot?: string | null
   /** Bearer token of the admin API; null refuses every admin request. */
   adminToken?: string | null
+  /** Where log lines go; default stdout. */
+  logStream?: { write(line: string): void }
 }
 
 /** The whole server as a Fastify instance: external things, then the channel, then the areas. */
 export async function build(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: API_BODY_LIMIT,
     // decrypted parameters are checked as sent: a number where text belongs is an error, not coerced
     ajv: { customOptions: { coerceTypes: false } },

@@ -1,0 +1,131 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sniffImage } from '../src/providers/files.ts'
+import { FAKE_PNG, GIF_1PX, JPEG_HEAD, multipart, PNG_1PX, WEBP_HEAD } from './fixtures/images.ts'
+import { createTestServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+let token: string
+
+beforeAll(async () => {
+  server = await createTestServer()
+  token = (await server.client.login()).token
+})
+afterAll(() => server.close())
+
+async function upload(bytes: Buffer, options: Parameters<typeof multipart>[1] = {}, headers = { token }) {
+  const body = multipart(bytes, options)
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/uavApi/sys/common/upload/',
+    payload: body.payload,
+    headers: { ...body.headers, ...headers, loginType: 'app', version: '1.2.7' },
+  })
+  return {
+    status: response.statusCode,
+    reply: response.json() as { success: boolean; message: string; code: number },
+  }
+}
+
+describe('sniffImage', () => {
+  it.each([
+    ['png', PNG_1PX, 'png'],
+    ['gif', GIF_1PX, 'gif'],
+    ['jpeg', JPEG_HEAD, 'jpg'],
+    ['webp', WEBP_HEAD, 'webp'],
+    ['html', FAKE_PNG, null],
+    ['empty', Buffer.alloc(0), null],
+    ['RIFF that is not WebP', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt '), null],
+  ])('%s → %s', (_, bytes, ext) => {
+    expect(sniffImage(bytes)?.ext ?? null).toBe(ext)
+  })
+})
+
+describe('upload', () => {
+  it('stores a real PNG under a fresh name and serves it back from the static root', async () => {
+    const { status, reply } = await upload(PNG_1PX, { field: 'file' })
+    expect(status).toBe(200)
+    expect(reply.success).toBe(true)
+    expect(reply.message).toMatch(/^[0-9a-f]{32}\.png$/)
+    const served = await server.app.inject({
+      method: 'GET',
+      url: `/uavApi/sys/common/static/${reply.message}`,
+    })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
+    const row = await server.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('name', '=', reply.message)
+      .executeTakeFirst()
+    expect(row).toMatchObject({ mime: 'image/png', size: PNG_1PX.length })
+  })
+
+  it('takes the one file whatever its field name, and names it by its bytes, not its claim', async () => {
+    const { reply } = await upload(GIF_1PX, { field: 'anything', filename: 'photo.png', type: 'image/png' })
+    expect(reply.message).toMatch(/\.gif$/)
+  })
+
+  it.each([
+    ['an HTML file posing as PNG', FAKE_PNG, 415, '仅支持 JPG、PNG、WebP、GIF 格式的图片'],
+    ['an empty file', Buffer.alloc(0), 400, '请选择要上传的图片'],
+    ['a file over 10 MB', Buffer.concat([PNG_1PX, Buffer.alloc(10 * 1024 * 1024)]), 413, '图片不能超过10MB'],
+  ])('refuses %s', async (_, bytes, status, message) => {
+    const before = await server.db.selectFrom('uploads').select('name').execute()
+    const result = await upload(bytes)
+    expect(result.status).toBe(status)
+    expect(result.reply).toMatchObject({ success: false, message })
+    expect(await server.db.selectFrom('uploads').select('name').execute()).toHaveLength(before.length)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'b'.repeat(64) }],
+  ])('answers 401 with %s', async (_, headers) => {
+    const result = await upload(PNG_1PX, {}, headers as { token: string })
+    expect(result.status).toBe(401)
+    expect(result.reply).toMatchObject({ code: 401, success: false, message: '登录失效，请重新登录' })
+  })
+
+  it('answers a request that is not multipart', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/uavApi/sys/common/upload/',
+      headers: { token, 'content-type': 'application/json' },
+      payload: '{}',
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toMatchObject({ success: false, message: '请选择要上传的图片' })
+  })
+})
+
+describe('static root', () => {
+  beforeAll(() => {
+    // files a traversal or a name we did not make would reach
+    writeFileSync(join(server.config.dataDir, 'master.key'), 'secret')
+    mkdirSync(join(server.config.dataDir, 'uploads'), { recursive: true })
+    writeFileSync(join(server.config.dataDir, 'uploads', 'planted.png'), PNG_1PX)
+  })
+
+  it.each([
+    '../master.key',
+    '..%2Fmaster.key',
+    '%2e%2e%2fmaster.key',
+    '..%5Cmaster.key',
+    '/etc/passwd',
+    '%2Fetc%2Fpasswd',
+    'uploads/../../master.key',
+    'master.key',
+    'a'.repeat(32) + '.png%00.txt',
+    'A'.repeat(32) + '.png',
+    '0'.repeat(32) + '.png',
+    'planted.png',
+  ])('does not serve %s', async (name) => {
+    const response = await server.app.inject({ method: 'GET', url: `/uavApi/sys/common/static/${name}` })
+    expect(response.statusCode).toBe(404)
+    expect(response.json()).toMatchObject({ success: false })
+  })
+})
