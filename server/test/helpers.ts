@@ -92,6 +92,8 @@ export type CallReply<T = unknown> = ApiResponse<T> & {
 export class TestClient {
   token = ''
   publicKey = ''
+  /** Set to talk over real HTTP to a listening server instead of inject. */
+  baseUrl: string | undefined
   readonly crypto: CryptoProvider
 
   constructor(readonly app: FastifyInstance) {
@@ -120,7 +122,7 @@ export class TestClient {
       version: '1.2.7',
       ...(encrypted.data.encryptedDataKey ? { encryptedDataKey: encrypted.data.encryptedDataKey } : {}),
     }
-    const { status, body } = await this.post(path, encrypted.data, headers, options.baseUrl)
+    const { status, body } = await this.post(path, encrypted.data, headers, options.baseUrl ?? this.baseUrl)
     const raw = body as ApiResponse
     const reply = def?.decrypt ? envelope.decrypt<T>(raw, encrypted.secret) : (raw as ApiResponse<T>)
     if (errors.length) throw new Error(`reply of ${path} does not decrypt: ${JSON.stringify(raw)}`)
@@ -132,7 +134,7 @@ export class TestClient {
     path: string,
     payload: unknown,
     headers: Record<string, string> = {},
-    baseUrl?: string,
+    baseUrl = this.baseUrl,
   ): Promise<{ status: number; body: unknown }> {
     const url = API_ROOT + path
     if (baseUrl) {

@@ -11,7 +11,7 @@ export interface MembersTable {
   id: Generated<string>
   tel: string
   password_hash: string | null
-  nickname: string
+  nickname: Generated<string>
   avatar: Generated<string>
   sex: string | null
   introduction: string | null

@@ -1,0 +1,93 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from '../src/config.ts'
+
+const dirs: string[] = []
+function workDir() {
+  const dir = mkdtempSync(join(tmpdir(), 'lanling-config-'))
+  dirs.push(dir)
+  return dir
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('loadConfig', () => {
+  it('has safe defaults for everything', () => {
+    const cwd = workDir()
+    const config = loadConfig({}, { cwd })
+    expect(config).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      dataDir: join(cwd, 'data'),
+      databaseUrl: null,
+      demoSeed: true,
+      smsProvider: 'outbox',
+      paymentProvider: 'sandbox',
+      chatUpstreamUrl: null,
+      amapKey: null,
+      publicBaseUrl: null,
+      sessionTtlDays: 30,
+      logLevel: 'info',
+    })
+    expect(config.appDist).toMatch(/app[\\/]dist$/)
+  })
+
+  it('generates the master key once, readable by the owner only, and reuses it', () => {
+    const cwd = workDir()
+    const first = loadConfig({}, { cwd })
+    const file = join(cwd, 'data', 'master.key')
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8').trim()).toMatch(/^[0-9a-f]{64}$/)
+    expect(loadConfig({}, { cwd }).masterKey).toEqual(first.masterKey)
+    expect(first.masterKey).toHaveLength(32)
+  })
+
+  it('takes MASTER_KEY from the environment and then writes no key file', () => {
+    const cwd = workDir()
+    const config = loadConfig({ MASTER_KEY: 'ab'.repeat(32) }, { cwd })
+    expect(Buffer.from(config.masterKey).toString('hex')).toBe('ab'.repeat(32))
+    expect(() => statSync(join(cwd, 'data', 'master.key'))).toThrow()
+  })
+
+  it('reads .env for what the environment leaves unset', () => {
+    const cwd = workDir()
+    writeFileSync(join(cwd, '.env'), 'PORT=9000\nHOST=0.0.0.0\nDEMO_SEED=off\n')
+    const config = loadConfig({ HOST: '127.0.0.2' }, { cwd })
+    expect(config).toMatchObject({ port: 9000, host: '127.0.0.2', demoSeed: false })
+  })
+
+  it('accepts PORT=0 for a free port', () => {
+    expect(loadConfig({ PORT: '0' }, { cwd: workDir() }).port).toBe(0)
+  })
+
+  it.each([
+    ['PORT', 'eighty', /PORT/],
+    ['PORT', '70000', /PORT/],
+    ['DATABASE_URL', 'mysql://x', /DATABASE_URL/],
+    ['MASTER_KEY', 'short', /MASTER_KEY/],
+    ['DEMO_SEED', 'maybe', /DEMO_SEED/],
+    ['SMS_PROVIDER', 'carrier', /SMS_PROVIDER/],
+    ['PAYMENT_PROVIDER', 'bank', /PAYMENT_PROVIDER/],
+    ['PUBLIC_BASE_URL', 'ftp://x', /PUBLIC_BASE_URL/],
+    ['SESSION_TTL_DAYS', '0', /SESSION_TTL_DAYS/],
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+  ])('refuses %s=%s with a clear message', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value }, { cwd: workDir() })).toThrow(message)
+  })
+
+  it('reports every problem at once', () => {
+    try {
+      loadConfig(
+        { PORT: 'x', LOG_LEVEL: 'loud', CHAT_UPSTREAM_URL: 'https://chat.example' },
+        { cwd: workDir() },
+      )
+      expect.unreachable()
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError)
+      expect((error as ConfigError).problems).toHaveLength(3)
+    }
+  })
+})
