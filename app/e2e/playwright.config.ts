@@ -10,8 +10,13 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   outputDir: '../../test-results',
+  projects: [
+    { name: 'journeys', testIgnore: '**/*.serial.e2e.ts' },
+    // journeys that change server-wide settings run alone, after the rest
+    { name: 'server-wide', testMatch: '**/*.serial.e2e.ts', dependencies: ['journeys'], workers: 1 },
+  ],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
