@@ -85,7 +85,14 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.decorate('sessions', sessions)
   app.decorate('shortLived', shortLived)
   app.decorate('files', createFileStore(uploadDir))
+  // expired sessions can never be used again; the sweep only keeps the table small
+  const sweep = setInterval(
+    () => void sessions.sweep().catch((err) => app.log.warn({ err }, 'session sweep failed')),
+    3_600_000,
+  )
+  sweep.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweep)
     await shortLived.close()
     await crypto.close()
     await db.destroy()

@@ -90,6 +90,20 @@ describe('upload', () => {
     expect(result.reply).toMatchObject({ code: 401, success: false, message: '登录失效，请重新登录' })
   })
 
+  it.each([
+    ['cut short', 'garbage'],
+    ['with a broken part header', '--XYZ\r\nContent-Disposition: form-data; name\r\n\r\n'],
+  ])('answers a multipart body %s with 400', async (_, text) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/uavApi/sys/common/upload/',
+      headers: { token, 'content-type': 'multipart/form-data; boundary=XYZ' },
+      payload: Buffer.from(text),
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toMatchObject({ success: false, message: '上传内容格式错误' })
+  })
+
   it('answers a request that is not multipart', async () => {
     const response = await server.app.inject({
       method: 'POST',

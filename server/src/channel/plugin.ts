@@ -94,7 +94,7 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
     const ctx: HandlerContext = { memberId: session?.memberId ?? null, session, request, log: request.log }
     let outcome: Outcome
     try {
-      outcome = await handler.run(params, ctx as HandlerContext<never>)
+      outcome = await handler.run(params, ctx)
     } catch (error) {
       if (!(error instanceof BusinessError)) throw error
       outcome = { success: false, message: error.message, code: error.code }

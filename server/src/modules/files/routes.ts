@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { envelope, failure, SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
-import { MAX_IMAGE_BYTES, NO_FILE, storeImage, TOO_BIG } from './service.ts'
+import { BAD_FORM, MAX_IMAGE_BYTES, NO_FILE, storeImage, TOO_BIG } from './service.ts'
 
 export const STATIC_ROOT = '/uavApi/sys/common/static/'
 export const UPLOAD_PATH = '/uavApi/sys/common/upload/'
@@ -30,7 +30,9 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         return reply.code(413).send(failure(413, TOO_BIG))
       }
-      throw error
+      // reading the form only fails on what the client sent (cut short, malformed parts)
+      request.log.info({ err: error }, 'unreadable upload')
+      return reply.code(400).send(failure(400, BAD_FORM))
     }
     const outcome = await storeImage(app.db, app.files, options.uploadDir, session.memberId, bytes)
     if ('refused' in outcome) return reply.code(outcome.status).send(failure(outcome.status, outcome.refused))

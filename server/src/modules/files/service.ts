@@ -8,6 +8,7 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const NOT_AN_IMAGE = '仅支持 JPG、PNG、WebP、GIF 格式的图片'
 export const NO_FILE = '请选择要上传的图片'
 export const TOO_BIG = '图片不能超过10MB'
+export const BAD_FORM = '上传内容格式错误'
 
 export type UploadOutcome = { stored: string } | { refused: string; status: number }
 
