@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { MemberRecord } from '@lanling/protocol'
-import { createTestServer, type TestServer } from './helpers.ts'
+import { openJson, sealParams } from '@lanling/protocol'
+import { hashToken } from '../src/channel/sessions.ts'
+import { sealSecret } from '../src/crypto/index.ts'
+import { createTestServer, DEMO_ACCOUNT, type TestServer } from './helpers.ts'
+
+import { loadVectors } from '../../packages/protocol/test/vectors.ts'
+
+const vectors = loadVectors()
 
 let server: TestServer
 
@@ -111,6 +118,40 @@ describe('session-key endpoints', () => {
     }
     const third = await client.post('user/getUserInfo', respelled, first.headers)
     expect(third.status).toBe(409)
+  })
+
+  it('takes data keys wrapped by an independent SM2 implementation, with or without the leading 04', async () => {
+    const { sm2 } = vectors
+    const member = await server.db
+      .selectFrom('members')
+      .select('id')
+      .where('tel', '=', DEMO_ACCOUNT.phone)
+      .executeTakeFirstOrThrow()
+    const token = 'e'.repeat(64)
+    await server.db
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        member_id: member.id,
+        public_key: sm2.publicHex,
+        private_key_sealed: sealSecret(server.config.masterKey, sm2.privateHex),
+        expires_at: new Date(Date.now() + 86_400_000),
+      })
+      .execute()
+    const wrapped = [...sm2.ciphertexts, sm2.ciphertextWith04]
+    for (const [n, encryptedDataKey] of wrapped.entries()) {
+      const data = sealParams(server.client.crypto, sm2.plaintext, { n })
+      const { status, body } = await server.client.post(
+        'user/getUserInfo',
+        { data, encryptedDataKey },
+        { token, encryptedDataKey },
+      )
+      expect(status).toBe(200)
+      const reply = body as { result: string }
+      expect(openJson(server.client.crypto, sm2.plaintext, reply.result)).toMatchObject({
+        tel: DEMO_ACCOUNT.phone,
+      })
+    }
   })
 
   it('refuses a data key wrapped for another session', async () => {
