@@ -1,0 +1,51 @@
+// npm run bench [-- client|server]: measures, prints a table of ratios, writes bench/results.json.
+// A missed target is reported, not fatal; an error (failed request, wrong reply) fails the run.
+// BENCH_PROFILE=<dir>: the server under test writes a CPU profile of its main thread there.
+import { fileURLToPath } from 'node:url'
+import { benchClientEnvelope } from './client/envelopeBench.ts'
+import { machine, table, writeResults, type Measurement } from './results.ts'
+import { benchServer, SERVER_DEFAULTS } from './server/serverBench.ts'
+
+const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url))
+const PARTS = ['client', 'server'] as const
+type Part = (typeof PARTS)[number]
+
+function chosenParts(args: string[]): Part[] {
+  const unknown = args.filter((a) => !(PARTS as readonly string[]).includes(a))
+  if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')}; parts: ${PARTS.join(', ')}`)
+  return args.length ? (args as Part[]) : [...PARTS]
+}
+
+const log = (text: string) => console.log(`· ${text}`)
+
+async function main() {
+  const parts = chosenParts(process.argv.slice(2))
+  const started = Date.now()
+  const measurements: Measurement[] = []
+  const extra: Record<string, unknown> = {}
+  if (parts.includes('client')) {
+    log('client envelope in Chromium')
+    const client = await benchClientEnvelope()
+    extra.browser = client.browser
+    measurements.push(client.measurement)
+  }
+  if (parts.includes('server')) {
+    const profileDir = process.env.BENCH_PROFILE?.trim() || undefined
+    measurements.push(...(await benchServer({ ...SERVER_DEFAULTS, profileDir }, log)))
+  }
+
+  const seconds = Math.round((Date.now() - started) / 100) / 10
+  writeResults(RESULTS, {
+    date: new Date().toISOString(),
+    machine: machine(extra),
+    seconds,
+    allPassed: measurements.every((m) => m.pass),
+    measurements,
+  })
+  console.log(`\n${table(measurements)}\n\n${seconds} s; written to ${RESULTS}`)
+}
+
+main().catch((error) => {
+  console.error('bench failed:', error instanceof Error ? error.message : error)
+  process.exit(1)
+})

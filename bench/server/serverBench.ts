@@ -1,0 +1,255 @@
+import { openJson, type ApiResponse } from '@lanling/protocol'
+import { measurement, type Measurement } from '../results.ts'
+import { median, round } from '../stats.ts'
+import { buildSessionBodies, type SessionBody } from './bodyPool.ts'
+import { API_ROOT, appHeaders, call, clientCrypto, dateKeyBody, signIn } from './channelClient.ts'
+import { startPlainServer, startPlatformServer, type Child } from './children.ts'
+import { load, type LoadRun, type LoadTarget } from './load.ts'
+import { openSm2Bound } from './sm2Bound.ts'
+
+export interface ServerBenchOptions {
+  connections: number
+  warmupSeconds: number
+  /** Each measurement and its baseline run in turn this many times... */
+  rounds: number
+  /** ...for this long each. */
+  seconds: number
+  /** Where the server under test writes a CPU profile of its main thread, when set. */
+  profileDir?: string
+}
+
+export const SERVER_DEFAULTS: ServerBenchOptions = {
+  connections: 64,
+  warmupSeconds: 1.5,
+  rounds: 3,
+  seconds: 3,
+}
+
+const DATE_PATH = 'AppCommon/getBankConfig'
+const SESSION_PATH = 'user/getUserInfo'
+/** Bodies beyond what the SM2 bound allows for, so the pool cannot run dry. */
+const BODY_MARGIN = 1.5
+
+type Requests = LoadTarget['requests']
+
+/** Every reply is checked as the phone would read it; the first wrong one fails the run. */
+class ReplyCheck {
+  private wrong: string | null = null
+
+  fail(text: string): void {
+    this.wrong ??= text.slice(0, 500)
+  }
+
+  assert(what: string): void {
+    if (this.wrong) throw new Error(`${what}: wrong reply ${this.wrong}`)
+  }
+}
+
+function plainRequests(check: ReplyCheck): Requests {
+  return [
+    {
+      method: 'GET',
+      path: '/plain',
+      onResponse: (_status, body) => {
+        if (body !== '{"ok":true}') check.fail(body)
+      },
+    },
+  ]
+}
+
+/** The same date-key body every time; the reply's ciphertext must be today's known one. */
+function dateRequests(check: ReplyCheck, expected: string): Requests {
+  return [
+    {
+      method: 'POST',
+      path: API_ROOT + DATE_PATH,
+      headers: appHeaders(''),
+      body: dateKeyBody(),
+      onResponse: (_status, body) => {
+        const reply = JSON.parse(body) as ApiResponse<string>
+        if (!reply.success || reply.result !== expected) check.fail(body)
+      },
+    },
+  ]
+}
+
+/** A fresh body per request (the server refuses replays); the reply must open under its data key. */
+function sessionRequests(
+  check: ReplyCheck,
+  token: string,
+  bodies: SessionBody[],
+  expected: string,
+): Requests {
+  let next = 0
+  return [
+    {
+      method: 'POST',
+      path: API_ROOT + SESSION_PATH,
+      headers: appHeaders(token),
+      setupRequest: (request, context) => {
+        const body = bodies[next++]
+        if (!body) {
+          check.fail(`only ${bodies.length} session-key bodies were built`)
+          return { ...request, body: '' }
+        }
+        context.secret = body.secret
+        return {
+          ...request,
+          headers: { ...request.headers, encryptedDataKey: body.encryptedDataKey },
+          body: body.json,
+        }
+      },
+      onResponse: (_status, body, context) => {
+        try {
+          const reply = JSON.parse(body) as ApiResponse<string>
+          const text = JSON.stringify(openJson(clientCrypto, context.secret as string, reply.result))
+          if (!reply.success || text !== expected) check.fail(body)
+        } catch {
+          check.fail(body)
+        }
+      },
+    },
+  ]
+}
+
+/** A load target whose replies all go through a check; runs fail on the first wrong reply. */
+function target(name: string, child: Child, requests: (check: ReplyCheck) => Requests, connections: number) {
+  const check = new ReplyCheck()
+  const spec: LoadTarget = { url: child.url, serverPid: child.pid, connections, requests: requests(check) }
+  return async (seconds: number): Promise<LoadRun> => {
+    const run = await load(spec, seconds)
+    check.assert(name)
+    return run
+  }
+}
+
+/** The run's rate for inTurns, the run itself kept for the summary. */
+function kept(runs: LoadRun[], run: (seconds: number) => Promise<LoadRun>, seconds: number) {
+  return async () => {
+    const done = await run(seconds)
+    runs.push(done)
+    return done.rate
+  }
+}
+
+/** Per-round figures of one target and their medians. */
+function summary(runs: LoadRun[]): Record<string, unknown> {
+  const mid = (pick: (run: LoadRun) => number) => round(median(runs.map(pick)), 2)
+  return {
+    ratesPerRound: runs.map((run) => Math.round(run.rate)),
+    requests: runs.reduce((n, run) => n + run.requests, 0),
+    latencyP50Ms: mid((run) => run.latencyP50Ms),
+    latencyP99Ms: mid((run) => run.latencyP99Ms),
+    serverCpuCores: runs.every((run) => run.serverCpu !== null) ? mid((run) => run.serverCpu!) : null,
+    loadGeneratorCpuCores: mid((run) => run.loadCpu),
+  }
+}
+
+/**
+ * Runs a measurement and its baseline in turn, `rounds` times, the order swapped each round; the
+ * ratio is the median of the rounds' ratios, so a machine that slows down for a while hurts neither.
+ */
+async function inTurns(
+  rounds: number,
+  measured: () => Promise<number>,
+  baseline: () => Promise<number>,
+): Promise<{ measured: number[]; baseline: number[]; ratio: number }> {
+  const m: number[] = []
+  const b: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    if (r % 2) {
+      b.push(await baseline())
+      m.push(await measured())
+    } else {
+      m.push(await measured())
+      b.push(await baseline())
+    }
+  }
+  return { measured: m, baseline: b, ratio: median(m.map((v, i) => v / b[i]!)) }
+}
+
+export async function benchServer(
+  options: ServerBenchOptions = SERVER_DEFAULTS,
+  log: (text: string) => void = () => {},
+): Promise<Measurement[]> {
+  const { connections, warmupSeconds, rounds, seconds } = options
+  const children: Child[] = []
+  const bound = await openSm2Bound()
+  try {
+    log('starting the platform server and the plain route')
+    const [server, plain] = await Promise.all([startPlatformServer(options.profileDir), startPlainServer()])
+    children.push(server, plain)
+
+    const session = await signIn(server.url)
+    const dateReference = await call(server.url, DATE_PATH)
+    const sessionReference = await call(server.url, SESSION_PATH, {}, session)
+
+    log('SM2 pool warm-up')
+    const estimate = await bound.run(warmupSeconds * 1000)
+    const bodyCount = Math.ceil(estimate * (warmupSeconds + rounds * seconds) * BODY_MARGIN + connections * 2)
+    log(`building ${bodyCount} session-key bodies`)
+    const bodies = await buildSessionBodies(session.publicKey, bodyCount)
+
+    const plainRun = target('plain route', plain, plainRequests, connections)
+    const dateRun = target(
+      DATE_PATH,
+      server,
+      (check) => dateRequests(check, dateReference.raw.result),
+      connections,
+    )
+    const sessionRun = target(
+      SESSION_PATH,
+      server,
+      (check) => sessionRequests(check, session.token, bodies, JSON.stringify(sessionReference.result)),
+      connections,
+    )
+
+    log(`date-key ${DATE_PATH} against the plain route, ${rounds} rounds of ${seconds} s`)
+    await plainRun(warmupSeconds)
+    await dateRun(warmupSeconds)
+    const plainRuns: LoadRun[] = []
+    const dateRuns: LoadRun[] = []
+    const dateTurns = await inTurns(
+      rounds,
+      kept(dateRuns, dateRun, seconds),
+      kept(plainRuns, plainRun, seconds),
+    )
+
+    log(`session-key ${SESSION_PATH} against the SM2 bound, ${rounds} rounds of ${seconds} s`)
+    await sessionRun(warmupSeconds)
+    const sessionRuns: LoadRun[] = []
+    const sessionTurns = await inTurns(rounds, kept(sessionRuns, sessionRun, seconds), () =>
+      bound.run(seconds * 1000),
+    )
+
+    const rate = (value: number, name: string, unit = 'req/s') => ({ name, value, unit })
+    const common = { connections, rounds, secondsPerRound: seconds }
+    return [
+      measurement(
+        `server date-key ${DATE_PATH}`,
+        rate(median(dateTurns.measured), DATE_PATH),
+        rate(median(dateTurns.baseline), 'plain Fastify route'),
+        { better: 'higher', ratio: 0.6, text: '≥ 60 % of plain' },
+        { ...common, run: summary(dateRuns), baselineRun: summary(plainRuns) },
+        dateTurns.ratio,
+      ),
+      measurement(
+        `server session-key ${SESSION_PATH}`,
+        rate(median(sessionTurns.measured), SESSION_PATH),
+        rate(median(sessionTurns.baseline), `SM2 pool, ${bound.threads} threads`, 'dec/s'),
+        { better: 'higher', ratio: 0.8, text: '≥ 80 % of SM2 bound' },
+        {
+          ...common,
+          run: summary(sessionRuns),
+          boundPerRound: sessionTurns.baseline.map(Math.round),
+          sm2Threads: bound.threads,
+          bodiesBuilt: bodies.length,
+        },
+        sessionTurns.ratio,
+      ),
+    ]
+  } finally {
+    await Promise.all(children.map((child) => child.stop()))
+    await bound.close()
+  }
+}
