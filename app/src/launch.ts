@@ -7,8 +7,10 @@ import type { Logger } from './platform/log.ts'
 import type { Nav } from './platform/nav.ts'
 import { isFailed } from './request/reply.ts'
 import { compareVersions } from './utils/version.ts'
+import { LOGIN_PAGE } from './paths.ts'
 
-export const LOGIN_PAGE = '/pages/account/loginPage/accountLogin'
+export { LOGIN_PAGE }
+
 /** The wait between a session expiry and the relaunch on the login screen. */
 export const LOGOUT_RELAUNCH_DELAY = 200
 
@@ -21,7 +23,7 @@ export interface LaunchServices {
   }
   appVersion: string
   ui: Pick<Feedback, 'modal'>
-  im: ImKit
+  im: Pick<ImKit, 'install' | 'init' | 'loginTypes' | 'onTokenRefresh' | 'setPushCid'>
   device: {
     preLoginOneTap(): Promise<void>
     pushClientId(): Promise<string | PlatformError>

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { journalLogger, memoryStorage, tableHttp, type Answer } from '../testing/fakes.ts'
+import { platformError } from './error.ts'
+import { createIm, IM_STORAGE_KEY } from './im.ts'
+
+const BASE = 'http://api.test'
+const user = { _id: 'im-7', nickname: '澜翎飞手', avatar: '', tel: '13800000000' }
+const granted = {
+  statusCode: 200,
+  data: { success: true, uid: 'im-7', imToken: 'imtok-1', tokenExpired: 1900000000000, user },
+}
+
+function kit(answers: Answer[], stored: Record<string, string> = {}) {
+  const http = tableHttp(answers)
+  const storage = memoryStorage(stored)
+  const journal: string[] = []
+  const im = createIm({ http, storage, apiBase: BASE, log: journalLogger(journal) })
+  return { im, http, storage, journal }
+}
+
+describe('IM sign-in', () => {
+  it('signs in with the app token and phone, and keeps the session across restarts', async () => {
+    const { im, http, storage } = kit([granted])
+    await im.login({ token: 'app-token', tel: '13800000000' })
+
+    expect(http.calls).toHaveLength(1)
+    expect(http.calls[0]).toMatchObject({
+      url: `${BASE}/uavApi/im/login`,
+      body: { tel: '13800000000' },
+      headers: { token: 'app-token' },
+    })
+    const restarted = createIm({ http, storage, apiBase: BASE, log: journalLogger([]) })
+    expect(restarted.currentUser()).toEqual({ uid: 'im-7', tokenExpired: 1900000000000 })
+    expect(restarted.storedUser()).toEqual(user)
+  })
+
+  it.each([
+    [
+      'a refusal with its message',
+      { statusCode: 401, data: { success: false, message: '登录失效，请重新登录' } },
+      '登录失效，请重新登录',
+    ],
+    ['a refusal without a body', { statusCode: 502, data: '' }, 'IM login failed (HTTP 502)'],
+    [
+      'a success without a user',
+      { statusCode: 200, data: { success: true, uid: 'x', imToken: 't', tokenExpired: 1 } },
+      'IM login reply is incomplete',
+    ],
+    [
+      'no reply at all',
+      { fail: platformError('request:fail timeout') },
+      'IM login failed: request:fail timeout',
+    ],
+  ] as [string, Answer, string][])('rejects on %s and keeps nothing', async (_, answer, message) => {
+    const { im, storage } = kit([answer])
+    await expect(im.login({ token: 't', tel: '13800000000' })).rejects.toThrow(message)
+    expect(storage.data.has(IM_STORAGE_KEY)).toBe(false)
+    expect(im.currentUser()).toBeNull()
+  })
+
+  it.each([
+    ['nothing stored', undefined],
+    ['text that is not JSON', '{broken'],
+    ['a record without a token', JSON.stringify({ uid: 'im-7', tokenExpired: 1, user })],
+  ])('reads %s as signed out', (_, stored) => {
+    const { im } = kit([], stored === undefined ? {} : { [IM_STORAGE_KEY]: stored })
+    expect(im.currentUser()).toBeNull()
+    expect(im.storedUser()).toBeNull()
+  })
+})
+
+describe('IM sign-out', () => {
+  it.each([
+    ['the server answers', granted],
+    ['the server cannot be reached', { fail: platformError('request:fail offline') }],
+  ] as [string, Answer][])(
+    'tells the server with the IM token and forgets the session when %s',
+    async (_, answer) => {
+      const { im, http, storage } = kit([granted, answer])
+      await im.login({ token: 'app-token', tel: '13800000000' })
+      await im.logout()
+
+      expect(http.calls[1]).toMatchObject({
+        url: `${BASE}/uavApi/im/logout`,
+        headers: { imToken: 'imtok-1' },
+      })
+      expect(storage.data.has(IM_STORAGE_KEY)).toBe(false)
+      expect(im.currentUser()).toBeNull()
+    },
+  )
+
+  it('sends nothing when nobody is signed in', async () => {
+    const { im, http } = kit([])
+    await im.logout()
+    expect(http.calls).toHaveLength(0)
+  })
+})
