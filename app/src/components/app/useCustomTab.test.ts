@@ -1,0 +1,162 @@
+import type { ApiResponse } from '@lanling/protocol'
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import type { PackageRecord } from '../../store/userStore.ts'
+import { journalFeedback, journalLogger, type Journal } from '../../testing/fakes.ts'
+import { useCustomTab, type CustomTabServices } from './useCustomTab.ts'
+
+const ok = (result: unknown): ApiResponse<unknown> => ({
+  code: 200,
+  success: true,
+  message: '',
+  timestamp: 1,
+  result,
+})
+const refused = (message: string): ApiResponse<unknown> => ({
+  code: 500,
+  success: false,
+  message,
+  timestamp: 1,
+  result: '',
+})
+
+const packages = ok({
+  records: [{ id: '11', name: '年度服务包' }, { id: '12' }],
+  current: 1,
+  pages: 1,
+  total: 2,
+})
+const detail = ok({ id: '11', name: '年度服务包', video: 'https://cdn.test/pkg.mp4' })
+
+interface Setup {
+  isLogin?: boolean
+  isLoginIm?: boolean
+  list?: ApiResponse<unknown>
+  detail?: ApiResponse<unknown>
+  unread?: () => Promise<number>
+}
+
+function setup(journal: Journal, o: Setup = {}) {
+  const user = reactive({
+    isLogin: o.isLogin ?? true,
+    isLoginIm: o.isLoginIm ?? false,
+    pkgList: [] as PackageRecord[],
+    curPkg: null as PackageRecord | null,
+  })
+  const s: CustomTabServices = {
+    user,
+    app: {
+      getLocalUrl: async (url) => {
+        journal.push(`app:getLocalUrl ${url}`)
+        return url
+      },
+    },
+    api: {
+      list: async (params) => {
+        journal.push(`api:list ${JSON.stringify(params)}`)
+        return o.list ?? packages
+      },
+      detail: async (params) => {
+        journal.push(`api:detail ${JSON.stringify(params)}`)
+        return o.detail ?? detail
+      },
+    },
+    im: { unreadTotal: o.unread ?? (async () => 5) },
+    guard: {
+      tabBar: async () => {
+        journal.push('guard:tabBar')
+        return user.isLogin
+      },
+    },
+    ui: journalFeedback(journal),
+    nav: { switchTab: async (path) => void journal.push(`nav:switchTab ${path}`) },
+    log: journalLogger(journal),
+  }
+  return { tab: useCustomTab(s), user }
+}
+
+describe('tab tap', () => {
+  it.each([
+    [0, '/pages/main/homePage/homePage'],
+    [1, '/pages/main/rankPage/rankPage'],
+    [4, '/pages/main/minePage/minePage'],
+  ])('a guest switches to item %i at once', async (index, target) => {
+    const journal: Journal = []
+    const { tab } = setup(journal, { isLogin: false })
+    await tab.tap(index)
+    expect(journal).toEqual([`nav:switchTab ${target}`])
+  })
+
+  it.each([2, 3])('a guest tapping item %i meets the guard and stays', async (index) => {
+    const journal: Journal = []
+    const { tab } = setup(journal, { isLogin: false })
+    await tab.tap(index)
+    expect(journal).toEqual(['guard:tabBar'])
+  })
+
+  it('a member on "消息" switches without loading anything', async () => {
+    const journal: Journal = []
+    const { tab } = setup(journal)
+    await tab.tap(3)
+    expect(journal).toEqual(['guard:tabBar', 'nav:switchTab /pages/main/msgPage/msgPage'])
+  })
+})
+
+describe('centre button', () => {
+  it('loads the list, then the first package, stores both and switches', async () => {
+    const journal: Journal = []
+    const { tab, user } = setup(journal)
+    await tab.tap(2)
+    expect(journal).toEqual([
+      'guard:tabBar',
+      'busy:正在获取服务包数据...',
+      'api:list {"pageNo":1,"pageSize":3}',
+      'close:正在获取服务包数据...',
+      'api:detail {"id":"11"}',
+      'app:getLocalUrl https://cdn.test/pkg.mp4',
+      'nav:switchTab /pages/main/servicePage/servicePage',
+    ])
+    expect(user.pkgList).toHaveLength(2)
+    expect(user.curPkg).toMatchObject({ id: '11', video: 'https://cdn.test/pkg.mp4' })
+  })
+
+  it.each([
+    ['the list fails', { list: refused('接口不存在') }, '获取服务包失败:接口不存在', 0],
+    ['the list is empty', { list: ok({ records: [], current: 1, pages: 0, total: 0 }) }, '暂无服务包', 0],
+    ['the detail fails', { detail: refused('服务包不存在') }, '获取服务包详情失败', 2],
+  ])('when %s: text toast and no switch', async (_, o, text, listed) => {
+    const journal: Journal = []
+    const { tab, user } = setup(journal, o)
+    await tab.tap(2)
+    expect(journal.at(-1)).toBe(`text:${text}`)
+    expect(journal.some((line) => line.startsWith('nav:'))).toBe(false)
+    expect(user.pkgList).toHaveLength(listed)
+    expect(user.curPkg).toBeNull()
+  })
+})
+
+describe('unread badge', () => {
+  it('is not refreshed while the IM kit is signed out', async () => {
+    let asked = 0
+    const { tab } = setup([], { isLoginIm: false, unread: async () => ++asked })
+    await tab.refreshUnread()
+    expect(asked).toBe(0)
+    expect(tab.unread.value).toBe(0)
+  })
+
+  it('takes the kit total when signed in and keeps it when a later fetch fails', async () => {
+    let fail = false
+    const { tab } = setup([], {
+      isLoginIm: true,
+      unread: async () => {
+        if (fail) throw new Error('offline')
+        return 7
+      },
+    })
+    await tab.refreshUnread()
+    expect(tab.unread.value).toBe(7)
+    fail = true
+    await tab.refreshUnread()
+    expect(tab.unread.value).toBe(7)
+  })
+})

@@ -1,0 +1,122 @@
+import type { ApiResponse, ParamRecord, ParamValue } from '@lanling/protocol'
+import { ref } from 'vue'
+import type { LoginGuard } from '../../composables/useLoginGuard.ts'
+import type { Feedback } from '../../platform/feedback.ts'
+import type { ImKit } from '../../platform/im.ts'
+import type { Logger } from '../../platform/log.ts'
+import type { Nav } from '../../platform/nav.ts'
+import { HOME_PAGE, MINE_PAGE, MSG_PAGE, RANK_PAGE, SERVICE_PAGE } from '../../paths.ts'
+import { isFailed, messageOf } from '../../request/reply.ts'
+import type { PackageRecord } from '../../store/userStore.ts'
+
+export interface TabItem {
+  text: string
+  target: string
+  icon: string
+  activeIcon: string
+  /** Drawn as the raised round button over the middle of the bar. */
+  isMid?: boolean
+  needLogin?: boolean
+}
+
+const icon = (name: string) => `/static/tab/${name}.svg`
+
+/** The bar's items in display order; `tabIdx` indexes this list. */
+export const TAB_ITEMS: readonly TabItem[] = [
+  { text: '首页', target: HOME_PAGE, icon: icon('home'), activeIcon: icon('home-active') },
+  { text: '排行榜', target: RANK_PAGE, icon: icon('rank'), activeIcon: icon('rank-active') },
+  {
+    text: '',
+    target: SERVICE_PAGE,
+    icon: icon('service'),
+    activeIcon: icon('service'),
+    isMid: true,
+    needLogin: true,
+  },
+  { text: '消息', target: MSG_PAGE, icon: icon('msg'), activeIcon: icon('msg-active'), needLogin: true },
+  { text: '我的', target: MINE_PAGE, icon: icon('mine'), activeIcon: icon('mine-active') },
+]
+
+export const ACTIVE_COLOR = '#3260f5'
+export const PLAIN_COLOR = '#aaafbd'
+
+/** The bar item that leads to a tab screen, or -1. */
+export function tabIndexOf(path: string): number {
+  return TAB_ITEMS.findIndex((item) => item.target === path)
+}
+
+export interface CustomTabServices {
+  user: {
+    isLogin: boolean
+    isLoginIm: boolean
+    pkgList: PackageRecord[]
+    curPkg: PackageRecord | null
+  }
+  app: { getLocalUrl(url: string): Promise<string> }
+  api: {
+    list(params: ParamRecord): Promise<ApiResponse<unknown>>
+    detail(params: ParamRecord): Promise<ApiResponse<unknown>>
+  }
+  im: Pick<ImKit, 'unreadTotal'>
+  guard: Pick<LoginGuard, 'tabBar'>
+  ui: Pick<Feedback, 'busy' | 'textToast'>
+  nav: Pick<Nav, 'switchTab'>
+  log: Logger
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function useCustomTab(s: CustomTabServices) {
+  const unread = ref(0)
+
+  /** On every show of the bar's screen, and only once the IM kit is signed in. */
+  async function refreshUnread(): Promise<void> {
+    if (!s.user.isLoginIm) return
+    try {
+      unread.value = await s.im.unreadTotal()
+    } catch (error) {
+      s.log.warn('unread count not refreshed', error)
+    }
+  }
+
+  /** The service package tab starts from the first package; false when it cannot be loaded. */
+  async function loadPackages(): Promise<boolean> {
+    const close = s.ui.busy('正在获取服务包数据...')
+    const list = await s.api.list({ pageNo: 1, pageSize: 3 })
+    close()
+    if (isFailed(list)) {
+      s.ui.textToast(`获取服务包失败:${messageOf(list)}`)
+      return false
+    }
+    const page = list.result
+    const records = isRecord(page) && Array.isArray(page.records) ? (page.records as PackageRecord[]) : []
+    s.user.pkgList = records
+    const first = records[0]
+    // an empty list has no package whose detail could be shown
+    if (!first) {
+      s.ui.textToast('暂无服务包')
+      return false
+    }
+    const detail = await s.api.detail({ id: first.id as ParamValue })
+    if (isFailed(detail) || !isRecord(detail.result)) {
+      s.ui.textToast('获取服务包详情失败')
+      return false
+    }
+    const pkg: PackageRecord = { ...detail.result }
+    if (typeof pkg.video === 'string') pkg.video = await s.app.getLocalUrl(pkg.video)
+    s.user.curPkg = pkg
+    return true
+  }
+
+  async function tap(index: number): Promise<void> {
+    const item = TAB_ITEMS[index]
+    if (!item) return
+    if (item.needLogin && !(await s.guard.tabBar())) return
+    if (item.isMid && !(await loadPackages())) return
+    await s.nav.switchTab(item.target)
+  }
+
+  return { items: TAB_ITEMS, unread, refreshUnread, tap }
+}
