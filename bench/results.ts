@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs'
-import { cpus, totalmem, platform, release, arch, availableParallelism } from 'node:os'
+import { arch, availableParallelism, cpus, loadavg, platform, release, totalmem } from 'node:os'
 
 /** lower: the value should stay at most `ratio` times the baseline; higher: at least that. */
 export interface Target {
@@ -37,7 +37,7 @@ export function measurement(
   return { name, measured, baseline, ratio, target, pass, ...(details ? { details } : {}) }
 }
 
-export function machine(extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function machine(): Record<string, unknown> {
   const cpu = cpus()[0]
   return {
     cpu: cpu?.model.trim() ?? 'unknown',
@@ -45,7 +45,8 @@ export function machine(extra: Record<string, unknown> = {}): Record<string, unk
     memoryGiB: Math.round(totalmem() / 2 ** 30),
     os: `${platform()} ${release()} ${arch()}`,
     node: process.version,
-    ...extra,
+    // others' work on a shared machine shows here, and in the spread of the rounds
+    loadAverage1m: Math.round(loadavg()[0]! * 100) / 100,
   }
 }
 

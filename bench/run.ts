@@ -1,6 +1,8 @@
 // npm run bench [-- client|server]: measures, prints a table of ratios, writes bench/results.json.
 // A missed target is reported, not fatal; an error (failed request, wrong reply) fails the run.
 // BENCH_PROFILE=<dir>: the server under test writes a CPU profile of its main thread there.
+// BENCH_DATABASE_URL=postgres://…: the server under test runs on that PostgreSQL, in a scratch
+// database made and dropped by the run, instead of the embedded one.
 import { fileURLToPath } from 'node:url'
 import { benchClientEnvelope } from './client/envelopeBench.ts'
 import { machine, table, writeResults, type Measurement } from './results.ts'
@@ -21,6 +23,8 @@ const log = (text: string) => console.log(`· ${text}`)
 async function main() {
   const parts = chosenParts(process.argv.slice(2))
   const started = Date.now()
+  // read before the run, so the load average is the machine's, not ours
+  const host = machine()
   const measurements: Measurement[] = []
   const extra: Record<string, unknown> = {}
   if (parts.includes('client')) {
@@ -31,18 +35,23 @@ async function main() {
   }
   if (parts.includes('server')) {
     const profileDir = process.env.BENCH_PROFILE?.trim() || undefined
-    measurements.push(...(await benchServer({ ...SERVER_DEFAULTS, profileDir }, log)))
+    const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
+    measurements.push(...(await benchServer({ ...SERVER_DEFAULTS, profileDir, postgresUrl }, log)))
   }
 
   const seconds = Math.round((Date.now() - started) / 100) / 10
   writeResults(RESULTS, {
     date: new Date().toISOString(),
-    machine: machine(extra),
+    machine: { ...host, ...extra },
     seconds,
     allPassed: measurements.every((m) => m.pass),
     measurements,
   })
-  console.log(`\n${table(measurements)}\n\n${seconds} s; written to ${RESULTS}`)
+  console.log(`\n${table(measurements)}\n`)
+  console.log(
+    'value and baseline are medians; ratio is the median of the rounds, each run beside its baseline',
+  )
+  console.log(`${seconds} s; written to ${RESULTS}`)
 }
 
 main().catch((error) => {

@@ -80,10 +80,16 @@ function waitFor<T>(child: ChildProcess, output: () => string, ready: () => T | 
 
 /**
  * The platform server as production starts it (settings from the environment, migrations, demo
- * seed), on a free loopback port with a fresh DATA_DIR that is removed on stop. With `profileDir`
- * its main thread writes a CPU profile there when it stops.
+ * seed), on a free loopback port with a fresh DATA_DIR that is removed on stop.
  */
-export async function startPlatformServer(profileDir?: string): Promise<Child> {
+export interface PlatformOptions {
+  /** A PostgreSQL database for the server; unset: the embedded one in DATA_DIR. */
+  databaseUrl?: string
+  /** Where the main thread writes a CPU profile when the server stops. */
+  profileDir?: string
+}
+
+export async function startPlatformServer(options: PlatformOptions = {}): Promise<Child> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanling-bench-'))
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
@@ -96,8 +102,9 @@ export async function startPlatformServer(profileDir?: string): Promise<Child> {
     LOG_LEVEL: 'warn',
     APP_DIST: join(dataDir, 'no-app-build'),
     NODE_ENV: 'production',
+    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
   }
-  const child = start(SERVER_ENTRY, env, dataDir, profileDir)
+  const child = start(SERVER_ENTRY, env, dataDir, options.profileDir)
   const output = keepOutput(child)
   const stop = stopper(child, () => rmSync(dataDir, { recursive: true, force: true }))
   const infoFile = join(dataDir, 'server.json')

@@ -4,6 +4,7 @@ import { median, round } from '../stats.ts'
 import { buildSessionBodies, type SessionBody } from './bodyPool.ts'
 import { API_ROOT, appHeaders, call, clientCrypto, dateKeyBody, signIn } from './channelClient.ts'
 import { startPlainServer, startPlatformServer, type Child } from './children.ts'
+import { createScratchDatabase, type ScratchDatabase } from './database.ts'
 import { load, type LoadRun, type LoadTarget } from './load.ts'
 import { openSm2Bound } from './sm2Bound.ts'
 
@@ -16,6 +17,8 @@ export interface ServerBenchOptions {
   seconds: number
   /** Where the server under test writes a CPU profile of its main thread, when set. */
   profileDir?: string
+  /** A PostgreSQL server to run the server under test on, in a scratch database; unset: embedded. */
+  postgresUrl?: string
 }
 
 export const SERVER_DEFAULTS: ServerBenchOptions = {
@@ -174,10 +177,15 @@ export async function benchServer(
 ): Promise<Measurement[]> {
   const { connections, warmupSeconds, rounds, seconds } = options
   const children: Child[] = []
+  let database: ScratchDatabase | null = null
   const bound = await openSm2Bound()
   try {
-    log('starting the platform server and the plain route')
-    const [server, plain] = await Promise.all([startPlatformServer(options.profileDir), startPlainServer()])
+    if (options.postgresUrl) database = await createScratchDatabase(options.postgresUrl)
+    log(`starting the platform server (${database ? 'PostgreSQL' : 'embedded database'}) and the plain route`)
+    const [server, plain] = await Promise.all([
+      startPlatformServer({ databaseUrl: database?.url, profileDir: options.profileDir }),
+      startPlainServer(),
+    ])
     children.push(server, plain)
 
     const session = await signIn(server.url)
@@ -223,7 +231,12 @@ export async function benchServer(
     )
 
     const rate = (value: number, name: string, unit = 'req/s') => ({ name, value, unit })
-    const common = { connections, rounds, secondsPerRound: seconds }
+    const common = {
+      database: database ? 'postgresql' : 'embedded',
+      connections,
+      rounds,
+      secondsPerRound: seconds,
+    }
     return [
       measurement(
         `server date-key ${DATE_PATH}`,
@@ -251,5 +264,6 @@ export async function benchServer(
   } finally {
     await Promise.all(children.map((child) => child.stop()))
     await bound.close()
+    await database?.drop()
   }
 }
