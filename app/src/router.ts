@@ -1,15 +1,98 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
-import HomePage from './pages/main/homePage/homePage.vue'
+import {
+  createRouter,
+  createWebHashHistory,
+  type RouteComponent,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router'
+import { HOME_PAGE } from './paths.ts'
 
-/** The entry screen; '/' and unknown addresses lead here. */
-export const HOME_PAGE = '/pages/main/homePage/homePage'
+export { HOME_PAGE }
+
+export interface Screen {
+  path: string
+  /** Shown in the screen's own top bar. */
+  title: string
+  /** Index among the five platform tab screens; tab screens are kept alive. */
+  tab?: number
+  /** Pull-down refresh is on. */
+  refresh?: boolean
+}
+
+/** Every screen of the app, fixed at build time. */
+export const screens: readonly Screen[] = [
+  { path: HOME_PAGE, title: '澜翎低空', tab: 0 },
+  { path: '/pages/main/rankPage/rankPage', title: '排行榜', tab: 2, refresh: true },
+  { path: '/pages/main/taskPage/taskPage', title: '任务大厅', refresh: true },
+  { path: '/pages/main/servicePage/servicePage', title: '服务包', tab: 1 },
+  { path: '/pages/main/msgPage/msgPage', title: '消息', tab: 3, refresh: true },
+  { path: '/pages/main/minePage/minePage', title: '我的', tab: 4 },
+  { path: '/pages/account/editPwd/editPwd', title: '修改密码' },
+  { path: '/pages/account/forgotPwd/forgotPwd', title: '找回密码' },
+  { path: '/pages/account/loginPage/accountLogin', title: '登录' },
+  { path: '/pages/goods/detailPage/goodsDetail', title: '礼品详情', refresh: true },
+  { path: '/pages/goods/listPage/goodsList', title: '礼品中心', refresh: true },
+  { path: '/pages/mine/authPage/mineAuth', title: '实名认证', refresh: true },
+  { path: '/pages/mine/cardsPage/mineCards', title: '银行卡列表', refresh: true },
+  { path: '/pages/mine/editInfo/editInfo', title: '编辑资料' },
+  { path: '/pages/mine/settingPage/mineSetting', title: '设置' },
+  { path: '/pages/mine/taskPage/mineTask', title: '任务记录', refresh: true },
+  { path: '/pages/mine/teamPage/mineTeam', title: '我的团队' },
+  { path: '/pages/mine/walletPage/mineWallet', title: '我的飞行币' },
+  { path: '/pages/msg/groupMsg/groupMsg', title: '群聊' },
+  { path: '/pages/msg/systemDetail/systemDetail', title: '系统通知', refresh: true },
+  { path: '/pages/news/annoList/annoList', title: '公告', refresh: true },
+  { path: '/pages/news/detailPage/newsDetail', title: '文章详情', refresh: true },
+  { path: '/pages/news/listPage/newsList', title: '行业资讯', refresh: true },
+  { path: '/pages/order/detailPage/orderDetail', title: '订单详情', refresh: true },
+  { path: '/pages/order/listPage/orderList', title: '服务包订单列表', refresh: true },
+  { path: '/pages/task/rewardReport/rewardReport', title: '结算报告', refresh: false },
+  { path: '/pages/task/taskDetail/taskDetail', title: '任务详情' },
+  { path: '/pages/task/taskList/taskList', title: '任务列表', refresh: true },
+  { path: '/pages/other/aboutPage/aboutPage', title: '关于平台', refresh: true },
+  { path: '/pages/other/calcHelper/calcHelper', title: '测量助手' },
+  { path: '/pages/other/companyApply/companyApply', title: '合作申请' },
+  { path: '/pages/other/homeHelper/homeHelper', title: '帮助中心', refresh: true },
+  { path: '/pages/other/incomeDetail/incomeDetail', title: '飞行币明细', refresh: true },
+  { path: '/pages/other/licensePage/licensePage', title: '用户协议' },
+  { path: '/pages/other/privacyPage/privacyPage', title: '隐私政策' },
+  { path: '/pages/other/rankDetail/rankDetail', title: '排行榜详情', refresh: true },
+  { path: '/pages/other/recVodDetail/recVodDetail', title: '澜翎精选' },
+  { path: '/pages/other/recVodDetail/recVodDetailDev', title: '澜翎精选' },
+  { path: '/pages/other/recVodList/recVodList', title: '澜翎精选', refresh: true },
+  { path: '/pages/other/statsAnalyse/statsAnalyse', title: '统计分析', refresh: true },
+  { path: '/pages/other/promotePage/promotePage', title: '推广二维码' },
+  { path: '/pages/other/qaPage/qaPage', title: '澜翎课堂' },
+]
+
+/** Each page file, loaded when its screen first opens; the file of a screen is its route plus ".vue". */
+export const pageFiles = import.meta.glob<RouteComponent>('./pages/*/*/*.vue', { import: 'default' })
+
+const blankScreen = () => import('./components/app/ac-blank-screen.vue')
+
+/** A screen whose page has not been written yet shows its top bar and the empty view. */
+function pageOf(path: string): () => Promise<RouteComponent> {
+  return pageFiles[`.${path}.vue`] ?? blankScreen
+}
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: HOME_PAGE },
-  { path: HOME_PAGE, name: 'homePage', component: HomePage, meta: { tab: 0 } },
+  ...screens.map((screen): RouteRecordRaw => ({
+    path: screen.path,
+    name: screen.path.slice(screen.path.lastIndexOf('/') + 1),
+    component: pageOf(screen.path),
+    meta: { title: screen.title, tab: screen.tab, refresh: screen.refresh },
+  })),
   { path: '/:unknown(.*)*', redirect: HOME_PAGE },
 ]
 
 export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
   return createRouter({ history, routes })
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    refresh?: boolean
+  }
 }

@@ -1,13 +1,15 @@
 import type { ApiResponse, ParamRecord, ParamValue } from '@lanling/protocol'
 import { ref } from 'vue'
-import type { LoginGuard } from '../../composables/useLoginGuard.ts'
-import type { Feedback } from '../../platform/feedback.ts'
-import type { ImKit } from '../../platform/im.ts'
-import type { Logger } from '../../platform/log.ts'
-import type { Nav } from '../../platform/nav.ts'
+import { useLoginGuard, type LoginGuard } from '../../composables/useLoginGuard.ts'
+import { feedback, type Feedback } from '../../platform/feedback.ts'
+import { im as appIm, type ImKit } from '../../platform/im.ts'
+import { createLogger, type Logger } from '../../platform/log.ts'
+import { nav as appNav, type Nav } from '../../platform/nav.ts'
 import { HOME_PAGE, MINE_PAGE, MSG_PAGE, RANK_PAGE, SERVICE_PAGE } from '../../paths.ts'
+import { packageApi } from '../../request/modules/package.ts'
 import { isFailed, messageOf } from '../../request/reply.ts'
-import type { PackageRecord } from '../../store/userStore.ts'
+import { useAppStore } from '../../store/appStore.ts'
+import { useUserStore, type PackageRecord } from '../../store/userStore.ts'
 
 export interface TabItem {
   text: string
@@ -68,7 +70,21 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function useCustomTab(s: CustomTabServices) {
+/** The bar over the app's stores, endpoints and platform; call inside a component's setup. */
+export function appTabServices(): CustomTabServices {
+  return {
+    user: useUserStore(),
+    app: useAppStore(),
+    api: packageApi,
+    im: appIm,
+    guard: useLoginGuard(),
+    ui: feedback,
+    nav: appNav,
+    log: createLogger('components/app/ac-custom-tab'),
+  }
+}
+
+export function useCustomTab(s: CustomTabServices = appTabServices()) {
   const unread = ref(0)
 
   /** On every show of the bar's screen, and only once the IM kit is signed in. */
