@@ -13,6 +13,7 @@ import { errorHandler, notFoundHandler } from './http/errors.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { commonRoutes } from './modules/common/routes.ts'
 import { filesRoutes } from './modules/files/routes.ts'
+import { imRoutes } from './modules/im/routes.ts'
 import { createFileStore, type FileStore } from './providers/files.ts'
 import { databaseShortLived, memoryShortLived, type ShortLivedStore } from './stores/shortLived.ts'
 import { appStatic } from './web/appStatic.ts'
@@ -29,6 +30,8 @@ declare module 'fastify' {
     sessions: SessionStore
     shortLived: ShortLivedStore
     files: FileStore
+    /** The clock of time-limited account rules (codes, lockouts, IM tokens). */
+    clock: () => Date
   }
 }
 
@@ -42,6 +45,8 @@ export interface BuildOptions {
   adminToken?: string | null
   /** Where log lines go; default stdout. */
   logStream?: { write(line: string): void }
+  /** Clock for codes, lockouts and IM tokens; tests move it. Default: the system clock. */
+  now?: () => Date
 }
 
 /** The whole server as a Fastify instance: external things, then the channel, then the areas. */
@@ -85,6 +90,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.decorate('sessions', sessions)
   app.decorate('shortLived', shortLived)
   app.decorate('files', createFileStore(uploadDir))
+  app.decorate('clock', options.now ?? (() => new Date()))
   // expired sessions can never be used again; the sweep only keeps the table small
   const sweep = setInterval(
     () => void sessions.sweep().catch((err) => app.log.warn({ err }, 'session sweep failed')),
@@ -101,6 +107,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(channelPlugin, { registry, sessions, crypto, shortLived })
   await app.register(commonRoutes)
   await app.register(accountRoutes)
+  await app.register(imRoutes)
   await app.register(filesRoutes, { uploadDir })
   await app.register(adminRoutes, { token: options.adminToken ?? null })
 

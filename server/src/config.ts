@@ -26,6 +26,12 @@ export interface Config {
   publicBaseUrl: string | null
   /** Sliding: each use of a session pushes its end this far out. */
   sessionTtlDays: number
+  /** SMS codes a phone may request per day. */
+  smsDailyPerPhone: number
+  /** SMS codes one device address may request per day. */
+  smsDailyPerAddress: number
+  /** How long an IM kit token lives. */
+  imTokenTtlDays: number
   appDist: string
   logLevel: LogLevel
   /** SM2 worker threads; unset means one per core. */
@@ -84,6 +90,21 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const amapKey = text('AMAP_KEY')
   const publicBaseUrl = url(text('PUBLIC_BASE_URL'), 'PUBLIC_BASE_URL', problems)?.replace(/\/+$/, '') ?? null
   const sessionTtlDays = integer(text('SESSION_TTL_DAYS') ?? '30', 'SESSION_TTL_DAYS', 1, 3650, problems)
+  const smsDailyPerPhone = integer(
+    text('SMS_DAILY_PHONE_LIMIT') ?? '10',
+    'SMS_DAILY_PHONE_LIMIT',
+    1,
+    1000,
+    problems,
+  )
+  const smsDailyPerAddress = integer(
+    text('SMS_DAILY_ADDRESS_LIMIT') ?? '20',
+    'SMS_DAILY_ADDRESS_LIMIT',
+    1,
+    100000,
+    problems,
+  )
+  const imTokenTtlDays = integer(text('IM_TOKEN_TTL_DAYS') ?? '7', 'IM_TOKEN_TTL_DAYS', 1, 365, problems)
   const appDist = resolve(cwd, text('APP_DIST') ?? join(SERVER_ROOT, '..', 'app', 'dist'))
   const logLevel = oneOf(text('LOG_LEVEL') ?? 'info', 'LOG_LEVEL', LOG_LEVELS, problems)
   const threads = text('CRYPTO_THREADS')
@@ -110,6 +131,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     amapKey,
     publicBaseUrl,
     sessionTtlDays,
+    smsDailyPerPhone,
+    smsDailyPerAddress,
+    imTokenTtlDays,
     appDist,
     logLevel,
     cryptoThreads,
@@ -133,6 +157,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     amapKey: null,
     publicBaseUrl: null,
     sessionTtlDays: 30,
+    smsDailyPerPhone: 10,
+    smsDailyPerAddress: 20,
+    imTokenTtlDays: 7,
     appDist: join(dataDir, 'no-app-build'),
     logLevel: 'silent',
     cryptoThreads: 1,

@@ -72,9 +72,9 @@ describe('password login', () => {
     expect(reply).toMatchObject({ success: false, message: '手机号或密码错误', result: '' })
   })
 
-  it('locks a phone out after ten failures within the window', async () => {
+  it('locks a phone out after five failures within the window', async () => {
     const phone = '13700000001'
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 5; i++) {
       const r = await server.client.call('login/login', { phone, password: `guess-${i}` })
       expect(r.message).toBe('手机号或密码错误')
     }

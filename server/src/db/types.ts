@@ -65,12 +65,61 @@ export interface ShortLivedTable {
   expires_at: Timestamp
 }
 
+/** One SMS code; only its keyed hash is kept. */
+export interface SmsCodesTable {
+  id: Generated<string>
+  phone: string
+  /** "1" login or registration, "2" password recovery. */
+  type: string
+  code_hash: string
+  /** The requesting device's address, for the daily cap per address. */
+  address: string
+  /** Wrong answers so far. */
+  tries: Generated<number>
+  created_at: Timestamp
+  expires_at: Timestamp
+  used_at: Timestamp | null
+}
+
+/** Password tries of a phone within the current window, and the lock they led to. */
+export interface LoginLockoutsTable {
+  phone: string
+  tries: number
+  window_ends: Timestamp
+  locked_until: Timestamp | null
+}
+
+export interface ImUsersTable {
+  id: Generated<string>
+  member_id: Int8
+  /** The opaque id the IM kit knows the member by. */
+  uid: string
+  nickname: Generated<string>
+  avatar: Generated<string>
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+export interface ImTokensTable {
+  id: Generated<string>
+  /** SHA-256 of the IM token, hex. */
+  token_hash: string
+  im_user_id: Int8
+  session_id: Int8
+  created_at: Timestamp
+  expires_at: Timestamp
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
   settings: SettingsTable
   uploads: UploadsTable
   short_lived: ShortLivedTable
+  sms_codes: SmsCodesTable
+  login_lockouts: LoginLockoutsTable
+  im_users: ImUsersTable
+  im_tokens: ImTokensTable
 }
 
 export type Db = Kysely<Database>
@@ -80,3 +129,5 @@ export type Executor = Kysely<Database> | Transaction<Database>
 export type MemberRow = Selectable<MembersTable>
 export type NewMember = Insertable<MembersTable>
 export type SessionRow = Selectable<SessionsTable>
+export type SmsCodeRow = Selectable<SmsCodesTable>
+export type ImUserRow = Selectable<ImUsersTable>

@@ -33,3 +33,43 @@ export async function countMembers(db: Executor): Promise<number> {
     .executeTakeFirstOrThrow()
   return Number(n)
 }
+
+export async function findMemberByInviteCode(db: Executor, code: string): Promise<MemberRow | undefined> {
+  return db.selectFrom('members').selectAll().where('invite_code', '=', code).executeTakeFirst()
+}
+
+/** Nothing when the phone or the invite code is taken already (a concurrent registration, a collision). */
+export async function insertMemberIfAbsent(db: Executor, member: NewMember): Promise<MemberRow | undefined> {
+  return db
+    .insertInto('members')
+    .values(member)
+    .onConflict((oc) => oc.doNothing())
+    .returningAll()
+    .executeTakeFirst()
+}
+
+export async function setPasswordHash(db: Executor, id: string, hash: string): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ password_hash: hash, updated_at: sql<Date>`now()` })
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function setUniImId(db: Executor, id: string, uniImId: string): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ uni_im_id: uniImId, updated_at: sql<Date>`now()` })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Signs the member out everywhere but the session in hand. */
+export async function deleteOtherSessions(db: Executor, memberId: string, keepId: string): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('member_id', '=', memberId)
+    .where('id', '!=', keepId)
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

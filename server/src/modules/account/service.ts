@@ -1,22 +1,26 @@
 import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Outcome } from '../../channel/reply.ts'
 import type { SessionStore } from '../../channel/sessions.ts'
-import type { Db } from '../../db/types.ts'
-import type { ShortLivedStore } from '../../stores/shortLived.ts'
+import type { Db, Executor, MemberRow } from '../../db/types.ts'
+import { imUserOwnedBy } from '../im/service.ts'
+import type { LockoutStore } from './lockout.ts'
 import { memberRecord } from './memberRecord.ts'
 import { DECOY_HASH, verifyPassword } from './password.ts'
-import { findMemberById, findMemberByTel, recordDevice } from './repository.ts'
+import { findMemberById, findMemberByTel, recordDevice, setUniImId } from './repository.ts'
 
 export interface AccountDeps {
   db: Db
   sessions: SessionStore
-  shortLived: ShortLivedStore
+  lockouts: LockoutStore
+  clock: () => Date
+  /** Keys the stored SMS code hashes. */
+  codeKey: Uint8Array
 }
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
-export const LOCKED_OUT = '密码错误次数过多，请15分钟后再试'
-const FAILURE_SCOPE = 'login-failures'
-const FAILURE_WINDOW_MS = 15 * 60_000
-const MAX_FAILURES = 10
+export const lockedOut = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
+export const IM_MISMATCH = 'IM账号不匹配'
+
+export type SignedIn = ReturnType<typeof memberRecord> & { token: string; publicKey: string }
 
 export interface PasswordLogin {
   phone: string
@@ -24,23 +28,40 @@ export interface PasswordLogin {
   deviceCode?: string
 }
 
-/** Unknown phone and wrong password answer alike and cost the same scrypt. */
+/**
+ * Unknown phone and wrong password answer alike, cost the same scrypt and count toward the same
+ * lockout, so neither the reply nor its time tells whether the number is registered.
+ */
 export async function passwordLogin(deps: AccountDeps, input: PasswordLogin): Promise<Outcome> {
-  const { db, sessions, shortLived } = deps
-  if ((await shortLived.count(FAILURE_SCOPE, input.phone)) >= MAX_FAILURES) return refuse(LOCKED_OUT)
+  const { db, lockouts } = deps
+  const now = deps.clock()
+  const admission = await lockouts.admit(input.phone, now)
+  if (!admission.allowed) {
+    return refuse(lockedOut(Math.max(1, Math.ceil((admission.until.getTime() - now.getTime()) / 60_000))))
+  }
   const member = await findMemberByTel(db, input.phone)
   const matches = await verifyPassword(input.password, member?.password_hash ?? DECOY_HASH)
   if (!member || !member.password_hash || !matches) {
-    await shortLived.increment(FAILURE_SCOPE, input.phone, FAILURE_WINDOW_MS)
+    await lockouts.failed(input.phone, admission.tries, now)
     return refuse(WRONG_CREDENTIALS)
   }
-  await shortLived.clear(FAILURE_SCOPE, input.phone)
-  const deviceCode = input.deviceCode || null
-  const opened = await db.transaction().execute(async (tx) => {
-    if (deviceCode) await recordDevice(tx, member.id, deviceCode)
-    return sessions.open(tx, member.id, deviceCode)
-  })
-  return ok({ ...memberRecord(member), token: opened.token, publicKey: opened.publicKey })
+  await lockouts.clear(input.phone)
+  const signedIn = await db
+    .transaction()
+    .execute((tx) => openMemberSession(deps.sessions, tx, member, input.deviceCode || null))
+  return ok(signedIn)
+}
+
+/** The login reply of every way in: the member record with a new session's token and public key. */
+export async function openMemberSession(
+  sessions: SessionStore,
+  tx: Executor,
+  member: MemberRow,
+  deviceCode: string | null,
+): Promise<SignedIn> {
+  if (deviceCode) await recordDevice(tx, member.id, deviceCode)
+  const opened = await sessions.open(tx, member.id, deviceCode)
+  return { ...memberRecord(member), token: opened.token, publicKey: opened.publicKey }
 }
 
 export async function memberInfo(db: Db, memberId: string): Promise<Outcome> {
@@ -48,4 +69,11 @@ export async function memberInfo(db: Db, memberId: string): Promise<Outcome> {
   // the session outlived its member (deleted by staff): treat it as signed out
   if (!member) return refuse(SESSION_EXPIRED_MESSAGE, 401)
   return ok(memberRecord(member))
+}
+
+/** Keeps the member's IM user id on the member record; only their own IM user is accepted. */
+export async function bindImIdentity(db: Db, memberId: string, uniImId: string): Promise<Outcome> {
+  if (!(await imUserOwnedBy(db, memberId, uniImId))) return refuse(IM_MISMATCH)
+  await setUniImId(db, memberId, uniImId)
+  return ok()
 }

@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { BAD_PARAMS } from '../../channel/badInput.ts'
+import { SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
+import { deleteExpiredImTokens } from './repository.ts'
+import { imAuthenticate, imLogin, imLogout, type ImDeps } from './service.ts'
+
+export const IM_ROOT = '/uavApi/im/'
+const SWEEP_MS = 3_600_000
+
+const loginBody = {
+  type: 'object',
+  required: ['tel'],
+  properties: { tel: { type: 'string', minLength: 1, maxLength: 20 } },
+} as const
+
+const refused = { success: false, message: SESSION_EXPIRED_MESSAGE }
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name]
+  return (Array.isArray(value) ? value[0] : value) || undefined
+}
+
+/**
+ * The IM kit's account service: plain JSON over HTTP, the kit's own tokens. Messaging joins it
+ * over a socket that checks the same IM tokens (imAuthenticate).
+ */
+export async function imRoutes(app: FastifyInstance) {
+  const deps: ImDeps = {
+    db: app.db,
+    sessions: app.sessions,
+    clock: app.clock,
+    tokenTtlMs: app.config.imTokenTtlDays * 86_400_000,
+  }
+
+  app.post<{ Body: { tel: string } }>(
+    IM_ROOT + 'login',
+    { schema: { body: loginBody }, attachValidation: true },
+    async (request, reply) => {
+      if (request.validationError) return reply.code(400).send({ success: false, message: BAD_PARAMS })
+      const signedIn = await imLogin(deps, header(request, 'token'), request.body.tel)
+      if (!signedIn) return reply.code(401).send(refused)
+      return { success: true, ...signedIn }
+    },
+  )
+
+  app.post(IM_ROOT + 'logout', async (request) => {
+    await imLogout(deps, header(request, 'imtoken'))
+    return { success: true }
+  })
+
+  app.get(IM_ROOT + 'me', async (request, reply) => {
+    const me = await imAuthenticate(deps, header(request, 'imtoken'))
+    if (!me) return reply.code(401).send(refused)
+    return { success: true, ...me }
+  })
+
+  const sweep = setInterval(
+    () =>
+      void deleteExpiredImTokens(app.db, app.clock()).catch((err) =>
+        app.log.warn({ err }, 'IM token sweep failed'),
+      ),
+    SWEEP_MS,
+  )
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+}
