@@ -52,6 +52,21 @@ describe('boxes', () => {
     })
   })
 
+  it('a modal carries its own button texts when the screen names them', async () => {
+    const { ui, dialogs } = fakeUi()
+    await createFeedback(ui).modal({
+      title: '提示',
+      content: '内容',
+      cancelText: '取消',
+      confirmText: '确定',
+    })
+    expect(dialogs[0]).toMatchObject({
+      cancelButtonText: '取消',
+      confirmButtonText: '确定',
+      showCancelButton: true,
+    })
+  })
+
   it.each([
     ['confirm', '旧简介'],
     ['cancel', null],

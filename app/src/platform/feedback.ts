@@ -39,6 +39,8 @@ export interface ModalOptions {
   title: string
   content: string
   showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
 }
 
 export interface ModalResult {
@@ -150,8 +152,14 @@ export function createFeedback(ui: FeedbackUi = vantUi): Feedback {
       })
       return confirmed ? text.value : null
     },
-    async modal({ title, content, showCancel = true }) {
-      const confirmed = await dialog({ title, message: content, showCancelButton: showCancel })
+    async modal({ title, content, showCancel = true, confirmText, cancelText }) {
+      const confirmed = await dialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+      })
       return { confirm: confirmed, cancel: !confirmed }
     },
   }

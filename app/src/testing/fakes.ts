@@ -82,7 +82,11 @@ export function journalFeedback(journal: Journal, answers: boolean[] = []): Feed
       return answer() ? (value ?? '') : null
     },
     async modal(options: ModalOptions): Promise<ModalResult> {
-      journal.push(`modal:${options.title}|${options.content}|cancel=${options.showCancel ?? true}`)
+      const buttons =
+        options.cancelText || options.confirmText
+          ? `|${options.cancelText ?? ''}/${options.confirmText ?? ''}`
+          : ''
+      journal.push(`modal:${options.title}|${options.content}|cancel=${options.showCancel ?? true}${buttons}`)
       const confirm = answer()
       return { confirm, cancel: !confirm }
     },

@@ -105,7 +105,7 @@ describe('entering the login screen', () => {
     const { vm } = setup(journal, { isLogin: true, answers: [true] })
     await vm.enter()
     expect(journal).toEqual([
-      'modal:提示|您已登录，是否退出登录？|cancel=true',
+      'modal:提示|您已登录，是否退出登录？|cancel=true|取消/确定',
       'user:logout',
       'im:logout',
       'api:loginVod',

@@ -70,7 +70,12 @@ export function useAccountLogin(s: AccountLoginServices) {
   /** Entry sequence, each step after the one before. */
   async function enter(): Promise<void> {
     if (s.user.isLogin) {
-      const { confirm } = await s.ui.modal({ title: '提示', content: '您已登录，是否退出登录？' })
+      const { confirm } = await s.ui.modal({
+        title: '提示',
+        content: '您已登录，是否退出登录？',
+        cancelText: '取消',
+        confirmText: '确定',
+      })
       if (confirm) {
         s.user.logout()
         await s.im.logout().catch((error: unknown) => s.log.error('IM logout failed', error))
