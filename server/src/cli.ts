@@ -68,7 +68,16 @@ async function main(argv: string[]): Promise<number> {
     return 1
   }
   const config = loadConfig()
-  const answer = (await viaServer(config, name, args)) ?? (await direct(config, name, args))
+  const command = findCommand(name)!
+  let sent: string[]
+  try {
+    sent = command.prepare ? await command.prepare(args) : args
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error
+    console.error(error.message)
+    return 1
+  }
+  const answer = (await viaServer(config, name, sent)) ?? (await direct(config, name, sent))
   ;(answer.ok ? console.log : console.error)(answer.text)
   return answer.ok ? 0 : 1
 }

@@ -11,6 +11,8 @@ export interface AdminCommand {
   name: string
   usage: string
   summary: string
+  /** Runs where the CLI runs, before the command is sent (reads the files named on the command line). */
+  prepare?(args: string[]): Promise<string[]>
   run(ctx: CommandContext, args: string[]): Promise<string>
 }
 

@@ -1,6 +1,8 @@
 import type { AdminCommand } from './command.ts'
+import { setCompanyCommand } from './companyCommands.ts'
 import { expireSessions } from './sessionCommands.ts'
 import { getCommand, listSettingsCommand, setCommand } from './settingCommands.ts'
+import { smsOutboxCommand } from './smsCommands.ts'
 
 /** Every staff action; later areas add theirs to this list. */
 export const adminCommands: readonly AdminCommand[] = [
@@ -8,6 +10,8 @@ export const adminCommands: readonly AdminCommand[] = [
   getCommand,
   listSettingsCommand,
   expireSessions,
+  smsOutboxCommand,
+  setCompanyCommand,
 ]
 
 export function findCommand(name: string): AdminCommand | undefined {

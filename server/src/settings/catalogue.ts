@@ -1,3 +1,5 @@
+import { sanitizeRichText } from './richText.ts'
+
 /**
  * Every run-time setting the app reads from the server, with its default. A missing row reads as
  * the default, so a key added later works on an existing database; `kind` tells the admin CLI how
@@ -10,6 +12,8 @@ export interface SettingDef {
   default: unknown
   /** Shown by list-settings. */
   label: string
+  /** Applied to every value before it is stored (rich text is sanitised). */
+  clean?: (value: unknown) => unknown
 }
 
 const BANKS = [
@@ -31,17 +35,29 @@ const BANKS = [
 
 const COMPANY_HTML = [
   '<h3>关于澜翎低空</h3>',
-  '<p>澜翎低空是面向无人机飞手的低空作业服务平台，连接城市低空作业需求与持证飞手。</p>',
-  '<p>平台发布植保、测绘、巡检等无人机作业任务，飞手可在线预约任务、查看作业进度与实时数据，',
-  '完成作业后以飞行币结算收益。</p>',
-  '<p>我们致力于让每一次飞行都安全、高效、有价值。</p>',
+  '<p>澜翎低空是面向无人机飞手的低空作业服务平台，连接城市低空作业需求与持证飞手，',
+  '让每一次飞行都安全、高效、有价值。</p>',
+  '<h4>我们的服务</h4>',
+  '<ul>',
+  '<li>作业任务：发布植保、航拍测绘、电力巡检、应急救援等城市低空作业任务，飞手在线预约。</li>',
+  '<li>进度与数据：作业进度、无人机实时数据和结算报告随时可查。</li>',
+  '<li>收益结算：完成作业后以飞行币结算，可提现至绑定的银行卡。</li>',
+  '<li>飞手成长：服务套餐、知识问答与团队推广，助力飞手持续接单。</li>',
+  '</ul>',
+  '<h4>联系我们</h4>',
+  '<p>如有疑问，请在“我的”页面联系在线客服（工作日 9:00-18:00）。</p>',
 ].join('')
 
 export const settingsCatalogue = {
   appVersion: { kind: 'text', default: '1.2.7', label: '最新版本号' },
   bankConfig: { kind: 'json', default: BANKS, label: '可绑定的银行列表' },
   banners: { kind: 'json', default: [], label: '首页轮播图' },
-  companyHtml: { kind: 'text', default: COMPANY_HTML, label: '关于我们 (HTML)' },
+  companyHtml: {
+    kind: 'text',
+    default: COMPANY_HTML,
+    label: '关于我们 (HTML)',
+    clean: (value) => sanitizeRichText(String(value)),
+  },
   // The upstream chat key never goes to the app; the server proxies chat itself.
   customerServiceBot: { kind: 'json', default: { model: 'lanling-assistant' }, label: '智能客服配置' },
   customerServiceUrl: {

@@ -1,5 +1,5 @@
 import type { Executor } from '../db/types.ts'
-import { settingsCatalogue, type SettingKey } from './catalogue.ts'
+import { settingsCatalogue, type SettingDef, type SettingKey } from './catalogue.ts'
 import { readAllSettings, readSetting, writeSetting, writeSettingIfAbsent } from './repository.ts'
 
 export async function getSetting(db: Executor, key: SettingKey): Promise<unknown> {
@@ -8,7 +8,8 @@ export async function getSetting(db: Executor, key: SettingKey): Promise<unknown
 }
 
 export async function setSetting(db: Executor, key: SettingKey, value: unknown): Promise<void> {
-  await writeSetting(db, key, value)
+  const def: SettingDef = settingsCatalogue[key]
+  await writeSetting(db, key, def.clean ? def.clean(value) : value)
 }
 
 /** Every catalogue key with its current value (stored or default). */
