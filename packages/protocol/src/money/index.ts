@@ -1,0 +1,5 @@
+export * from './amount.ts'
+export * from './bank.ts'
+export * from './codes.ts'
+export * from './payOptions.ts'
+export * from './records.ts'
