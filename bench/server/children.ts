@@ -16,7 +16,7 @@ const OUTPUT_KEPT = 8_000
 export interface Child {
   url: string
   pid: number
-  /** What the child printed lately. */
+  /** What the child printed lately, and how it ended if it has. */
   output(): string
   stop(): Promise<void>
 }
@@ -38,7 +38,10 @@ function keepOutput(child: ChildProcess): () => string {
   }
   child.stdout?.on('data', add)
   child.stderr?.on('data', add)
-  return () => kept
+  return () => {
+    const ended = child.exitCode ?? child.signalCode
+    return ended === null ? kept : `${kept}\n[stopped: ${ended}]`
+  }
 }
 
 function stopper(child: ChildProcess, after?: () => void): () => Promise<void> {

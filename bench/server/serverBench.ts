@@ -120,9 +120,15 @@ function target(name: string, child: Child, requests: (check: ReplyCheck) => Req
   const check = new ReplyCheck()
   const spec: LoadTarget = { url: child.url, serverPid: child.pid, connections, requests: requests(check) }
   return async (seconds: number): Promise<LoadRun> => {
-    const run = await load(spec, seconds)
-    check.assert(name)
-    return run
+    try {
+      const run = await load(spec, seconds)
+      check.assert(name)
+      return run
+    } catch (error) {
+      const printed = child.output().trim()
+      const text = error instanceof Error ? error.message : String(error)
+      throw new Error(printed ? `${text}\n${name} printed:\n${printed}` : text, { cause: error })
+    }
   }
 }
 
