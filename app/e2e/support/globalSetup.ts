@@ -18,6 +18,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATA_DIR: dataDir,
       DEMO_SEED: '1',
       DATABASE_URL: '',
+      // every journey asks for its codes from 127.0.0.1
+      SMS_DAILY_ADDRESS_LIMIT: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
