@@ -300,15 +300,15 @@ describe('logging in', () => {
 
   it('drops a second tap while the first login runs', async () => {
     const journal: Journal = []
-    let answer!: (reply: ApiResponse<MemberRecord>) => void
+    const pending: ((reply: ApiResponse<MemberRecord>) => void)[] = []
     const { vm } = setup(journal, {
-      replies: { pwdLogin: () => new Promise((resolve) => (answer = resolve)) },
+      replies: { pwdLogin: () => new Promise((resolve) => pending.push(resolve)) },
     })
     fill(vm, 'password')
     const first = vm.submit()
-    await vm.submit()
-    answer(ok(member))
-    await first
+    const second = vm.submit()
+    for (const answer of pending) answer(ok(member))
+    await Promise.all([first, second])
     expect(journal.filter((line) => line.startsWith('api:pwdLogin'))).toHaveLength(1)
     expect(journal.filter((line) => line.startsWith('nav:relaunch'))).toHaveLength(1)
   })
