@@ -60,3 +60,36 @@ test('bank configuration and the group-chat switch are kept across reloads', asy
   await page.reload()
   await expect.poll(async () => (await appStore(page)).showIm).toBe(false)
 })
+
+test('a session the server ended: the next request signs the member out onto the login screen', async ({
+  page,
+}) => {
+  await page.goto('/#/pages/account/loginPage/accountLogin')
+  await page.getByText('其他登录方式').first().click()
+  await page.getByText('密码登录').click()
+  await page.getByPlaceholder('请输入手机号').fill('13800000000')
+  await page.getByPlaceholder('请输入密码').fill('lanling123')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/main\/homePage\/homePage/)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeTruthy()
+
+  await admin('expire-sessions', '13800000000')
+
+  await page.goto('/#/pages/account/editPwd/editPwd')
+  await page.getByPlaceholder('请输入原密码').fill('lanling123')
+  await page.getByPlaceholder('请输入新密码').fill('lanling456')
+  await page.getByPlaceholder('请再次输入新密码').fill('lanling456')
+  await page.getByText('确认修改').click()
+
+  await expect(page.locator('.van-toast').filter({ hasText: '登录失效，请重新登录' })).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/account\/loginPage\/accountLogin$/)
+  const stored = await page.evaluate(() => ({
+    token: localStorage.getItem('token'),
+    userKey: localStorage.getItem('userKey'),
+    user: JSON.parse(localStorage.getItem('store:user') ?? '{}'),
+  }))
+  expect(stored).toMatchObject({ token: null, userKey: null, user: { isLogin: false, token: '' } })
+  // the login screen is the only one: back stays on it
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/account\/loginPage\/accountLogin$/)
+})
