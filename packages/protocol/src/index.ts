@@ -1,4 +1,5 @@
 export * from './codes.ts'
+export * from './content.ts'
 export * from './crypto.ts'
 export * from './date.ts'
 export * from './endpoints.ts'
