@@ -10,10 +10,13 @@ import { openDatabase, type Backend } from './db/kysely.ts'
 import { migrate } from './db/migrate.ts'
 import type { Db } from './db/types.ts'
 import { errorHandler, notFoundHandler } from './http/errors.ts'
+import { taskDemo } from './jobs/taskDemo.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { commonRoutes } from './modules/common/routes.ts'
 import { filesRoutes } from './modules/files/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
+import { taskRoutes } from './modules/task/routes.ts'
+import { telemetryRoutes } from './modules/telemetry/routes.ts'
 import { createFileStore, type FileStore } from './providers/files.ts'
 import { databaseShortLived, memoryShortLived, type ShortLivedStore } from './stores/shortLived.ts'
 import { appStatic } from './web/appStatic.ts'
@@ -109,6 +112,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(accountRoutes)
   await app.register(imRoutes)
   await app.register(filesRoutes, { uploadDir })
+  await app.register(taskRoutes)
+  await app.register(telemetryRoutes)
+  if (config.demoSeed) {
+    await app.register(taskDemo, { uploadDir, intervalMs: config.simulatorIntervalS * 1000 })
+  }
   await app.register(adminRoutes, { token: options.adminToken ?? null })
 
   const appRoot =

@@ -32,6 +32,8 @@ export interface Config {
   smsDailyPerAddress: number
   /** How long an IM kit token lives. */
   imTokenTtlDays: number
+  /** Demo mode: seconds between the simulated drones' points; 0 turns the simulator off. */
+  simulatorIntervalS: number
   appDist: string
   logLevel: LogLevel
   /** SM2 worker threads; unset means one per core. */
@@ -105,6 +107,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     problems,
   )
   const imTokenTtlDays = integer(text('IM_TOKEN_TTL_DAYS') ?? '7', 'IM_TOKEN_TTL_DAYS', 1, 365, problems)
+  const simulatorIntervalS = integer(
+    text('SIMULATOR_INTERVAL_S') ?? '5',
+    'SIMULATOR_INTERVAL_S',
+    0,
+    3600,
+    problems,
+  )
   const appDist = resolve(cwd, text('APP_DIST') ?? join(SERVER_ROOT, '..', 'app', 'dist'))
   const logLevel = oneOf(text('LOG_LEVEL') ?? 'info', 'LOG_LEVEL', LOG_LEVELS, problems)
   const threads = text('CRYPTO_THREADS')
@@ -134,6 +143,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     smsDailyPerPhone,
     smsDailyPerAddress,
     imTokenTtlDays,
+    simulatorIntervalS,
     appDist,
     logLevel,
     cryptoThreads,
@@ -160,6 +170,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     smsDailyPerPhone: 10,
     smsDailyPerAddress: 20,
     imTokenTtlDays: 7,
+    // a test that wants the simulator turns it on
+    simulatorIntervalS: 0,
     appDist: join(dataDir, 'no-app-build'),
     logLevel: 'silent',
     cryptoThreads: 1,

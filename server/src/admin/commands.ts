@@ -3,6 +3,7 @@ import { setCompanyCommand } from './companyCommands.ts'
 import { expireSessions } from './sessionCommands.ts'
 import { getCommand, listSettingsCommand, setCommand } from './settingCommands.ts'
 import { smsOutboxCommand } from './smsCommands.ts'
+import { taskCommands } from './taskCommands.ts'
 
 /** Every staff action; later areas add theirs to this list. */
 export const adminCommands: readonly AdminCommand[] = [
@@ -12,6 +13,7 @@ export const adminCommands: readonly AdminCommand[] = [
   expireSessions,
   smsOutboxCommand,
   setCompanyCommand,
+  ...taskCommands,
 ]
 
 export function findCommand(name: string): AdminCommand | undefined {

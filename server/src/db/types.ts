@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
+import type { TaskTables } from '../modules/task/tables.ts'
 
 /** bigint columns come back as text on both backends, so no digit is lost; they go in as any integer form. */
 export type Int8 = ColumnType<string, string | number | bigint, string | number | bigint>
@@ -110,7 +111,7 @@ export interface ImTokensTable {
   expires_at: Timestamp
 }
 
-export interface Database {
+export interface Database extends TaskTables {
   members: MembersTable
   sessions: SessionsTable
   settings: SettingsTable

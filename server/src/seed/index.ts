@@ -4,6 +4,7 @@ import { hashPassword } from '../modules/account/password.ts'
 import { countMembers, insertMember } from '../modules/account/repository.ts'
 import { seedSettingDefaults } from '../settings/service.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
+import { seedDemoTasks } from './taskDemo.ts'
 
 export { DEMO_ACCOUNT } from './demoAccount.ts'
 
@@ -29,8 +30,10 @@ const demoMember: SeedStep = {
   },
 }
 
+const demoTasks: SeedStep = { name: 'demo tasks', run: (tx) => seedDemoTasks(tx) }
+
 /** In order; later areas append theirs (cities, tasks, packages, news…). */
-export const seedSteps: readonly SeedStep[] = [settings, demoMember]
+export const seedSteps: readonly SeedStep[] = [settings, demoMember, demoTasks]
 
 /** Fills an empty database with the demo data in one transaction; a database with members is left alone. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {

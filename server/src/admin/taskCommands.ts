@@ -1,0 +1,114 @@
+import { formatHundredths, TaskStatus, taskStatusText } from '@lanling/protocol'
+import { BusinessError } from '../channel/reply.ts'
+import type { Db } from '../db/types.ts'
+import { moveStatus } from '../modules/task/repository.ts'
+import { parseEffect, settleTask } from '../modules/task/settlement.ts'
+import { TELEMETRY_PATH } from '../modules/telemetry/routes.ts'
+import { addDrone } from '../modules/telemetry/service.ts'
+import { UsageError, type AdminCommand } from './command.ts'
+
+function taskIdArg(value: string | undefined): string {
+  if (!value) throw new UsageError('缺少任务ID')
+  if (!/^[1-9][0-9]{0,17}$/.test(value)) throw new UsageError(`任务ID无效: ${value}`)
+  return value
+}
+
+async function taskTitle(db: Db, taskId: string): Promise<{ title: string; status: number }> {
+  const task = await db
+    .selectFrom('tasks')
+    .select(['title', 'status'])
+    .where('id', '=', taskId)
+    .executeTakeFirst()
+  if (!task) throw new UsageError(`没有ID为 ${taskId} 的任务`)
+  return task
+}
+
+export const addDroneCommand: AdminCommand = {
+  name: 'add-drone',
+  usage: 'add-drone <任务ID> [名称]',
+  summary: '为任务登记一架无人机，打印其设备令牌 (只显示一次)',
+  async run({ db }, [id, ...name]) {
+    const taskId = taskIdArg(id)
+    const task = await taskTitle(db, taskId)
+    const label = name.join(' ').trim() || '作业无人机'
+    if (label.length > 40) throw new UsageError('名称不能超过 40 个字符')
+    const { drone, token } = await addDrone(db, taskId, label)
+    return [
+      `已为任务 ${taskId}「${task.title}」登记无人机 ${drone.id}「${label}」`,
+      `设备令牌 (只显示这一次，请妥善保存): ${token}`,
+      `上报: POST ${TELEMETRY_PATH}，请求头 Authorization: Bearer <设备令牌>`,
+    ].join('\n')
+  },
+}
+
+function statusCommand(
+  name: string,
+  summary: string,
+  from: TaskStatus,
+  to: TaskStatus,
+  refusal: string,
+): AdminCommand {
+  return {
+    name,
+    usage: `${name} <任务ID>`,
+    summary,
+    async run({ db }, [id]) {
+      const taskId = taskIdArg(id)
+      const task = await taskTitle(db, taskId)
+      if (!(await moveStatus(db, taskId, [from], to))) {
+        throw new UsageError(`${refusal}（当前状态: ${taskStatusText(task.status)}）`)
+      }
+      return `任务 ${taskId}「${task.title}」: ${taskStatusText(from)} → ${taskStatusText(to)}`
+    },
+  }
+}
+
+export const publishTaskCommand = statusCommand(
+  'publish-task',
+  '发布任务，开放预约',
+  TaskStatus.NONE,
+  TaskStatus.RELEASE,
+  '只能发布未开始的任务',
+)
+
+export const startTaskCommand = statusCommand(
+  'start-task',
+  '任务开始作业，停止预约',
+  TaskStatus.RELEASE,
+  TaskStatus.DOING,
+  '只能开始已发布的任务',
+)
+
+export const settleTaskCommand: AdminCommand = {
+  name: 'settle-task',
+  usage: 'settle-task <任务ID> [类型:±百分比:原因 ...]',
+  summary: '结束任务并生成收益结算简报 (如 settle-task 12 1:-5:阵风六级 3:+2:平台补贴)',
+  async run({ db }, [id, ...effectArgs]) {
+    const taskId = taskIdArg(id)
+    const task = await taskTitle(db, taskId)
+    let effects
+    try {
+      effects = effectArgs.map(parseEffect)
+    } catch (error) {
+      throw new UsageError((error as Error).message)
+    }
+    try {
+      const settled = await settleTask(db, taskId, effects)
+      return [
+        `任务 ${taskId}「${task.title}」已结束并生成结算简报`,
+        `每位预约会员实际收益 ${formatHundredths(settled.actualIncome)} 飞行币，共 ${settled.claimants} 人，作业时长 ${settled.actualSeconds} 秒`,
+        '收益尚未入账: 由钱包结算处理',
+      ].join('\n')
+    } catch (error) {
+      if (error instanceof BusinessError) throw new UsageError(error.message)
+      throw error
+    }
+  },
+}
+
+export const taskCommands: readonly AdminCommand[] = [
+  publishTaskCommand,
+  startTaskCommand,
+  addDroneCommand,
+  settleTaskCommand,
+]

@@ -1,0 +1,242 @@
+import { TaskSort, TaskStatus } from '@lanling/protocol'
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import type { Database, Executor } from '../../db/types.ts'
+import type { TaskRow } from './records.ts'
+
+const TASK_COLUMNS = [
+  't.id',
+  't.title',
+  't.pic',
+  't.details',
+  't.job_type',
+  't.location',
+  't.city',
+  't.lon',
+  't.lat',
+  't.area_mu',
+  't.quota',
+  't.remain',
+  't.expect_hours',
+  't.bonus',
+  't.job_date',
+  't.job_time_start',
+  't.job_time_end',
+  't.status',
+] as const
+
+type TaskScope = ExpressionBuilder<Database & { t: Database['tasks'] }, 't'>
+
+/** Whether the member holds a claim on the row's task, as a boolean column. */
+function claimedBy(memberId: string | null) {
+  return (eb: TaskScope) =>
+    memberId === null
+      ? sql<boolean>`false`.as('claimed')
+      : eb
+          .exists(
+            eb
+              .selectFrom('task_claims as c')
+              .select('c.id')
+              .whereRef('c.task_id', '=', 't.id')
+              .where('c.member_id', '=', memberId),
+          )
+          .$castTo<boolean>()
+          .as('claimed')
+}
+
+export interface TaskFilter {
+  /** Region code: a province (xx0000), a city (xxxx00) or a work place. */
+  area?: string
+  jobType?: string
+  /** Matched against the title and the job type. */
+  search?: string
+}
+
+/** LIKE treats % and _ as wildcards; a member's search text means them literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+function areaCondition(eb: TaskScope, area: string): Expression<SqlBool> {
+  if (/^\d{2}0000$/.test(area)) return eb('t.city', 'like', `${area.slice(0, 2)}%`)
+  if (/^\d{4}00$/.test(area)) return eb('t.city', '=', area)
+  return eb('t.location', '=', area)
+}
+
+function filtered<O>(
+  query: SelectQueryBuilder<Database & { t: Database['tasks'] }, 't', O>,
+  filter: TaskFilter,
+) {
+  return query
+    .where('t.status', '=', TaskStatus.RELEASE)
+    .$if(filter.area !== undefined, (q) => q.where((eb) => areaCondition(eb, filter.area!)))
+    .$if(filter.jobType !== undefined, (q) => q.where('t.job_type', '=', filter.jobType!))
+    .$if(filter.search !== undefined, (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('t.title', 'ilike', likePattern(filter.search!)),
+          eb('t.job_type', 'ilike', likePattern(filter.search!)),
+        ]),
+      ),
+    )
+}
+
+/** Each order ends on the id, so pages never repeat or skip a task. */
+const ORDERS: Record<TaskSort | 'none', string> = {
+  [TaskSort.NEWEST]: 't.released_at desc nulls last, t.id desc',
+  [TaskSort.BEST_RATE]: 't.bonus / nullif(t.expect_hours, 0) desc nulls last, t.id desc',
+  [TaskSort.MOST_PLACES]: 't.remain desc, t.id desc',
+  [TaskSort.MOST_BONUS]: 't.bonus desc, t.id desc',
+  // open places first, then the best paid
+  [TaskSort.PACKAGE_INITIAL]: '(t.remain > 0) desc, t.bonus desc, t.id desc',
+  none: 't.id desc',
+}
+
+export type ListedTask = TaskRow & { claimed: boolean }
+
+export async function listOpenTasks(
+  db: Executor,
+  filter: TaskFilter,
+  sort: TaskSort | undefined,
+  page: { offset: number; limit: number },
+  memberId: string | null,
+): Promise<{ rows: ListedTask[]; total: number }> {
+  const base = db.selectFrom('tasks as t')
+  const { n } = await filtered(base, filter)
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow()
+  const rows = await filtered(base, filter)
+    .select(TASK_COLUMNS)
+    .select(claimedBy(memberId))
+    .orderBy(sql.raw(ORDERS[sort ?? 'none']))
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute()
+  return { rows, total: Number(n) }
+}
+
+/** A task members may see: any but one not yet released. */
+export async function findVisibleTask(
+  db: Executor,
+  taskId: string,
+  memberId: string | null,
+): Promise<(ListedTask & { updated_at: Date }) | undefined> {
+  return db
+    .selectFrom('tasks as t')
+    .select(TASK_COLUMNS)
+    .select('t.updated_at')
+    .select(claimedBy(memberId))
+    .where('t.id', '=', taskId)
+    .where('t.status', '!=', TaskStatus.NONE)
+    .executeTakeFirst()
+}
+
+export async function findTaskStatus(db: Executor, taskId: string): Promise<number | undefined> {
+  const row = await db.selectFrom('tasks').select('status').where('id', '=', taskId).executeTakeFirst()
+  return row?.status
+}
+
+/** One place less, only while places are left and claims are open; false when nothing changed. */
+export async function takePlace(db: Executor, taskId: string): Promise<boolean> {
+  const row = await db
+    .updateTable('tasks')
+    .set((eb) => ({ remain: eb('remain', '-', 1), updated_at: sql<Date>`now()` }))
+    .where('id', '=', taskId)
+    .where('remain', '>', 0)
+    .where('status', '=', TaskStatus.RELEASE)
+    .returning('id')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** False when the member holds a claim on the task already. */
+export async function insertClaim(db: Executor, taskId: string, memberId: string): Promise<boolean> {
+  const row = await db
+    .insertInto('task_claims')
+    .values({ task_id: taskId, member_id: memberId })
+    .onConflict((oc) => oc.columns(['task_id', 'member_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export async function hasClaim(db: Executor, taskId: string, memberId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('task_claims')
+    .select('id')
+    .where('task_id', '=', taskId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The member's claimed tasks, newest claim first. */
+export async function listClaimedTasks(
+  db: Executor,
+  memberId: string,
+  page: { offset: number; limit: number },
+): Promise<{ rows: TaskRow[]; total: number }> {
+  const { n } = await db
+    .selectFrom('task_claims')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('task_claims as c')
+    .innerJoin('tasks as t', 't.id', 'c.task_id')
+    .select(TASK_COLUMNS)
+    .where('c.member_id', '=', memberId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute()
+  return { rows, total: Number(n) }
+}
+
+export async function claimCount(db: Executor, taskId: string): Promise<number> {
+  const { n } = await db
+    .selectFrom('task_claims')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('task_id', '=', taskId)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** Moves a task on from one status to the next; false when it was not in `from`. */
+export async function moveStatus(
+  db: Executor,
+  taskId: string,
+  from: readonly number[],
+  to: number,
+): Promise<boolean> {
+  const stamp =
+    to === TaskStatus.RELEASE ? 'released_at' : to === TaskStatus.DOING ? 'started_at' : 'finished_at'
+  const row = await db
+    .updateTable('tasks')
+    .set({ status: to, [stamp]: sql<Date>`now()`, updated_at: sql<Date>`now()` })
+    .where('id', '=', taskId)
+    .where('status', 'in', [...from])
+    .returning('id')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The task that stands for a city: the one running, else one open, else the last finished. */
+export async function cityCurrentTask(
+  db: Executor,
+  city: string,
+): Promise<(TaskRow & { updated_at: Date }) | undefined> {
+  return db
+    .selectFrom('tasks as t')
+    .select(TASK_COLUMNS)
+    .select('t.updated_at')
+    .where('t.city', '=', city)
+    .where('t.status', '!=', TaskStatus.NONE)
+    .orderBy(
+      sql.raw(`case t.status when ${TaskStatus.DOING} then 0 when ${TaskStatus.RELEASE} then 1 else 2 end`),
+    )
+    .orderBy('t.updated_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}

@@ -1,0 +1,93 @@
+import { TaskSort } from '@lanling/protocol'
+import type { FastifyInstance } from 'fastify'
+import {
+  cityPage,
+  cityTask,
+  claimTask,
+  latestReport,
+  myTasks,
+  taskDetail,
+  taskList,
+  taskProgress,
+  taskReport,
+  type PageRequest,
+  type TaskDeps,
+  type TaskListRequest,
+} from './service.ts'
+
+const TASK_ID = { type: 'string', pattern: '^[1-9][0-9]{0,17}$' } as const
+const idSchema = { type: 'object', required: ['id'], properties: { id: TASK_ID } } as const
+const PAGE = {
+  pageNo: { type: 'integer', minimum: 1, maximum: 100_000 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+} as const
+const pageSchema = { type: 'object', required: ['pageNo', 'pageSize'], properties: PAGE } as const
+
+const taskListSchema = {
+  type: 'object',
+  required: ['pageNo', 'pageSize'],
+  properties: {
+    ...PAGE,
+    jobType: { type: 'string', maxLength: 64 },
+    // the city picker's code; empty when no city is chosen
+    area: { type: 'string', pattern: '^([0-9]{6,12})?$' },
+    sort: { type: 'string', enum: Object.values(TaskSort) },
+    title: { type: 'string', maxLength: 64 },
+  },
+} as const
+
+const reportSchema = {
+  type: 'object',
+  required: ['id'],
+  // "-1" is how the member page asks for the latest report
+  properties: { id: { type: 'string', pattern: '^(-1|[1-9][0-9]{0,17})$' } },
+} as const
+
+const citySchema = {
+  type: 'object',
+  required: ['area'],
+  properties: { area: { type: 'string', pattern: '^[0-9]{6}$' } },
+} as const
+
+/** The task market: lists, detail, claiming, progress, reports, my records and the city ranking. */
+export async function taskRoutes(app: FastifyInstance) {
+  const deps: TaskDeps = { db: app.db, publicBaseUrl: app.config.publicBaseUrl }
+
+  app.channel.handle<'task', 'taskList', TaskListRequest>('task', 'taskList', {
+    schema: taskListSchema,
+    run: (params, ctx) => taskList(deps, params, ctx.memberId),
+  })
+  app.channel.handle<'task', 'taskDetail', { id: string }>('task', 'taskDetail', {
+    schema: idSchema,
+    run: (params, ctx) => taskDetail(deps, params.id, ctx.memberId),
+  })
+  app.channel.handle<'task', 'taskReceive', { id: string }>('task', 'taskReceive', {
+    schema: idSchema,
+    run: (params, ctx) => claimTask(deps, params.id, ctx.memberId),
+  })
+  app.channel.handle<'task', 'taskProcess', { id: string }>('task', 'taskProcess', {
+    schema: idSchema,
+    run: (params, ctx) => taskProgress(deps, params.id, ctx.memberId),
+  })
+  app.channel.handle<'task', 'mineTasks', PageRequest>('task', 'mineTasks', {
+    schema: pageSchema,
+    run: (params, ctx) => myTasks(deps, params, ctx.memberId),
+  })
+  app.channel.handle<'task', 'incomeReport', { id: string }>('task', 'incomeReport', {
+    schema: reportSchema,
+    run: (params, ctx) =>
+      params.id === '-1' ? latestReport(deps, ctx.memberId) : taskReport(deps, params.id),
+  })
+  app.channel.handle('task', 'latestReport', {
+    schema: { type: 'object' },
+    run: (_params, ctx) => latestReport(deps, ctx.memberId),
+  })
+  app.channel.handle<'task', 'cityList', PageRequest>('task', 'cityList', {
+    schema: pageSchema,
+    run: (params) => cityPage(deps, params),
+  })
+  app.channel.handle<'task', 'cityProcess', { area: string }>('task', 'cityProcess', {
+    schema: citySchema,
+    run: (params) => cityTask(deps, params.area),
+  })
+}

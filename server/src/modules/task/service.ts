@@ -1,0 +1,197 @@
+import { ServerCode, TaskStatus, type Page, type TaskSort } from '@lanling/protocol'
+import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
+import type { Db, Executor } from '../../db/types.ts'
+import { currentDrone, latestPoints } from '../telemetry/repository.ts'
+import {
+  cityRankRecord,
+  incomeReport,
+  latlonText,
+  receivedAddress,
+  taskProcess,
+  taskRecord,
+} from './records.ts'
+import { cityRanking, countCities } from './rankingRepository.ts'
+import { findReport, latestReportOf } from './reportRepository.ts'
+import {
+  cityCurrentTask,
+  findTaskStatus,
+  findVisibleTask,
+  hasClaim,
+  insertClaim,
+  listClaimedTasks,
+  listOpenTasks,
+  takePlace,
+  type TaskFilter,
+} from './repository.ts'
+
+export const TASK_NOT_FOUND = '任务不存在'
+export const FULL = '名额已满'
+export const CLAIMED_ALREADY = '您已预约该任务'
+export const STARTED = '任务已开始，无法预约'
+export const FINISHED = '任务已结束，无法预约'
+export const NOT_CLAIMED = '您尚未预约该任务，无法查看进度'
+export const NO_REPORT = '暂无报告'
+export const NO_CITY_TASK = '该城市暂无任务'
+export const CLAIMED = '领取任务成功'
+
+/** How many of the newest points a progress reply carries; a drone reports every few seconds. */
+export const PROCESS_POINTS = 120
+
+export interface TaskDeps {
+  db: Db
+  publicBaseUrl: string | null
+}
+
+export interface PageRequest {
+  pageNo: number
+  pageSize: number
+}
+
+function pageOf<T>(records: T[], total: number, request: PageRequest): Page<T> {
+  return {
+    records,
+    current: request.pageNo,
+    pages: Math.ceil(total / request.pageSize),
+    total,
+  }
+}
+
+const window = (request: PageRequest) => ({
+  offset: (request.pageNo - 1) * request.pageSize,
+  limit: request.pageSize,
+})
+
+export interface TaskListRequest extends PageRequest {
+  jobType?: string
+  area?: string
+  sort?: TaskSort
+  title?: string
+}
+
+/** The open tasks, filtered and ordered; empty filter values count as absent. */
+export async function taskList(deps: TaskDeps, request: TaskListRequest, memberId: string): Promise<Outcome> {
+  const filter: TaskFilter = {
+    ...(request.area ? { area: request.area } : {}),
+    ...(request.jobType ? { jobType: request.jobType } : {}),
+    ...(request.title?.trim() ? { search: request.title.trim() } : {}),
+  }
+  const { rows, total } = await listOpenTasks(deps.db, filter, request.sort, window(request), memberId)
+  return ok(
+    pageOf(
+      rows.map((row) => taskRecord(row, row.claimed)),
+      total,
+      request,
+    ),
+  )
+}
+
+export async function taskDetail(deps: TaskDeps, taskId: string, memberId: string): Promise<Outcome> {
+  const task = await findVisibleTask(deps.db, taskId, memberId)
+  if (!task) return refuse(TASK_NOT_FOUND)
+  return ok(taskRecord(task, task.claimed))
+}
+
+/**
+ * Whether this member may claim at all. Open to every signed-in member for now; real-name and
+ * service-package conditions go here when those areas say so.
+ */
+export async function claimRefusal(
+  _db: Executor,
+  _memberId: string,
+  _taskId: string,
+): Promise<string | null> {
+  return null
+}
+
+/**
+ * Claims one place: the place is taken by a conditional update and the claim row is unique per
+ * member and task, both in one transaction, so concurrent claims never over-fill or double-claim.
+ */
+export async function claimTask(deps: TaskDeps, taskId: string, memberId: string): Promise<Outcome> {
+  try {
+    await deps.db.transaction().execute(async (tx) => {
+      const refusal = await claimRefusal(tx, memberId, taskId)
+      if (refusal) throw new BusinessError(refusal)
+      if (await hasClaim(tx, taskId, memberId)) throw new BusinessError(CLAIMED_ALREADY)
+      if (!(await takePlace(tx, taskId))) throw new BusinessError(await whyNoPlace(tx, taskId))
+      // a concurrent claim by the same member got in first: undo the place taken above
+      if (!(await insertClaim(tx, taskId, memberId))) throw new BusinessError(CLAIMED_ALREADY)
+    })
+  } catch (error) {
+    if (error instanceof BusinessError) return refuse(error.message, error.code)
+    throw error
+  }
+  return ok('', CLAIMED)
+}
+
+async function whyNoPlace(db: Executor, taskId: string): Promise<string> {
+  const status = await findTaskStatus(db, taskId)
+  if (status === TaskStatus.RELEASE) return FULL
+  if (status === TaskStatus.DOING) return STARTED
+  if (status === TaskStatus.DONE) return FINISHED
+  return TASK_NOT_FOUND
+}
+
+/** The drone, its state and the newest points; only for a member who claimed the task. */
+export async function taskProgress(deps: TaskDeps, taskId: string, memberId: string): Promise<Outcome> {
+  const task = await findVisibleTask(deps.db, taskId, memberId)
+  if (!task) return refuse(TASK_NOT_FOUND)
+  if (!task.claimed) return refuse(NOT_CLAIMED)
+  const [drone, points] = await Promise.all([
+    currentDrone(deps.db, taskId),
+    latestPoints(deps.db, taskId, PROCESS_POINTS),
+  ])
+  return ok(taskProcess(task, drone, points, deps.publicBaseUrl))
+}
+
+export async function myTasks(deps: TaskDeps, request: PageRequest, memberId: string): Promise<Outcome> {
+  const { rows, total } = await listClaimedTasks(deps.db, memberId, window(request))
+  return ok(
+    pageOf(
+      rows.map((row) => taskRecord(row, true)),
+      total,
+      request,
+    ),
+  )
+}
+
+/** A settled task's report; any signed-in member may read it (the ranking links to it). */
+export async function taskReport(deps: TaskDeps, taskId: string): Promise<Outcome> {
+  const row = await findReport(deps.db, taskId)
+  return row ? ok(incomeReport(row)) : refuse(NO_REPORT, ServerCode.NO_REPORT)
+}
+
+export async function latestReport(deps: TaskDeps, memberId: string): Promise<Outcome> {
+  const row = await latestReportOf(deps.db, memberId)
+  return row ? ok(incomeReport(row)) : refuse(NO_REPORT, ServerCode.NO_REPORT)
+}
+
+export async function cityPage(deps: TaskDeps, request: PageRequest): Promise<Outcome> {
+  const [total, rows] = await Promise.all([countCities(deps.db), cityRanking(deps.db, window(request))])
+  return ok(
+    pageOf(
+      rows.map((row) => cityRankRecord(row, deps.publicBaseUrl)),
+      total,
+      request,
+    ),
+  )
+}
+
+/** The task that stands for the city, with its progress; the ranking detail shows it to any member. */
+export async function cityTask(deps: TaskDeps, city: string): Promise<Outcome> {
+  const task = await cityCurrentTask(deps.db, city)
+  if (!task) return refuse(NO_CITY_TASK)
+  const [drone, points] = await Promise.all([
+    currentDrone(deps.db, task.id),
+    latestPoints(deps.db, task.id, PROCESS_POINTS),
+  ])
+  return ok({
+    ...taskProcess(task, drone, points, deps.publicBaseUrl),
+    id: task.id,
+    title: task.title,
+    pic: receivedAddress(task.pic, deps.publicBaseUrl),
+    details: task.details,
+    area: task.area_mu,
+    latlon: latlonText(task.lon, task.lat),
+  })
+}

@@ -1,0 +1,187 @@
+import { sql } from 'kysely'
+import type { Executor } from '../../db/types.ts'
+
+export interface DroneRow {
+  id: string
+  task_id: string
+  name: string
+  img: string
+  details: string
+  simulated: boolean
+  status: string
+  power_quantity: number
+  last_point_at: Date | null
+}
+
+const DRONE_COLUMNS = [
+  'id',
+  'task_id',
+  'name',
+  'img',
+  'details',
+  'simulated',
+  'status',
+  'power_quantity',
+  'last_point_at',
+] as const
+
+export async function insertDrone(
+  db: Executor,
+  drone: {
+    taskId: string
+    name: string
+    img?: string
+    details?: string
+    tokenHash: string | null
+    simulated?: boolean
+  },
+): Promise<DroneRow> {
+  return db
+    .insertInto('drones')
+    .values({
+      task_id: drone.taskId,
+      name: drone.name,
+      img: drone.img ?? '',
+      details: drone.details ?? '',
+      token_hash: drone.tokenHash,
+      simulated: drone.simulated ?? false,
+    })
+    .returning(DRONE_COLUMNS)
+    .executeTakeFirstOrThrow()
+}
+
+export async function findDroneByTokenHash(db: Executor, tokenHash: string): Promise<DroneRow | undefined> {
+  return db.selectFrom('drones').select(DRONE_COLUMNS).where('token_hash', '=', tokenHash).executeTakeFirst()
+}
+
+/** The drone shown for a task: the one that reported last, else the one added last. */
+export async function currentDrone(db: Executor, taskId: string): Promise<DroneRow | undefined> {
+  return db
+    .selectFrom('drones')
+    .select(DRONE_COLUMNS)
+    .where('task_id', '=', taskId)
+    .orderBy(sql`last_point_at desc nulls last`)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export interface PointInput {
+  droneId: string
+  taskId: string
+  step: number
+  executeTime: Date
+  height: number
+  heat: number
+  powerQuantity: number
+  status: string
+}
+
+/** False when the drone already sent a point for that instant (a retry): the first one stands. */
+export async function insertPoint(db: Executor, point: PointInput): Promise<boolean> {
+  const row = await db
+    .insertInto('telemetry_points')
+    .values({
+      drone_id: point.droneId,
+      task_id: point.taskId,
+      step: point.step,
+      execute_time: point.executeTime,
+      height: point.height,
+      heat: point.heat,
+      power_quantity: point.powerQuantity,
+      status: point.status,
+    })
+    .onConflict((oc) => oc.columns(['drone_id', 'execute_time']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The drone's live state follows its newest point only; a late point from the past changes nothing. */
+export async function advanceDrone(db: Executor, point: PointInput): Promise<void> {
+  await db
+    .updateTable('drones')
+    .set({ status: point.status, power_quantity: point.powerQuantity, last_point_at: point.executeTime })
+    .where('id', '=', point.droneId)
+    .where((eb) => eb.or([eb('last_point_at', 'is', null), eb('last_point_at', '<', point.executeTime)]))
+    .execute()
+}
+
+export interface PointRow {
+  step: number
+  execute_time: Date
+  height: number
+  heat: number
+  power_quantity: number
+  status: string
+}
+
+/** The task's newest points, returned in sequence order (step, then time). */
+export async function latestPoints(db: Executor, taskId: string, limit: number): Promise<PointRow[]> {
+  const rows = await db
+    .selectFrom('telemetry_points')
+    .select(['step', 'execute_time', 'height', 'heat', 'power_quantity', 'status'])
+    .where('task_id', '=', taskId)
+    .orderBy('step', 'desc')
+    .orderBy('execute_time', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.reverse()
+}
+
+export interface TaskSpan {
+  first: Date | null
+  last: Date | null
+}
+
+/** When the task's drones first and last reported. */
+export async function pointSpan(db: Executor, taskId: string): Promise<TaskSpan> {
+  const row = await db
+    .selectFrom('telemetry_points')
+    .select((eb) => [eb.fn.min('execute_time').as('first'), eb.fn.max('execute_time').as('last')])
+    .where('task_id', '=', taskId)
+    .executeTakeFirst()
+  return { first: row?.first ?? null, last: row?.last ?? null }
+}
+
+export interface SimulatedDrone extends DroneRow {
+  last_step: number | null
+  last_height: number | null
+  last_heat: number | null
+}
+
+/** The demo's simulated drones on tasks still open or running, with their newest point. */
+export async function simulatedDrones(db: Executor, statuses: readonly number[]): Promise<SimulatedDrone[]> {
+  return db
+    .selectFrom('drones as d')
+    .innerJoin('tasks as t', 't.id', 'd.task_id')
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('telemetry_points as p')
+          .select(['p.step', 'p.height', 'p.heat'])
+          .whereRef('p.drone_id', '=', 'd.id')
+          .orderBy('p.execute_time', 'desc')
+          .limit(1)
+          .as('p'),
+      (join) => join.onTrue(),
+    )
+    .select([
+      'd.id',
+      'd.task_id',
+      'd.name',
+      'd.img',
+      'd.details',
+      'd.simulated',
+      'd.status',
+      'd.power_quantity',
+      'd.last_point_at',
+      'p.step as last_step',
+      'p.height as last_height',
+      'p.heat as last_heat',
+    ])
+    .where('d.simulated', '=', true)
+    .where('t.status', 'in', [...statuses])
+    .orderBy('d.id')
+    .execute()
+}
