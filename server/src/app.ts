@@ -13,6 +13,7 @@ import { errorHandler, notFoundHandler } from './http/errors.ts'
 import { taskDemo } from './jobs/taskDemo.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { commonRoutes } from './modules/common/routes.ts'
+import { contentRoutes } from './modules/content/routes.ts'
 import { filesRoutes } from './modules/files/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
@@ -112,6 +113,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(accountRoutes)
   await app.register(imRoutes)
   await app.register(filesRoutes, { uploadDir })
+  await app.register(contentRoutes)
   await app.register(taskRoutes)
   await app.register(telemetryRoutes)
   if (config.demoSeed) {

@@ -75,7 +75,7 @@ describe('admin commands', () => {
   it.each([
     ['an unknown setting', 'set', ['noSuchKey', '1'], 400],
     ['a number setting given text', 'set', ['minRecharge', 'abc'], 400],
-    ['a list setting given bad JSON', 'set', ['banners', '[{'], 400],
+    ['a list setting given bad JSON', 'set', ['jobTypes', '[{'], 400],
     ['a missing value', 'set', ['appVersion'], 400],
     ['an unknown command', 'drop-everything', [], 404],
   ])('refuses %s', async (_, name, args, status) => {

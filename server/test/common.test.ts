@@ -21,7 +21,6 @@ describe('AppCommon answers from the settings', () => {
     [e.minRecharge.path, 1],
     [e.minWithdraw.path, 10],
     [e.loginVod.path, '/static/lrPage/bg.mp4'],
-    [e.banner.path, []],
   ])('%s → %j', async (path, expected) => {
     const reply = await server.client.call(path)
     expect(reply.success).toBe(true)

@@ -111,6 +111,60 @@ export interface ImTokensTable {
   expires_at: Timestamp
 }
 
+export interface BannersTable {
+  id: Generated<string>
+  /** Stored file reference or full address. */
+  pic: string
+  /** The app route a tap opens. */
+  url: string
+  sort_order: Generated<number>
+  created_at: Timestamp
+}
+
+/** Articles and, with article_type "3", announcements. */
+export interface NewsTable {
+  id: Generated<string>
+  article_type: string
+  title: string
+  source: Generated<string>
+  image_url: Generated<string>
+  /** Sanitised HTML. */
+  text: string
+  see_quantity: Generated<number>
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+/** One viewer counted for one article on one day (yyyy-MM-dd). */
+export interface NewsViewsTable {
+  news_id: Int8
+  /** "m:" and a member id, or "d:" and a digest of the device's address and id. */
+  viewer: string
+  day: string
+}
+
+export interface CollectionsTable {
+  id: Generated<string>
+  title: string
+  pic: Generated<string>
+  sort_order: Generated<number>
+  created_at: Timestamp
+}
+
+export interface VideosTable {
+  id: Generated<string>
+  collection_id: Int8
+  title: string
+  pic: Generated<string>
+  /** Stored file reference or full address of the MP4. */
+  video: string
+  duration: Generated<number>
+  /** Shown on the home page. */
+  featured: Generated<boolean>
+  sort_order: Generated<number>
+  created_at: Timestamp
+}
+
 export interface Database extends TaskTables {
   members: MembersTable
   sessions: SessionsTable
@@ -121,6 +175,11 @@ export interface Database extends TaskTables {
   login_lockouts: LoginLockoutsTable
   im_users: ImUsersTable
   im_tokens: ImTokensTable
+  banners: BannersTable
+  news: NewsTable
+  news_views: NewsViewsTable
+  collections: CollectionsTable
+  videos: VideosTable
 }
 
 export type Db = Kysely<Database>
@@ -132,3 +191,6 @@ export type NewMember = Insertable<MembersTable>
 export type SessionRow = Selectable<SessionsTable>
 export type SmsCodeRow = Selectable<SmsCodesTable>
 export type ImUserRow = Selectable<ImUsersTable>
+export type NewsRow = Selectable<NewsTable>
+export type CollectionRow = Selectable<CollectionsTable>
+export type VideoRow = Selectable<VideosTable>

@@ -3,6 +3,7 @@ import { freshInviteCode } from '../modules/account/inviteCode.ts'
 import { hashPassword } from '../modules/account/password.ts'
 import { countMembers, insertMember } from '../modules/account/repository.ts'
 import { seedSettingDefaults } from '../settings/service.ts'
+import { seedContent } from './content.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
 import { seedDemoTasks } from './taskDemo.ts'
 
@@ -32,8 +33,10 @@ const demoMember: SeedStep = {
 
 const demoTasks: SeedStep = { name: 'demo tasks', run: (tx) => seedDemoTasks(tx) }
 
+const demoContent: SeedStep = { name: 'demo content', run: (tx) => seedContent(tx) }
+
 /** In order; later areas append theirs (cities, tasks, packages, news…). */
-export const seedSteps: readonly SeedStep[] = [settings, demoMember, demoTasks]
+export const seedSteps: readonly SeedStep[] = [settings, demoMember, demoTasks, demoContent]
 
 /** Fills an empty database with the demo data in one transaction; a database with members is left alone. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {

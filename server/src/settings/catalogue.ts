@@ -51,7 +51,6 @@ const COMPANY_HTML = [
 export const settingsCatalogue = {
   appVersion: { kind: 'text', default: '1.2.7', label: '最新版本号' },
   bankConfig: { kind: 'json', default: BANKS, label: '可绑定的银行列表' },
-  banners: { kind: 'json', default: [], label: '首页轮播图' },
   companyHtml: {
     kind: 'text',
     default: COMPANY_HTML,

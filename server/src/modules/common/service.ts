@@ -7,7 +7,6 @@ import { getSetting } from '../../settings/service.ts'
 export const settingAnswers = {
   version: 'appVersion',
   bankcards: 'bankConfig',
-  banner: 'banners',
   company: 'companyHtml',
   contact: 'customerServiceUrl',
   qa: 'commonQuestions',

@@ -1,0 +1,9 @@
+import type { Executor } from '../../db/types.ts'
+
+export async function listBanners(db: Executor) {
+  return db.selectFrom('banners').select(['id', 'pic', 'url']).orderBy('sort_order').orderBy('id').execute()
+}
+
+export async function insertBanner(db: Executor, row: { pic: string; url: string; sortOrder: number }) {
+  await db.insertInto('banners').values({ pic: row.pic, url: row.url, sort_order: row.sortOrder }).execute()
+}

@@ -1,0 +1,38 @@
+import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import type { Db } from '../../db/types.ts'
+import {
+  featuredVideos,
+  findCollection,
+  findVideo,
+  pageCollections,
+  videosOf,
+} from './collectionRepository.ts'
+import { pageWindow, toPage, type PageParams } from './paging.ts'
+import { collectionRecord, videoRecord } from './records.ts'
+
+export const COLLECTION_NOT_FOUND = '合集不存在或已下线'
+export const VIDEO_NOT_FOUND = '视频不存在或已下线'
+const FEATURED_LIMIT = 10
+
+export async function collectionPage(db: Db, params: PageParams & { title?: string }): Promise<Outcome> {
+  const window = pageWindow(params)
+  const { rows, total } = await pageCollections(
+    db,
+    params.title?.trim() ?? '',
+    window.pageSize,
+    window.offset,
+  )
+  return ok(toPage(rows.map(collectionRecord), total, window))
+}
+
+/** A collection's videos in order; without a collection, the videos the home page features. */
+export async function videoList(db: Db, collectionId: string | null): Promise<Outcome> {
+  if (collectionId === null) return ok((await featuredVideos(db, FEATURED_LIMIT)).map(videoRecord))
+  if (!(await findCollection(db, collectionId))) return refuse(COLLECTION_NOT_FOUND)
+  return ok((await videosOf(db, collectionId)).map(videoRecord))
+}
+
+export async function videoDetails(db: Db, id: string): Promise<Outcome> {
+  const row = await findVideo(db, id)
+  return row ? ok(videoRecord(row)) : refuse(VIDEO_NOT_FOUND)
+}

@@ -1,0 +1,61 @@
+import { ArticleType, localDateText } from '@lanling/protocol'
+import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
+import type { Db, Executor } from '../../db/types.ts'
+import { sanitizeRichText } from '../../settings/richText.ts'
+import { countView, findNews, insertNews, pageNews } from './newsRepository.ts'
+import { pageWindow, toPage, type PageParams } from './paging.ts'
+import { newsDetail, newsRecord } from './records.ts'
+
+export const NEWS_NOT_FOUND = '文章不存在或已下线'
+const ALL_TYPES = Object.values(ArticleType)
+
+export interface NewsListParams extends PageParams {
+  articleType?: string | number
+  title?: string
+}
+
+/** Articles of one category (all when none is named), newest first. */
+export async function newsPage(db: Db, params: NewsListParams): Promise<Outcome> {
+  const window = pageWindow(params)
+  const types =
+    params.articleType === undefined || params.articleType === '' ? ALL_TYPES : [String(params.articleType)]
+  const { rows, total } = await pageNews(db, { types, title: params.title }, window.pageSize, window.offset)
+  return ok(toPage(rows.map(newsRecord), total, window))
+}
+
+/** The announcements are the articles of category "3". */
+export async function noticePage(db: Db, params: PageParams): Promise<Outcome> {
+  return newsPage(db, { ...params, articleType: ArticleType.NOTICE })
+}
+
+/** One article or announcement; the first read of the day by a viewer adds one to its count. */
+export async function newsDetails(db: Db, id: string, viewer: string, now: Date): Promise<Outcome> {
+  return db.transaction().execute(async (tx) => {
+    const row = await findNews(tx, id)
+    if (!row) return refuse(NEWS_NOT_FOUND)
+    const counted = await countView(tx, id, viewer, localDateText(now))
+    return ok(newsDetail({ ...row, see_quantity: row.see_quantity + (counted ? 1 : 0) }))
+  })
+}
+
+export interface ArticleDraft {
+  articleType: ArticleType
+  title: string
+  source: string
+  imageUrl: string
+  /** HTML as staff wrote it; sanitised here. */
+  html: string
+  createdAt?: Date
+  seeQuantity?: number
+}
+
+export const MAX_TITLE = 120
+
+/** Stores an article or announcement with its HTML made safe; returns its id. */
+export async function publishArticle(db: Executor, draft: ArticleDraft): Promise<string> {
+  const title = draft.title.trim()
+  if (!title || title.length > MAX_TITLE) throw new BusinessError(`标题不能为空且不超过 ${MAX_TITLE} 字`)
+  const text = sanitizeRichText(draft.html)
+  if (!text) throw new BusinessError('正文为空')
+  return insertNews(db, { ...draft, title, source: draft.source.trim(), text })
+}

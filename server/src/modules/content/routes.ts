@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { bannerList } from './bannerService.ts'
+import { collectionPage, videoDetails, videoList } from './collectionService.ts'
+import { demoMedia } from './demoMedia.ts'
+import { newsDetails, newsPage, noticePage, type NewsListParams } from './newsService.ts'
+import { PAGE_PROPERTIES, type PageParams } from './paging.ts'
+import { viewerOf } from './viewer.ts'
+
+const ID = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', pattern: '^[1-9][0-9]{0,17}$' },
+  ],
+}
+const TITLE = { type: 'string', maxLength: 50 }
+const ARTICLE_TYPE = {
+  anyOf: [
+    { type: 'string', enum: ['', '1', '2', '3'] },
+    { type: 'integer', enum: [1, 2, 3] },
+  ],
+}
+
+const schemas = {
+  collectionPage: { type: 'object', properties: { ...PAGE_PROPERTIES, title: TITLE } },
+  // no id, or the empty text: the featured videos
+  videoList: {
+    type: 'object',
+    properties: { id: { anyOf: [...ID.anyOf, { type: 'string', maxLength: 0 }] } },
+  },
+  byId: { type: 'object', required: ['id'], properties: { id: ID } },
+  newsPage: { type: 'object', properties: { ...PAGE_PROPERTIES, articleType: ARTICLE_TYPE, title: TITLE } },
+  noticePage: { type: 'object', properties: { ...PAGE_PROPERTIES } },
+  none: { type: 'object' },
+} as const
+
+type ById = { id: string | number }
+
+function deviceId(request: FastifyRequest): string | undefined {
+  const value = request.headers.devicecode
+  const text = Array.isArray(value) ? value[0] : value
+  return text?.slice(0, 128)
+}
+
+/** Banners, video collections, articles and announcements; all of it readable before login. */
+export async function contentRoutes(app: FastifyInstance) {
+  const { db } = app
+  await app.register(demoMedia)
+
+  app.channel.handle('AppCommon', 'banner', { schema: schemas.none, run: () => bannerList(db) })
+
+  app.channel.handle<'collection', 'list', PageParams & { title?: string }>('collection', 'list', {
+    schema: schemas.collectionPage,
+    run: (params) => collectionPage(db, params),
+  })
+  app.channel.handle<'collection', 'vodList', { id?: string | number }>('collection', 'vodList', {
+    schema: schemas.videoList,
+    run: ({ id }) => videoList(db, id === undefined || id === '' ? null : String(id)),
+  })
+  app.channel.handle<'collection', 'detail', ById>('collection', 'detail', {
+    schema: schemas.byId,
+    run: ({ id }) => videoDetails(db, String(id)),
+  })
+
+  app.channel.handle<'news', 'news', NewsListParams>('news', 'news', {
+    schema: schemas.newsPage,
+    run: (params) => newsPage(db, params),
+  })
+  app.channel.handle<'news', 'notice', PageParams>('news', 'notice', {
+    schema: schemas.noticePage,
+    run: (params) => noticePage(db, params),
+  })
+  app.channel.handle<'news', 'detail', ById>('news', 'detail', {
+    schema: schemas.byId,
+    run: ({ id }, ctx) =>
+      newsDetails(db, String(id), viewerOf(ctx.memberId, ctx.request.ip, deviceId(ctx.request)), app.clock()),
+  })
+}
