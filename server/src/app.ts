@@ -16,6 +16,7 @@ import { commonRoutes } from './modules/common/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
 import { filesRoutes } from './modules/files/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
+import { moneyRoutes } from './modules/order/moneyRoutes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
 import { createFileStore, type FileStore } from './providers/files.ts'
@@ -119,6 +120,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   if (config.demoSeed) {
     await app.register(taskDemo, { uploadDir, intervalMs: config.simulatorIntervalS * 1000 })
   }
+  await app.register(moneyRoutes)
   await app.register(adminRoutes, { token: options.adminToken ?? null })
 
   const appRoot =

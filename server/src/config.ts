@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
+import { MIN_PAYMENT_SECRET, storedPaymentSecret } from './providers/paymentSecret.ts'
 
 export type SmsProvider = 'outbox'
 export type PaymentProvider = 'sandbox'
@@ -20,6 +21,8 @@ export interface Config {
   demoSeed: boolean
   smsProvider: SmsProvider
   paymentProvider: PaymentProvider
+  /** Keys the payment provider's notification signatures; generated into DATA_DIR when unset. */
+  paymentSecret: string
   chatUpstreamUrl: string | null
   chatUpstreamKey: string | null
   amapKey: string | null
@@ -123,6 +126,10 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   if (masterKeyText && !MASTER_KEY_HEX.test(masterKeyText)) {
     problems.push('MASTER_KEY 必须是 64 位十六进制字符 (32 字节)')
   }
+  const paymentSecretText = text('PAYMENT_SECRET')
+  if (paymentSecretText && paymentSecretText.length < MIN_PAYMENT_SECRET) {
+    problems.push(`PAYMENT_SECRET 至少需要 ${MIN_PAYMENT_SECRET} 个字符`)
+  }
   if (problems.length) throw new ConfigError(problems)
 
   const masterKey = masterKeyText ? Buffer.from(masterKeyText, 'hex') : storedMasterKey(dataDir)
@@ -135,6 +142,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     demoSeed,
     smsProvider,
     paymentProvider,
+    paymentSecret: paymentSecretText ?? storedPaymentSecret(dataDir),
     chatUpstreamUrl,
     chatUpstreamKey,
     amapKey,
@@ -162,6 +170,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoSeed: true,
     smsProvider: 'outbox',
     paymentProvider: 'sandbox',
+    paymentSecret: randomBytes(32).toString('hex'),
     chatUpstreamUrl: null,
     chatUpstreamKey: null,
     amapKey: null,

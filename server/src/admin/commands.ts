@@ -1,4 +1,5 @@
 import type { AdminCommand } from './command.ts'
+import { moneyCommands } from './moneyCommands.ts'
 import { setCompanyCommand } from './companyCommands.ts'
 import { expireSessions } from './sessionCommands.ts'
 import { getCommand, listSettingsCommand, setCommand } from './settingCommands.ts'
@@ -14,6 +15,7 @@ export const adminCommands: readonly AdminCommand[] = [
   smsOutboxCommand,
   setCompanyCommand,
   ...taskCommands,
+  ...moneyCommands,
 ]
 
 export function findCommand(name: string): AdminCommand | undefined {

@@ -5,6 +5,7 @@ import { countMembers, insertMember } from '../modules/account/repository.ts'
 import { seedSettingDefaults } from '../settings/service.ts'
 import { seedContent } from './content.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
+import { seedMoney } from './money.ts'
 import { seedDemoTasks } from './taskDemo.ts'
 
 export { DEMO_ACCOUNT } from './demoAccount.ts'
@@ -16,6 +17,7 @@ export interface SeedStep {
 
 const settings: SeedStep = { name: 'settings', run: seedSettingDefaults }
 
+// the demo member's balance arrives with the money step, as its ledger row
 const demoMember: SeedStep = {
   name: 'demo member',
   async run(tx) {
@@ -26,7 +28,6 @@ const demoMember: SeedStep = {
       invite_code: await freshInviteCode(tx),
       real_name: '林澜',
       authentication: DEMO_ACCOUNT.authentication,
-      balance: DEMO_ACCOUNT.balance * 100,
     })
   },
 }
@@ -35,8 +36,10 @@ const demoTasks: SeedStep = { name: 'demo tasks', run: (tx) => seedDemoTasks(tx)
 
 const demoContent: SeedStep = { name: 'demo content', run: (tx) => seedContent(tx) }
 
+const money: SeedStep = { name: 'packages and opening balance', run: seedMoney }
+
 /** In order; later areas append theirs (cities, tasks, packages, news…). */
-export const seedSteps: readonly SeedStep[] = [settings, demoMember, demoTasks, demoContent]
+export const seedSteps: readonly SeedStep[] = [settings, demoMember, money, demoTasks, demoContent]
 
 /** Fills an empty database with the demo data in one transaction; a database with members is left alone. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {

@@ -87,6 +87,11 @@ export const settingsCatalogue = {
   showRefundButton: { kind: 'text', default: '1', label: '订单列表显示退款按钮 (1 显示)' },
   minRecharge: { kind: 'number', default: 1, label: '最低充值金额' },
   minWithdrawal: { kind: 'number', default: 10, label: '最低提现金额' },
+  withdrawalFee: {
+    kind: 'json',
+    default: { percent: 1, min: 2 },
+    label: '提现手续费 (percent 百分比, min 最低)',
+  },
   showIm: { kind: 'text', default: '1', label: '显示群聊 (1 显示)' },
 } satisfies Record<string, SettingDef>
 

@@ -1,0 +1,137 @@
+import { formatHundredths } from '@lanling/protocol'
+import { runOrderTimeouts } from '../jobs/orderTimeout.ts'
+import { pendingRefunds } from '../modules/order/repository.ts'
+import { approveRefund, rejectRefund, type MoneyDeps } from '../modules/order/settlement.ts'
+import { checkLedger } from '../modules/wallet/ledgerCheck.ts'
+import { pendingWithdrawals } from '../modules/wallet/repository.ts'
+import { payWithdrawal, rejectWithdrawal } from '../modules/wallet/service.ts'
+import { createPaymentProvider } from '../providers/payment.ts'
+import { UsageError, type AdminCommand, type CommandContext } from './command.ts'
+
+const coins = (hundredths: string | bigint) => `${formatHundredths(BigInt(hundredths))} 飞行币`
+
+const stderrLog = {
+  info: () => {},
+  warn: (obj: unknown, msg?: string) => console.error(msg ?? '', obj),
+  error: (obj: unknown, msg?: string) => console.error(msg ?? '', obj),
+}
+
+function moneyDeps({ db, config }: CommandContext): MoneyDeps {
+  return { db, payments: createPaymentProvider(config, db).provider, clock: () => new Date(), log: stderrLog }
+}
+
+export const ledgerCheck: AdminCommand = {
+  name: 'ledger-check',
+  usage: 'ledger-check',
+  summary: '核对每个会员的余额等于其账本记录之和',
+  async run({ db }) {
+    const report = await checkLedger(db)
+    if (report.problems.length === 0) {
+      return `账本核对通过：${report.members} 个会员，${report.rows} 条记录`
+    }
+    const lines = report.problems.map((p) => `  ${p.tel} (会员 ${p.memberId}): ${p.problem}`)
+    // a failed check must fail the command, so scripts and CI notice
+    throw new UsageError([`账本核对失败：${report.problems.length} 处不符`, ...lines].join('\n'))
+  },
+}
+
+export const approveRefundCommand: AdminCommand = {
+  name: 'approve-refund',
+  usage: 'approve-refund <订单号> [说明]',
+  summary: '通过退款申请：退回余额部分与第三方支付部分',
+  async run(ctx, [ref, ...note]) {
+    if (!ref) throw new UsageError('缺少订单号')
+    const decision = await approveRefund(moneyDeps(ctx), ref, note.join(' ').trim())
+    if (!decision.ok) throw new UsageError(decision.message)
+    return `已通过订单 ${decision.order.code} 的退款申请（${coins(decision.order.price)}）`
+  },
+}
+
+export const rejectRefundCommand: AdminCommand = {
+  name: 'reject-refund',
+  usage: 'reject-refund <订单号> <原因>',
+  summary: '驳回退款申请',
+  async run(ctx, [ref, ...words]) {
+    const reason = words.join(' ').trim()
+    if (!ref || !reason) throw new UsageError('用法: reject-refund <订单号> <原因>')
+    const decision = await rejectRefund(moneyDeps(ctx), ref, reason)
+    if (!decision.ok) throw new UsageError(decision.message)
+    return `已驳回订单 ${decision.order.code} 的退款申请：${reason}`
+  },
+}
+
+export const listRefunds: AdminCommand = {
+  name: 'list-refunds',
+  usage: 'list-refunds',
+  summary: '列出待审核的退款申请',
+  async run({ db }) {
+    const rows = await pendingRefunds(db, 100)
+    if (rows.length === 0) return '没有待审核的退款申请'
+    return rows.map((o) => `${o.code}  ${coins(o.price)}  原因：${o.refund_reason ?? ''}`).join('\n')
+  },
+}
+
+export const payWithdrawalCommand: AdminCommand = {
+  name: 'pay-withdrawal',
+  usage: 'pay-withdrawal <提现编号>',
+  summary: '确认提现已打款',
+  async run({ db }, [ref]) {
+    if (!ref) throw new UsageError('缺少提现编号')
+    const decision = await payWithdrawal({ db, clock: () => new Date() }, ref)
+    if (!decision.ok) throw new UsageError(decision.message)
+    const w = decision.withdrawal
+    return `已确认提现 ${w.code} 打款 ${coins(BigInt(w.amount) - BigInt(w.fee))} 至 ${w.bank_name} ${w.card_masked}`
+  },
+}
+
+export const rejectWithdrawalCommand: AdminCommand = {
+  name: 'reject-withdrawal',
+  usage: 'reject-withdrawal <提现编号> <原因>',
+  summary: '驳回提现并退回冻结的飞行币',
+  async run({ db }, [ref, ...words]) {
+    const reason = words.join(' ').trim()
+    if (!ref || !reason) throw new UsageError('用法: reject-withdrawal <提现编号> <原因>')
+    const decision = await rejectWithdrawal({ db, clock: () => new Date() }, ref, reason)
+    if (!decision.ok) throw new UsageError(decision.message)
+    return `已驳回提现 ${decision.withdrawal.code}，${coins(decision.withdrawal.amount)} 已退回余额`
+  },
+}
+
+export const listWithdrawals: AdminCommand = {
+  name: 'list-withdrawals',
+  usage: 'list-withdrawals',
+  summary: '列出待处理的提现申请',
+  async run({ db }) {
+    const rows = await pendingWithdrawals(db, 100)
+    if (rows.length === 0) return '没有待处理的提现申请'
+    return rows
+      .map(
+        (w) =>
+          `${w.code}  ${w.tel}  ${coins(w.amount)}（手续费 ${coins(w.fee)}）  ${w.bank_name} ${w.card_masked}`,
+      )
+      .join('\n')
+  },
+}
+
+export const expireOrders: AdminCommand = {
+  name: 'expire-orders',
+  usage: 'expire-orders',
+  summary: '立即处理超时未支付的订单并重试未完成的退款',
+  async run(ctx) {
+    const round = await runOrderTimeouts(moneyDeps(ctx), ctx.config.databaseUrl ? 'postgres' : 'embedded')
+    if (!round.ran) return '另一个服务进程正在处理，已跳过'
+    return `已超时 ${round.timedOut} 个订单，完成 ${round.refunded} 笔退款`
+  },
+}
+
+/** Staff actions on money: the ledger check, refunds, withdrawals, order time-outs. */
+export const moneyCommands: readonly AdminCommand[] = [
+  ledgerCheck,
+  listRefunds,
+  approveRefundCommand,
+  rejectRefundCommand,
+  listWithdrawals,
+  payWithdrawalCommand,
+  rejectWithdrawalCommand,
+  expireOrders,
+]

@@ -1,0 +1,182 @@
+import { randomInt } from 'node:crypto'
+import { OrderStatus, type OrderType, type RefundStatus } from '@lanling/protocol'
+import { sql, type Insertable, type Updateable } from 'kysely'
+import type { Executor } from '../../db/types.ts'
+import type { OrderRow, OrdersTable, PaymentRow, PaymentsTable } from './tables.ts'
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A number people can read out: prefix, date and time to the second, six random digits. */
+export function orderCode(prefix: string, at: Date): string {
+  const stamp =
+    `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}` +
+    `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
+  return `${prefix}${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
+}
+
+export type NewOrder = Omit<Insertable<OrdersTable>, 'code'>
+
+/** Inserts with a fresh order number, drawing again on the rare clash. */
+export async function insertOrder(db: Executor, order: NewOrder): Promise<OrderRow> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const row = await db
+      .insertInto('orders')
+      .values({ ...order, code: orderCode('LL', new Date(order.created_at)) })
+      .onConflict((oc) => oc.column('code').doNothing())
+      .returningAll()
+      .executeTakeFirst()
+    if (row) return row
+  }
+  throw new Error('no free order number')
+}
+
+/** The member's order, locked for the rest of the transaction; undefined for another member's. */
+export async function lockOrder(
+  db: Executor,
+  orderId: string,
+  memberId?: string,
+): Promise<OrderRow | undefined> {
+  let query = db.selectFrom('orders').selectAll().where('id', '=', orderId)
+  if (memberId !== undefined) query = query.where('member_id', '=', memberId)
+  return query.forUpdate().executeTakeFirst()
+}
+
+export async function updateOrder(
+  db: Executor,
+  orderId: string,
+  set: Updateable<OrdersTable>,
+): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ ...set, updated_at: sql<Date>`now()` })
+    .where('id', '=', orderId)
+    .execute()
+}
+
+/** An unpaid order of the member for the package, to hand back instead of a second one. */
+export async function openPackageOrder(
+  db: Executor,
+  memberId: string,
+  packageId: string,
+  now: Date,
+): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .where('package_id', '=', packageId)
+    .where('order_status', 'in', [OrderStatus.WAITING, OrderStatus.PAYING])
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+const withPackage = (db: Executor) =>
+  db
+    .selectFrom('orders as o')
+    .leftJoin('packages as p', 'p.id', 'o.package_id')
+    .selectAll('o')
+    .select(['p.name as package_name', 'p.pic as package_pic'])
+
+export type OrderView = Awaited<ReturnType<ReturnType<typeof withPackage>['executeTakeFirstOrThrow']>>
+
+export async function findOrderView(
+  db: Executor,
+  orderId: string,
+  memberId: string,
+): Promise<OrderView | undefined> {
+  return withPackage(db).where('o.id', '=', orderId).where('o.member_id', '=', memberId).executeTakeFirst()
+}
+
+export interface OrderFilter {
+  memberId: string
+  type: OrderType
+  status?: OrderStatus
+  /** After-sales: orders with a refund application, optionally of one refund status. */
+  refunds?: { status?: RefundStatus }
+}
+
+export async function listOrderViews(
+  db: Executor,
+  filter: OrderFilter,
+  limit: number,
+  offset: number,
+): Promise<{ rows: OrderView[]; total: number }> {
+  let where = withPackage(db).where('o.member_id', '=', filter.memberId).where('o.type', '=', filter.type)
+  if (filter.status !== undefined) where = where.where('o.order_status', '=', filter.status)
+  if (filter.refunds) {
+    where = where.where('o.refund_status', '<>', 0)
+    if (filter.refunds.status !== undefined)
+      where = where.where('o.refund_status', '=', filter.refunds.status)
+  }
+  const { n } = await where
+    .clearSelect()
+    .select(sql<string>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow()
+  const ordered = filter.refunds
+    ? where.orderBy('o.refund_applied_at', 'desc').orderBy('o.id', 'desc')
+    : where.orderBy('o.id', 'desc')
+  const rows = await ordered.limit(limit).offset(offset).execute()
+  return { rows, total: Number(n) }
+}
+
+export async function insertPayment(db: Executor, payment: Insertable<PaymentsTable>): Promise<PaymentRow> {
+  return db.insertInto('payments').values(payment).returningAll().executeTakeFirstOrThrow()
+}
+
+export async function findPayment(db: Executor, paymentId: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst()
+}
+
+export async function lockPayment(db: Executor, paymentId: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('payments').selectAll().where('id', '=', paymentId).forUpdate().executeTakeFirst()
+}
+
+export async function updatePayment(
+  db: Executor,
+  paymentId: string,
+  set: Updateable<PaymentsTable>,
+): Promise<void> {
+  await db.updateTable('payments').set(set).where('id', '=', paymentId).execute()
+}
+
+/** Unpaid orders past their time, oldest first. */
+export async function dueOrderIds(db: Executor, now: Date, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', 'in', [OrderStatus.WAITING, OrderStatus.PAYING])
+    .where('expires_at', '<=', now)
+    .orderBy('expires_at')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+export async function refundingPayments(db: Executor, limit: number): Promise<PaymentRow[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('status', '=', 'REFUNDING')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+/** An order by its id or its order number, for staff commands. */
+export async function findOrderByRef(db: Executor, ref: string): Promise<OrderRow | undefined> {
+  const query = db.selectFrom('orders').selectAll()
+  return /^\d{1,18}$/.test(ref)
+    ? query.where('id', '=', ref).executeTakeFirst()
+    : query.where('code', '=', ref).executeTakeFirst()
+}
+
+export async function pendingRefunds(db: Executor, limit: number): Promise<OrderRow[]> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('refund_status', '=', 1)
+    .orderBy('refund_applied_at')
+    .limit(limit)
+    .execute()
+}

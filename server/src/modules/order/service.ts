@@ -1,0 +1,300 @@
+import {
+  channelsFromText,
+  isCombined,
+  OrderStatus,
+  OrderType,
+  outsideChannelOf,
+  PayType,
+  RefundStatus,
+  type OrderStatus as OrderStatusCode,
+  type PaidOrderResult,
+  type RefundStatus as RefundStatusCode,
+} from '@lanling/protocol'
+import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { getSetting } from '../../settings/service.ts'
+import { debit } from '../wallet/ledger.ts'
+import { orderRecord } from './record.ts'
+import {
+  findOrderView,
+  insertOrder,
+  insertPayment,
+  listOrderViews,
+  lockOrder,
+  openPackageOrder,
+  orderCode,
+  updateOrder,
+  updatePayment,
+} from './repository.ts'
+import {
+  AfterCommit,
+  closeAttempt,
+  markPaid,
+  ORDER_TTL_MS,
+  runAfterCommit,
+  timeOut,
+  type MoneyDeps,
+} from './settlement.ts'
+import type { OrderRow } from './tables.ts'
+import { pageOf, paging } from './wire.ts'
+
+export const NO_ORDER = '订单不存在'
+export const INSUFFICIENT = '余额不足'
+export const CHANNEL_CLOSED = '该支付方式暂未开放'
+export const CHANNEL_DOWN = '支付渠道暂不可用，请稍后再试'
+
+const STATUS_REFUSAL: Partial<Record<OrderStatusCode, string>> = {
+  [OrderStatus.PAID]: '订单已支付',
+  [OrderStatus.CANCEL]: '订单已取消',
+  [OrderStatus.TIMEOUT]: '订单已超时',
+}
+
+/** Leaves the transaction undone and answers `outcome`. */
+class Rollback extends Error {
+  constructor(readonly outcome: Outcome) {
+    super('rollback')
+  }
+}
+
+const failedPayment = (errMsg: string): Outcome =>
+  ok({ paidSuccess: false, placeSuccess: false, errMsg } satisfies PaidOrderResult)
+
+export interface NewOrderInput {
+  memberId: string
+  type: OrderType
+  packageId: string | null
+  price: bigint
+  payType: PayType
+}
+
+/** A new unpaid order; an unpaid order for the same package is handed back instead of a second one. */
+export async function createOrder(deps: MoneyDeps, input: NewOrderInput): Promise<OrderRow> {
+  const now = deps.clock()
+  return deps.db.transaction().execute(async (tx) => {
+    if (input.packageId) {
+      const open = await openPackageOrder(tx, input.memberId, input.packageId, now)
+      if (open) return open
+    }
+    return insertOrder(tx, {
+      member_id: input.memberId,
+      type: input.type,
+      package_id: input.packageId,
+      price: input.price,
+      pay_type: input.payType,
+      created_at: now,
+      expires_at: new Date(now.getTime() + ORDER_TTL_MS),
+    })
+  })
+}
+
+export interface PayInput {
+  id: string
+  payType: PayType
+  userNote?: string
+}
+
+/**
+ * Pays the member's unpaid order. By balance: one conditional debit and the package or recharge
+ * settles at once. By an outside channel: a payment attempt opens at the provider and the order
+ * waits in PAYING for its notice. Combined: the whole balance is held now, the rest goes outside,
+ * and the hold comes back if that attempt fails, is replaced, cancelled or times out.
+ */
+export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInput): Promise<Outcome> {
+  const { db } = deps
+  const channel = outsideChannelOf(input.payType)
+  if (channel) {
+    const enabled = channelsFromText(await getSetting(db, 'payTypes')) ?? []
+    if (!enabled.includes(channel)) return refuse(CHANNEL_CLOSED)
+  }
+  const now = deps.clock()
+  const after = new AfterCommit()
+  const note = input.userNote?.trim() ? input.userNote.trim() : undefined
+
+  let decided: Outcome | { order: OrderRow; paymentId: string; amount: bigint }
+  try {
+    decided = await db.transaction().execute(async (tx) => {
+      const order = await lockOrder(tx, input.id, memberId)
+      if (!order) return refuse(NO_ORDER)
+      const refusal = STATUS_REFUSAL[order.order_status]
+      if (refusal) return refuse(refusal)
+      if (now >= new Date(order.expires_at)) {
+        await timeOut(tx, order, now, after)
+        return refuse(STATUS_REFUSAL[OrderStatus.TIMEOUT]!)
+      }
+      if (order.type === OrderType.RECHARGE && (!channel || isCombined(input.payType))) {
+        return refuse('充值订单只能使用第三方支付')
+      }
+      // a new attempt replaces the one still waiting: it can settle nothing now and its hold comes back
+      await closeAttempt(tx, order, now, after)
+      const price = BigInt(order.price)
+      const kept = { pay_type: input.payType, ...(note !== undefined ? { user_note: note } : {}) }
+
+      if (!channel) {
+        const left = await debit(tx, {
+          memberId,
+          amount: price,
+          kind: 'PACKAGE_PAY',
+          idemKey: `pay:${order.id}`,
+          orderId: order.id,
+          at: now,
+        })
+        if (left === null) throw new Rollback(failedPayment(INSUFFICIENT))
+        await markPaid(tx, order, { balancePaid: price, outsidePaid: 0n }, now, kept)
+        return ok({ paidSuccess: true, placeSuccess: true, errMsg: '' } satisfies PaidOrderResult)
+      }
+
+      let held = 0n
+      if (isCombined(input.payType)) {
+        const member = await tx
+          .selectFrom('members')
+          .select('balance')
+          .where('id', '=', memberId)
+          .forUpdate()
+          .executeTakeFirstOrThrow()
+        held = BigInt(member.balance)
+        if (held >= price) throw new Rollback(failedPayment('余额已足够支付，请直接使用余额支付'))
+      }
+      const payment = await insertPayment(tx, {
+        order_id: order.id,
+        member_id: memberId,
+        pay_type: input.payType,
+        provider: deps.payments.name,
+        amount: price - held,
+        balance_part: held,
+        created_at: now,
+      })
+      if (held > 0n) {
+        const left = await debit(tx, {
+          memberId,
+          amount: held,
+          kind: 'MIX_HOLD',
+          idemKey: `mix-hold:${payment.id}`,
+          orderId: order.id,
+          at: now,
+        })
+        if (left === null) throw new Rollback(failedPayment(INSUFFICIENT))
+      }
+      await updateOrder(tx, order.id, { ...kept, order_status: OrderStatus.PAYING, payment_id: payment.id })
+      return { order, paymentId: payment.id, amount: price - held }
+    })
+  } catch (error) {
+    if (error instanceof Rollback) return error.outcome
+    throw error
+  }
+  await runAfterCommit(deps, after)
+  if (!('paymentId' in decided)) return decided
+
+  const { order, paymentId, amount } = decided
+  try {
+    const subject = order.type === OrderType.RECHARGE ? '飞行币充值' : await packageSubject(deps, order)
+    const opened = await deps.payments.open({ paymentId, orderCode: order.code, subject, amount })
+    await updatePayment(db, paymentId, { trade_no: opened.tradeNo })
+    return ok({
+      paidSuccess: false,
+      placeSuccess: true,
+      errMsg: '',
+      paidParam: { paidUrl: opened.paidUrl },
+    } satisfies PaidOrderResult)
+  } catch (err) {
+    deps.log.error({ err, paymentId }, 'payment not opened at the provider')
+    await abandonAttempt(deps, order.id, paymentId)
+    return failedPayment(CHANNEL_DOWN)
+  }
+}
+
+async function packageSubject(deps: MoneyDeps, order: OrderRow): Promise<string> {
+  const row = await deps.db
+    .selectFrom('packages')
+    .select('name')
+    .where('id', '=', order.package_id!)
+    .executeTakeFirst()
+  return row?.name ?? '服务包'
+}
+
+/** The provider never opened the attempt: the order waits again and the hold comes back. */
+async function abandonAttempt(deps: MoneyDeps, orderId: string, paymentId: string): Promise<void> {
+  const after = new AfterCommit()
+  await deps.db.transaction().execute(async (tx) => {
+    const order = await lockOrder(tx, orderId)
+    if (!order || order.order_status !== OrderStatus.PAYING || order.payment_id !== paymentId) return
+    await closeAttempt(tx, order, deps.clock(), after)
+    await updateOrder(tx, order.id, { order_status: OrderStatus.WAITING })
+  })
+  await runAfterCommit(deps, after)
+}
+
+/** Only the member's own unpaid order; a pending outside attempt is closed and its hold returned. */
+export async function cancelOrder(deps: MoneyDeps, memberId: string, orderId: string): Promise<Outcome> {
+  const now = deps.clock()
+  const after = new AfterCommit()
+  const outcome = await deps.db.transaction().execute(async (tx) => {
+    const order = await lockOrder(tx, orderId, memberId)
+    if (!order) return refuse(NO_ORDER)
+    if (order.order_status === OrderStatus.PAID) return refuse('订单已支付，无法取消')
+    const refusal = STATUS_REFUSAL[order.order_status]
+    if (refusal) return refuse(refusal)
+    await closeAttempt(tx, order, now, after)
+    await updateOrder(tx, order.id, { order_status: OrderStatus.CANCEL })
+    return ok('', '取消成功')
+  })
+  await runAfterCommit(deps, after)
+  return outcome
+}
+
+/** Records the member's refund application for a paid order; staff decide it. */
+export async function applyRefund(
+  deps: MoneyDeps,
+  memberId: string,
+  orderId: string,
+  reason: string,
+): Promise<Outcome> {
+  const now = deps.clock()
+  return deps.db.transaction().execute(async (tx) => {
+    const order = await lockOrder(tx, orderId, memberId)
+    if (!order) return refuse(NO_ORDER)
+    if (order.order_status !== OrderStatus.PAID) return refuse('只有已支付的订单可以申请退款')
+    if (order.refund_status === RefundStatus.APPLY) return refuse('退款申请审核中，请勿重复提交')
+    if (order.refund_status === RefundStatus.PASS) return refuse('订单已退款')
+    await updateOrder(tx, order.id, {
+      refund_status: RefundStatus.APPLY,
+      refund_reason: reason,
+      refund_audit_reason: null,
+      refund_code: orderCode('TK', now),
+      refund_applied_at: now,
+    })
+    return ok('', '退款申请已提交')
+  })
+}
+
+export async function orderDetail(deps: MoneyDeps, memberId: string, orderId: string): Promise<Outcome> {
+  const row = await findOrderView(deps.db, orderId, memberId)
+  return row ? ok(orderRecord(row)) : refuse(NO_ORDER)
+}
+
+export interface ListInput {
+  pageNo?: number
+  pageSize?: number
+  type?: OrderType
+  status?: OrderStatusCode
+  refundStatus?: RefundStatusCode
+}
+
+export async function orderList(
+  deps: MoneyDeps,
+  memberId: string,
+  input: ListInput,
+  afterSales: boolean,
+): Promise<Outcome> {
+  const p = paging(input)
+  const { rows, total } = await listOrderViews(
+    deps.db,
+    {
+      memberId,
+      type: input.type ?? OrderType.PACKAGE,
+      ...(afterSales ? { refunds: { ...(input.refundStatus ? { status: input.refundStatus } : {}) } } : {}),
+      ...(!afterSales && input.status !== undefined ? { status: input.status } : {}),
+    },
+    p.pageSize,
+    p.offset,
+  )
+  return ok(pageOf(rows.map(orderRecord), total, p))
+}

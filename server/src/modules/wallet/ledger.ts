@@ -1,0 +1,82 @@
+import { sql, type Transaction } from 'kysely'
+import type { Database } from '../../db/types.ts'
+import type { LedgerKind } from './kinds.ts'
+
+/**
+ * The only code that changes a balance. Each change is a conditional UPDATE of the member row and
+ * a ledger row in the same transaction (hence `Transaction`, never the bare database); the row's
+ * unique `idemKey` refuses recording the same money action twice.
+ */
+export interface Movement {
+  memberId: string
+  /** Hundredths, positive; the direction is the function. */
+  amount: bigint
+  kind: LedgerKind
+  /** Names the action: "pay:<order>", "refund:<order>", "withdraw:<id>"… */
+  idemKey: string
+  at: Date
+  orderId?: string | null
+  withdrawalId?: string | null
+  taskId?: string | null
+  note?: string | null
+}
+
+export class MemberMissing extends Error {
+  constructor(memberId: string) {
+    super(`member ${memberId} does not exist`)
+    this.name = 'MemberMissing'
+  }
+}
+
+/** Adds to the balance; returns the balance after. */
+export async function credit(tx: Transaction<Database>, movement: Movement): Promise<bigint> {
+  const amount = positive(movement.amount)
+  const row = await tx
+    .updateTable('members')
+    .set({ balance: sql<string>`balance + ${amount}` })
+    .where('id', '=', movement.memberId)
+    .returning('balance')
+    .executeTakeFirst()
+  if (!row) throw new MemberMissing(movement.memberId)
+  await record(tx, movement, amount, row.balance)
+  return BigInt(row.balance)
+}
+
+/** Takes from the balance only when it covers the amount; null (and nothing changed) when it does not. */
+export async function debit(tx: Transaction<Database>, movement: Movement): Promise<bigint | null> {
+  const amount = positive(movement.amount)
+  const row = await tx
+    .updateTable('members')
+    .set({ balance: sql<string>`balance - ${amount}` })
+    .where('id', '=', movement.memberId)
+    .where('balance', '>=', amount)
+    .returning('balance')
+    .executeTakeFirst()
+  if (!row) return null
+  await record(tx, movement, `-${amount}`, row.balance)
+  return BigInt(row.balance)
+}
+
+function positive(amount: bigint): string {
+  if (typeof amount !== 'bigint' || amount <= 0n)
+    throw new RangeError(`ledger amount must be positive: ${amount}`)
+  return amount.toString()
+}
+
+async function record(tx: Transaction<Database>, m: Movement, amount: string, balanceAfter: string) {
+  await tx
+    .insertInto('ledger')
+    .values({
+      member_id: m.memberId,
+      kind: m.kind,
+      amount,
+      balance_after: balanceAfter,
+      order_id: m.orderId ?? null,
+      withdrawal_id: m.withdrawalId ?? null,
+      task_id: m.taskId ?? null,
+      idem_key: m.idemKey,
+      note: m.note ?? null,
+      created_at: m.at,
+    })
+    .execute()
+}

@@ -1,0 +1,146 @@
+import { BillType, formatHundredths, parseHundredths, toCoins, type BillRecord } from '@lanling/protocol'
+import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { getSetting } from '../../settings/service.ts'
+import { checkCardPassword, type BankDeps } from '../bank/service.ts'
+import { orderCode } from '../order/repository.ts'
+import { dateTimeText } from '../order/wire.ts'
+import { withdrawalFee } from './fee.ts'
+import { ledgerKindText } from './kinds.ts'
+import { credit, debit } from './ledger.ts'
+import { insertWithdrawal, ledgerBetween, lockWithdrawal, settleWithdrawal } from './repository.ts'
+import type { WithdrawalRow } from './tables.ts'
+
+export const BAD_AMOUNT = '请输入正确的提现金额'
+export const APPLIED = '提现申请已提交，请等待审核'
+
+export interface WithdrawInput {
+  amount: number | string
+  password: string
+  bankId: string | number
+}
+
+/** The fee for an amount; the card and password are checked only when applying. */
+export async function handlingFee(deps: BankDeps, input: Pick<WithdrawInput, 'amount'>): Promise<Outcome> {
+  const amount = parseHundredths(input.amount)
+  if (amount === null || amount === 0n) return refuse(BAD_AMOUNT)
+  return ok(toCoins(withdrawalFee(amount, await getSetting(deps.db, 'withdrawalFee'))))
+}
+
+class Short extends Error {}
+
+/**
+ * Checks the minimum, the card's binding password and the balance, then holds the amount at once:
+ * the withdrawal row and its debit in one transaction. Staff pay or reject it later.
+ */
+export async function applyWithdrawal(
+  deps: BankDeps,
+  memberId: string,
+  input: WithdrawInput,
+): Promise<Outcome> {
+  const amount = parseHundredths(input.amount)
+  if (amount === null || amount === 0n) return refuse(BAD_AMOUNT)
+  const minimum = parseHundredths(await getSetting(deps.db, 'minWithdrawal')) ?? 0n
+  if (amount < minimum) return refuse(`提现金额不能小于${formatHundredths(minimum).replace(/\.00$/, '')}`)
+  const bankId = String(input.bankId)
+  if (!/^[1-9]\d{0,17}$/.test(bankId)) return refuse('请选择到账银行卡')
+  const fee = withdrawalFee(amount, await getSetting(deps.db, 'withdrawalFee'))
+  if (fee >= amount) return refuse('提现金额不足以支付手续费')
+
+  const check = await checkCardPassword(deps, memberId, bankId, input.password)
+  if (!check.ok) return refuse(check.message)
+  const now = deps.clock()
+  try {
+    await deps.db.transaction().execute(async (tx) => {
+      const w = await insertWithdrawal(tx, {
+        code: orderCode('TX', now),
+        member_id: memberId,
+        bank_card_id: check.card.id,
+        bank_name: check.card.bank_name,
+        card_masked: check.card.number_masked,
+        amount: amount.toString(),
+        fee: fee.toString(),
+        created_at: now,
+      })
+      const left = await debit(tx, {
+        memberId,
+        amount,
+        kind: 'WITHDRAW',
+        idemKey: `withdraw:${w.id}`,
+        withdrawalId: w.id,
+        at: now,
+      })
+      if (left === null) throw new Short()
+    })
+  } catch (error) {
+    if (error instanceof Short) return refuse('余额不足')
+    throw error
+  }
+  return ok('', APPLIED)
+}
+
+/** Midnight to midnight in the server's zone. */
+export function dayBounds(now: Date): { from: Date; to: Date } {
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
+  return { from, to }
+}
+
+/** Today's bills: every ledger row of the member since midnight, newest first. */
+export async function todaysBills(deps: Pick<BankDeps, 'db' | 'clock'>, memberId: string): Promise<Outcome> {
+  const { from, to } = dayBounds(deps.clock())
+  const rows = await ledgerBetween(deps.db, memberId, from, to)
+  const bills = rows.map((row): BillRecord => {
+    const amount = BigInt(row.amount)
+    return {
+      id: row.id,
+      type: row.kind,
+      type_dictText: ledgerKindText(row.kind),
+      transactionType: amount < 0n ? BillType.OUTLAY : BillType.INCOME,
+      amount: toCoins(amount < 0n ? -amount : amount),
+      balance: toCoins(row.balance_after),
+      createTime: dateTimeText(row.created_at),
+    }
+  })
+  return ok(bills)
+}
+
+export type WithdrawalDecision = { ok: true; withdrawal: WithdrawalRow } | { ok: false; message: string }
+
+/** Staff paid it out; the coins were held when the member applied. */
+export async function payWithdrawal(
+  deps: Pick<BankDeps, 'db' | 'clock'>,
+  ref: string,
+): Promise<WithdrawalDecision> {
+  return deps.db.transaction().execute(async (tx): Promise<WithdrawalDecision> => {
+    const w = await lockWithdrawal(tx, ref)
+    if (!w) return { ok: false, message: `没有提现申请 ${ref}` }
+    if (w.status !== 'PENDING') return { ok: false, message: `提现申请 ${w.code} 已处理` }
+    await settleWithdrawal(tx, w.id, { status: 'PAID', reason: null, settled_at: deps.clock() })
+    return { ok: true, withdrawal: w }
+  })
+}
+
+/** Staff refused it: the held coins come back, once. */
+export async function rejectWithdrawal(
+  deps: Pick<BankDeps, 'db' | 'clock'>,
+  ref: string,
+  reason: string,
+): Promise<WithdrawalDecision> {
+  return deps.db.transaction().execute(async (tx): Promise<WithdrawalDecision> => {
+    const w = await lockWithdrawal(tx, ref)
+    if (!w) return { ok: false, message: `没有提现申请 ${ref}` }
+    if (w.status !== 'PENDING') return { ok: false, message: `提现申请 ${w.code} 已处理` }
+    const now = deps.clock()
+    await settleWithdrawal(tx, w.id, { status: 'REJECTED', reason, settled_at: now })
+    await credit(tx, {
+      memberId: w.member_id,
+      amount: BigInt(w.amount),
+      kind: 'WITHDRAW_RETURN',
+      idemKey: `withdraw-return:${w.id}`,
+      withdrawalId: w.id,
+      note: reason,
+      at: now,
+    })
+    return { ok: true, withdrawal: w }
+  })
+}

@@ -1,0 +1,48 @@
+import type { ColumnType, Generated, Selectable } from 'kysely'
+import type { Int8, Timestamp } from '../../db/types.ts'
+import type { Moment } from '../package/tables.ts'
+import type { LedgerKind } from './kinds.ts'
+
+export interface LedgerTable {
+  id: Generated<string>
+  member_id: Int8
+  kind: LedgerKind
+  /** Hundredths; positive credits, negative debits. */
+  amount: Int8
+  balance_after: Int8
+  order_id: Int8 | null
+  withdrawal_id: Int8 | null
+  task_id: Int8 | null
+  /** Names the money action; unique, so no action is recorded twice. */
+  idem_key: string
+  note: string | null
+  created_at: Moment
+}
+
+export type WithdrawalStatus = 'PENDING' | 'PAID' | 'REJECTED'
+
+export interface WithdrawalsTable {
+  id: Generated<string>
+  code: string
+  member_id: Int8
+  bank_card_id: Int8
+  bank_name: string
+  card_masked: string
+  /** Held from the balance, hundredths. */
+  amount: Int8
+  fee: Int8
+  status: ColumnType<WithdrawalStatus, WithdrawalStatus | undefined, WithdrawalStatus>
+  reason: string | null
+  created_at: Moment
+  settled_at: Timestamp | null
+}
+
+declare module '../../db/types.ts' {
+  interface Database {
+    ledger: LedgerTable
+    withdrawals: WithdrawalsTable
+  }
+}
+
+export type LedgerRow = Selectable<LedgerTable>
+export type WithdrawalRow = Selectable<WithdrawalsTable>
