@@ -15,6 +15,7 @@ import { accountRoutes } from './modules/account/routes.ts'
 import { commonRoutes } from './modules/common/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
 import { filesRoutes } from './modules/files/routes.ts'
+import { geoRoutes } from './modules/geo/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
 import { moneyRoutes } from './modules/order/moneyRoutes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
@@ -115,6 +116,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(imRoutes)
   await app.register(filesRoutes, { uploadDir })
   await app.register(contentRoutes)
+  await app.register(geoRoutes)
   await app.register(taskRoutes)
   await app.register(telemetryRoutes)
   if (config.demoSeed) {

@@ -26,6 +26,8 @@ export interface Config {
   chatUpstreamUrl: string | null
   chatUpstreamKey: string | null
   amapKey: string | null
+  /** Where AMap requests go when AMAP_KEY is set. */
+  amapUpstream: string
   publicBaseUrl: string | null
   /** Sliding: each use of a session pushes its end this far out. */
   sessionTtlDays: number
@@ -93,6 +95,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   if (chatUpstreamUrl && !chatUpstreamKey)
     problems.push('设置了 CHAT_UPSTREAM_URL 时必须同时设置 CHAT_UPSTREAM_KEY')
   const amapKey = text('AMAP_KEY')
+  const amapUpstream =
+    url(text('AMAP_UPSTREAM') ?? 'https://restapi.amap.com', 'AMAP_UPSTREAM', problems) ?? ''
   const publicBaseUrl = url(text('PUBLIC_BASE_URL'), 'PUBLIC_BASE_URL', problems)?.replace(/\/+$/, '') ?? null
   const sessionTtlDays = integer(text('SESSION_TTL_DAYS') ?? '30', 'SESSION_TTL_DAYS', 1, 3650, problems)
   const smsDailyPerPhone = integer(
@@ -146,6 +150,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     chatUpstreamUrl,
     chatUpstreamKey,
     amapKey,
+    amapUpstream,
     publicBaseUrl,
     sessionTtlDays,
     smsDailyPerPhone,
@@ -174,6 +179,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     chatUpstreamUrl: null,
     chatUpstreamKey: null,
     amapKey: null,
+    amapUpstream: 'https://restapi.amap.com',
     publicBaseUrl: null,
     sessionTtlDays: 30,
     smsDailyPerPhone: 10,
