@@ -19,7 +19,6 @@ const YEAR_2000 = 946_684_800_000
 
 const bodySchema = {
   type: 'object',
-  additionalProperties: false,
   required: ['taskId', 'step', 'executeTime', 'height', 'heat', 'powerQuantity', 'status'],
   properties: {
     taskId: {
