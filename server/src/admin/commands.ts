@@ -1,3 +1,8 @@
+import {
+  publishNewsCommand,
+  publishNoticeCommand,
+  publishVideoCommand,
+} from '../modules/content/adminCommands.ts'
 import type { AdminCommand } from './command.ts'
 import { moneyCommands } from './moneyCommands.ts'
 import { setCompanyCommand } from './companyCommands.ts'
@@ -16,6 +21,9 @@ export const adminCommands: readonly AdminCommand[] = [
   setCompanyCommand,
   ...taskCommands,
   ...moneyCommands,
+  publishNewsCommand,
+  publishNoticeCommand,
+  publishVideoCommand,
 ]
 
 export function findCommand(name: string): AdminCommand | undefined {
