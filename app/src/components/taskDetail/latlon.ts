@@ -1,8 +1,6 @@
-/** A map position in decimal degrees. */
-export interface MapPosition {
-  latitude: number
-  longitude: number
-}
+import type { MapPosition } from '../../platform/map.ts'
+
+export type { MapPosition }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
 

@@ -1,0 +1,77 @@
+/** One series of points over time; the engine is loaded only when the first chart is drawn. */
+export interface LineChartSpec {
+  /** The series name. */
+  name: string
+  /** [milliseconds since 1970, value], earliest first. */
+  points: [number, number][]
+  color: string
+  /** Put after the value in the tooltip of the touched point. */
+  unit: string
+  /** Labels of the time axis; the engine's own when absent. */
+  timeLabel?: (ms: number) => string
+}
+
+export interface LineChart {
+  update(spec: LineChartSpec): void
+  resize(): void
+  dispose(): void
+}
+
+interface TooltipPoint {
+  value?: unknown
+}
+
+/** The engine's option for a spec: round markers with a white rim on a thick line, no legend. */
+export function lineChartOption(spec: LineChartSpec) {
+  return {
+    animation: false,
+    grid: { left: 8, right: 16, top: 24, bottom: 8, containLabel: true },
+    tooltip: {
+      trigger: 'item',
+      formatter: (point: TooltipPoint) => {
+        const value = Array.isArray(point.value) ? point.value[1] : point.value
+        return `${String(value)}${spec.unit}`
+      },
+    },
+    xAxis: {
+      type: 'time',
+      axisLabel: spec.timeLabel ? { formatter: spec.timeLabel, hideOverlap: true } : { hideOverlap: true },
+    },
+    yAxis: { type: 'value', scale: true },
+    series: [
+      {
+        name: spec.name,
+        type: 'line',
+        data: spec.points,
+        symbol: 'circle',
+        symbolSize: 8,
+        itemStyle: { color: spec.color, borderColor: '#fff', borderWidth: 2 },
+        lineStyle: { color: spec.color, width: 3 },
+      },
+    ],
+  }
+}
+
+// Only the line chart, its grid and tooltip and the canvas renderer: the engine's own chunk stays small.
+async function loadEngine() {
+  const [core, { LineChart }, { GridComponent, TooltipComponent }, { CanvasRenderer }] = await Promise.all([
+    import('echarts/core'),
+    import('echarts/charts'),
+    import('echarts/components'),
+    import('echarts/renderers'),
+  ])
+  core.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer])
+  return core
+}
+
+/** Draws a line chart into an element that has its size; rejects when the engine cannot load. */
+export async function createLineChart(element: HTMLElement, spec: LineChartSpec): Promise<LineChart> {
+  const engine = await loadEngine()
+  const chart = engine.init(element, undefined, { renderer: 'canvas' })
+  chart.setOption(lineChartOption(spec))
+  return {
+    update: (next) => chart.setOption(lineChartOption(next), { replaceMerge: ['series'] }),
+    resize: () => chart.resize(),
+    dispose: () => chart.dispose(),
+  }
+}

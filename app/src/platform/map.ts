@@ -1,0 +1,72 @@
+/** A map position in decimal degrees. */
+export interface MapPosition {
+  latitude: number
+  longitude: number
+}
+
+export interface MapSettings {
+  /** Tile address template ("https://…/{z}/{x}/{y}.png"); empty draws a plain background. */
+  tiles: string
+  attribution: string
+}
+
+/** Build settings: without a tile server the map is a plain ground with the marker. */
+export function mapSettings(env: Record<string, unknown> = import.meta.env): MapSettings {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+  return { tiles: text(env.VITE_MAP_TILES), attribution: text(env.VITE_MAP_ATTRIBUTION) }
+}
+
+export interface MapView {
+  /** Moves the marker and the view to a new position. */
+  setPosition(position: MapPosition): void
+  /** Back to the marker at the starting zoom. */
+  recenter(): void
+  dispose(): void
+}
+
+export const DEFAULT_ZOOM = 15
+
+const PIN =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="40" viewBox="0 0 32 40">' +
+  '<path d="M16 39s13-12.6 13-23A13 13 0 0 0 3 16c0 10.4 13 23 13 23z" fill="#3260f5" stroke="#fff" stroke-width="2"/>' +
+  '<circle cx="16" cy="16" r="5" fill="#fff"/></svg>'
+
+/**
+ * A map around a position with one marker. The library and its styles load on the first call,
+ * so only screens with a map pay for them; unreachable tiles leave the plain ground.
+ */
+export async function createMapView(
+  element: HTMLElement,
+  position: MapPosition,
+  settings: MapSettings = mapSettings(),
+  zoom = DEFAULT_ZOOM,
+): Promise<MapView> {
+  const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  let center: [number, number] = [position.latitude, position.longitude]
+  const map = L.map(element, {
+    center,
+    zoom,
+    zoomControl: false,
+    attributionControl: Boolean(settings.tiles && settings.attribution),
+    scrollWheelZoom: false,
+  })
+  if (settings.tiles) {
+    L.tileLayer(settings.tiles, { maxZoom: 19, attribution: settings.attribution }).addTo(map)
+  }
+  const icon = L.divIcon({
+    html: PIN,
+    className: 'lanling-map-pin',
+    iconSize: [32, 40],
+    iconAnchor: [16, 39],
+  })
+  const marker = L.marker(center, { icon, keyboard: false }).addTo(map)
+  return {
+    setPosition(next) {
+      center = [next.latitude, next.longitude]
+      marker.setLatLng(center)
+      map.setView(center, map.getZoom())
+    },
+    recenter: () => map.setView(center, zoom),
+    dispose: () => map.remove(),
+  }
+}
