@@ -81,3 +81,39 @@ describe('service packages', () => {
     expect(Number(held.endTime.slice(0, 4)) - Number(held.startTime.slice(0, 4))).toBe(2)
   })
 })
+
+describe('AI task pick', () => {
+  it('claims the best paid open task of the package’s job types, then answers 53008 when none is left', async () => {
+    const { client, id } = await memberWith(server, 1000)
+    const pkg = await server.db.selectFrom('packages').selectAll().orderBy('sort').executeTakeFirstOrThrow()
+    expect(await client.call('task/userGetTaskByAI', { id: pkg.id })).toMatchObject({
+      success: false,
+      message: '请先购买该服务包',
+    })
+    await pay(client, await buy(client, pkg.id), '1')
+
+    const picked = await client.call<string>('task/userGetTaskByAI', { id: pkg.id })
+    expect(picked).toMatchObject({ success: true, code: 200 })
+    const task = await server.db
+      .selectFrom('tasks')
+      .selectAll()
+      .where('id', '=', picked.result)
+      .executeTakeFirstOrThrow()
+    expect(pkg.job_types.split(',')).toContain(task.job_type)
+    const claim = await server.db
+      .selectFrom('task_claims')
+      .select('id')
+      .where('task_id', '=', picked.result)
+      .where('member_id', '=', id)
+      .execute()
+    expect(claim).toHaveLength(1)
+
+    await server.db
+      .updateTable('tasks')
+      .set({ remain: 0 })
+      .where('job_type', 'in', pkg.job_types.split(','))
+      .execute()
+    const none = await client.call('task/userGetTaskByAI', { id: pkg.id })
+    expect(none).toMatchObject({ code: 53008, message: '暂无推荐任务' })
+  })
+})

@@ -6,6 +6,7 @@ import { failure } from '../../channel/reply.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
 import { idSchema, idText, pagingProperties, type IdParam } from '../order/wire.ts'
 import { MONEY_MEDIA_DIR, MONEY_MEDIA_PREFIX, moneyMediaNames } from '../../seed/moneyMediaFiles.ts'
+import { pickTaskFor } from './aiPick.ts'
 import { buyPackage, myPackages, packageDetail, packageList, type PackageDeps } from './service.ts'
 
 const paged = { type: 'object', properties: { ...pagingProperties } } as const
@@ -35,6 +36,12 @@ export async function packageRoutes(app: FastifyInstance, options: { deps: Packa
   app.channel.handle<'package', 'mine', { pageNo?: number; pageSize?: number }>('package', 'mine', {
     schema: paged,
     run: (params, ctx) => myPackages(deps, ctx.memberId, params),
+  })
+
+  // the task pick lives here: it starts from the package the member holds
+  app.channel.handle<'task', 'aiReceive', { id: IdParam }>('task', 'aiReceive', {
+    schema: { type: 'object', required: ['id'], properties: { id: idSchema } },
+    run: (params, ctx) => pickTaskFor(deps, ctx.memberId, idText(params.id)),
   })
 
   // the packages' own films and pictures, read once; nothing outside this list is served here
