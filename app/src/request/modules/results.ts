@@ -1,4 +1,22 @@
-import type { BankRecord, MemberRecord } from '@lanling/protocol'
+import type {
+  BankRecord,
+  BannerEntry,
+  CollectionRecord,
+  MemberRecord,
+  NewsDetail,
+  NewsRecord,
+  Page,
+  VideoRecord,
+} from '@lanling/protocol'
+// money screens: packages, orders, wallet and bank cards
+import type {
+  BankCardRecord,
+  BillRecord,
+  OrderRecord,
+  PackageDetail,
+  PackageListRecord,
+  PaidOrderResult,
+} from '@lanling/protocol'
 
 /**
  * The `result` type of each operation, by module and operation name. Operations not listed
@@ -15,6 +33,7 @@ export interface ResultTypes {
     minRecharge: number | string
     minWithdraw: number | string
     showIm: string
+    banner: BannerEntry[]
   }
   login: {
     phoneLogin: MemberRecord
@@ -22,5 +41,40 @@ export interface ResultTypes {
   }
   user: {
     userInfo: MemberRecord
+    // money screens
+    bankCards: Page<BankCardRecord>
+    addBankCard: BankCardRecord
+    billSummary: BillRecord[]
+  }
+  // money screens
+  package: {
+    list: Page<PackageListRecord>
+    detail: PackageDetail
+    /** The new order's id. */
+    buy: string
+  }
+  order: {
+    list: Page<OrderRecord>
+    refund: Page<OrderRecord>
+    detail: OrderRecord
+    buy: PaidOrderResult
+  }
+  recharge: {
+    /** The new order's id. */
+    apply: string
+  }
+  withdraw: {
+    /** The handling fee in flight coins. */
+    fee: number
+  }
+  collection: {
+    list: Page<CollectionRecord>
+    vodList: VideoRecord[]
+    detail: VideoRecord
+  }
+  news: {
+    news: Page<NewsRecord>
+    notice: Page<NewsRecord>
+    detail: NewsDetail
   }
 }
