@@ -40,7 +40,8 @@ export interface TaskFixture {
 
 /** A task of its own for a test, in a city of the demo seed unless told otherwise. */
 export async function insertTask(db: Db, fixture: TaskFixture = {}): Promise<string> {
-  const city = fixture.city ?? '440300'
+  // a city of no demo task, so a test's tasks never stand for a demo city
+  const city = fixture.city ?? '460100'
   await db
     .insertInto('cities')
     .values({ code: city })

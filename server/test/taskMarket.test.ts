@@ -340,6 +340,12 @@ describe('city ranking', () => {
     expect(reply.result.taskProcessList!.length).toBeGreaterThan(0)
   })
 
+  it('prefers the open task whose drone is in the air', async () => {
+    const reply = await demo.call<CityTask>('task/taskProcessByCity', { area: '440300' })
+    expect(reply.result).toMatchObject({ title: '南山区荔枝园植保飞防', status: TaskStatus.RELEASE })
+    expect(reply.result.taskProcessList!.length).toBeGreaterThan(0)
+  })
+
   it('falls back to an open task, then to a finished one', async () => {
     await insertTask(server.db, { city: '450100', status: TaskStatus.DONE, title: '南宁已结束' })
     const done = await demo.call<CityTask>('task/taskProcessByCity', { area: '450100' })

@@ -221,7 +221,10 @@ export async function moveStatus(
   return row !== undefined
 }
 
-/** The task that stands for a city: the one running, else one open, else the last finished. */
+/**
+ * The task that stands for a city: one running, else one open, else the last finished; among those,
+ * the one whose drone reported last, so the ranking detail shows live data when there is any.
+ */
 export async function cityCurrentTask(
   db: Executor,
   city: string,
@@ -235,6 +238,7 @@ export async function cityCurrentTask(
     .orderBy(
       sql.raw(`case t.status when ${TaskStatus.DOING} then 0 when ${TaskStatus.RELEASE} then 1 else 2 end`),
     )
+    .orderBy(sql`(select max(d.last_point_at) from drones d where d.task_id = t.id) desc nulls last`)
     .orderBy('t.updated_at', 'desc')
     .orderBy('t.id', 'desc')
     .limit(1)
