@@ -1,0 +1,121 @@
+import type { ApiResponse, TaskProcess, TaskRecord } from '@lanling/protocol'
+import { computed, ref, shallowRef } from 'vue'
+import { parseLatlon, type MapPosition } from '../../../components/taskDetail/latlon.ts'
+import type { Feedback } from '../../../platform/feedback.ts'
+import type { Nav } from '../../../platform/nav.ts'
+import { isFailed, messageOf } from '../../../request/reply.ts'
+
+export const REWARD_REPORT_PAGE = '/pages/task/rewardReport/rewardReport'
+/** How long the map is told to return to the task's position. */
+export const RECENTER_MS = 1000
+
+export interface TaskDetailServices {
+  api: {
+    taskDetail(id: string): Promise<ApiResponse<unknown>>
+    taskProcess(id: string): Promise<ApiResponse<unknown>>
+    taskReceive(id: string): Promise<ApiResponse<unknown>>
+  }
+  /** The screen shows its danger notifications at the bottom. */
+  ui: Pick<Feedback, 'busy' | 'successToast' | 'warningToast' | 'warningNotify' | 'dangerNotify'>
+  nav: Pick<Nav, 'back' | 'push'>
+  wait?(ms: number): Promise<void>
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** One task: its map position, its cards and, once claimed, its drone, progress and live data. */
+export function useTaskDetail(s: TaskDetailServices) {
+  const wait = s.wait ?? sleep
+  const taskId = ref('')
+  const task = shallowRef<TaskRecord>()
+  const progress = shallowRef<TaskProcess>()
+  const position = shallowRef<MapPosition | null>(null)
+  const recentering = ref(false)
+  const claiming = ref(false)
+
+  const claimed = computed(() => task.value?.isGetTask === '1')
+
+  async function load(): Promise<void> {
+    if (!taskId.value) {
+      s.ui.warningToast('任务ID不存在')
+      await s.nav.back()
+      return
+    }
+    let close = s.ui.busy('正在获取任务详情...')
+    const detail = await s.api.taskDetail(taskId.value)
+    close()
+    if (isFailed(detail)) {
+      s.ui.dangerNotify(`获取任务详情失败：${messageOf(detail)}`)
+      return
+    }
+    task.value = detail.result as TaskRecord
+    const latlon = task.value.latlon
+    if (latlon) position.value = parseLatlon(latlon)
+    if (!claimed.value) {
+      s.ui.successToast('获取任务详情成功')
+      return
+    }
+    close = s.ui.busy('正在获取任务进度...')
+    const reply = await s.api.taskProcess(taskId.value)
+    close()
+    if (isFailed(reply)) {
+      s.ui.dangerNotify(`获取任务进度失败：${messageOf(reply)}`)
+      return
+    }
+    progress.value = reply.result as TaskProcess
+    s.ui.successToast('获取任务进度成功')
+  }
+
+  /** On opening, with the `tid` query value. */
+  function open(tid: string | undefined): Promise<void> {
+    taskId.value = tid ?? ''
+    return load()
+  }
+
+  /** "预约任务"; a tap while a claim is on its way is dropped. */
+  async function claim(): Promise<void> {
+    if (claiming.value) return
+    if (!taskId.value) {
+      s.ui.warningNotify('任务ID不存在')
+      return
+    }
+    claiming.value = true
+    const close = s.ui.busy('正在领取任务...')
+    const reply = await s.api.taskReceive(taskId.value)
+    close()
+    claiming.value = false
+    // the claim has no record to read: success alone decides
+    if (reply?.success !== true) {
+      s.ui.dangerNotify(`领取任务失败：${messageOf(reply)}`)
+      return
+    }
+    s.ui.successToast('领取任务成功')
+    await load()
+  }
+
+  async function recenter(): Promise<void> {
+    recentering.value = true
+    await wait(RECENTER_MS)
+    recentering.value = false
+    s.ui.successToast('已重置中心点')
+  }
+
+  function openReport(): Promise<void> {
+    return s.nav.push(`${REWARD_REPORT_PAGE}?tid=${encodeURIComponent(task.value?.id ?? taskId.value)}`)
+  }
+
+  return {
+    taskId,
+    task,
+    progress,
+    position,
+    recentering,
+    claiming,
+    claimed,
+    open,
+    load,
+    claim,
+    recenter,
+    openReport,
+  }
+}
