@@ -1,8 +1,11 @@
-import { formatHundredths, TaskStatus, taskStatusText } from '@lanling/protocol'
+import { readFile } from 'node:fs/promises'
+import { resolve } from 'node:path'
+import { formatHundredths, regionName, TaskStatus, taskStatusText } from '@lanling/protocol'
 import { BusinessError } from '../channel/reply.ts'
 import type { Db } from '../db/types.ts'
-import { moveStatus } from '../modules/task/repository.ts'
+import { insertTask, moveStatus } from '../modules/task/repository.ts'
 import { parseEffect, settleTask } from '../modules/task/settlement.ts'
+import { parseTaskFile, TaskFileError } from '../modules/task/taskFile.ts'
 import { TELEMETRY_PATH } from '../modules/telemetry/routes.ts'
 import { addDrone } from '../modules/telemetry/service.ts'
 import { UsageError, type AdminCommand } from './command.ts'
@@ -21,6 +24,39 @@ async function taskTitle(db: Db, taskId: string): Promise<{ title: string; statu
     .executeTakeFirst()
   if (!task) throw new UsageError(`没有ID为 ${taskId} 的任务`)
   return task
+}
+
+const MAX_TASK_FILE = 128 * 1024
+
+export const addTaskCommand: AdminCommand = {
+  name: 'add-task',
+  usage: 'add-task <任务文件.json>',
+  summary: '新建任务 (未发布；字段见 title、city、location、jobType、quota、bonus、hours、jobDate…)',
+  // the file is read where the CLI runs; the running server only ever receives its text
+  async prepare([file]) {
+    if (!file) throw new UsageError('缺少任务文件路径')
+    const path = resolve(process.env.INIT_CWD ?? process.cwd(), file)
+    let json: string
+    try {
+      json = await readFile(path, 'utf8')
+    } catch (error) {
+      throw new UsageError(`无法读取 ${path}: ${(error as NodeJS.ErrnoException).code ?? String(error)}`)
+    }
+    if (Buffer.byteLength(json) > MAX_TASK_FILE)
+      throw new UsageError(`文件过大 (上限 ${MAX_TASK_FILE / 1024} KB)`)
+    return [json]
+  },
+  async run({ db }, [json]) {
+    let task
+    try {
+      task = parseTaskFile(json ?? '')
+    } catch (error) {
+      if (error instanceof TaskFileError) throw new UsageError(error.message)
+      throw error
+    }
+    const id = await insertTask(db, task)
+    return `已新建任务 ${id}「${task.title}」(${regionName(task.location)})，发布: publish-task ${id}`
+  },
 }
 
 export const addDroneCommand: AdminCommand = {
@@ -107,6 +143,7 @@ export const settleTaskCommand: AdminCommand = {
 }
 
 export const taskCommands: readonly AdminCommand[] = [
+  addTaskCommand,
   publishTaskCommand,
   startTaskCommand,
   addDroneCommand,

@@ -2,6 +2,7 @@ import { TaskSort, TaskStatus } from '@lanling/protocol'
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database, Executor } from '../../db/types.ts'
 import type { TaskRow } from './records.ts'
+import type { NewTask } from './taskFile.ts'
 
 const TASK_COLUMNS = [
   't.id',
@@ -243,4 +244,37 @@ export async function cityCurrentTask(
     .orderBy('t.id', 'desc')
     .limit(1)
     .executeTakeFirst()
+}
+
+/** A new task, not yet released; its city joins the ranking if it was not there. */
+export async function insertTask(db: Executor, task: NewTask): Promise<string> {
+  await db
+    .insertInto('cities')
+    .values({ code: task.city })
+    .onConflict((oc) => oc.column('code').doNothing())
+    .execute()
+  const row = await db
+    .insertInto('tasks')
+    .values({
+      title: task.title,
+      pic: task.pic,
+      details: task.details,
+      job_type: task.jobType,
+      location: task.location,
+      city: task.city,
+      lon: task.lon,
+      lat: task.lat,
+      area_mu: task.mu,
+      quota: task.quota,
+      remain: task.quota,
+      expect_hours: task.hours,
+      bonus: task.bonus,
+      job_date: task.jobDate,
+      job_time_start: task.jobTimeStart,
+      job_time_end: task.jobTimeEnd,
+      status: TaskStatus.NONE,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
