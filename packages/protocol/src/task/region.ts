@@ -24,7 +24,10 @@ function buildTable(source: Record<string, Record<string, string>>): RegionTable
 }
 
 /** The national administrative divisions, with the codes the server uses in `location`, `city` and `area`. */
-export const regionTable: RegionTable = buildTable(areaData as Record<string, Record<string, string>>)
+// marked pure so a bundle whose screens never name a region leaves the data out
+export const regionTable: RegionTable = /* @__PURE__ */ buildTable(
+  areaData as Record<string, Record<string, string>>,
+)
 
 function parentIndex(table: RegionTable): ReadonlyMap<string, string> {
   const parents = new Map<string, string>()
@@ -34,7 +37,7 @@ function parentIndex(table: RegionTable): ReadonlyMap<string, string> {
   return parents
 }
 
-const parentOf = parentIndex(regionTable)
+const parentOf = /* @__PURE__ */ parentIndex(regionTable)
 
 /**
  * The names from the province down to the code, joined with the separator; a municipality's city
