@@ -52,22 +52,10 @@ export function lineChartOption(spec: LineChartSpec) {
   }
 }
 
-// Only the line chart, its grid and tooltip and the canvas renderer: the engine's own chunk stays small.
-async function loadEngine() {
-  const [core, { LineChart }, { GridComponent, TooltipComponent }, { CanvasRenderer }] = await Promise.all([
-    import('echarts/core'),
-    import('echarts/charts'),
-    import('echarts/components'),
-    import('echarts/renderers'),
-  ])
-  core.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer])
-  return core
-}
-
 /** Draws a line chart into an element that has its size; rejects when the engine cannot load. */
 export async function createLineChart(element: HTMLElement, spec: LineChartSpec): Promise<LineChart> {
-  const engine = await loadEngine()
-  const chart = engine.init(element, undefined, { renderer: 'canvas' })
+  const { init } = await import('./chartEngine.ts')
+  const chart = init(element, undefined, { renderer: 'canvas' })
   chart.setOption(lineChartOption(spec))
   return {
     update: (next) => chart.setOption(lineChartOption(next), { replaceMerge: ['series'] }),
