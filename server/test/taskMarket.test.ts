@@ -79,6 +79,18 @@ describe('task list', () => {
     expect(records.every(holds)).toBe(true)
   })
 
+  it("takes a service package's id as jobType for the package's job types", async () => {
+    const packages = await server.db.selectFrom('packages').select(['id', 'job_types']).execute()
+    expect(packages.length).toBeGreaterThan(0)
+    for (const pkg of packages) {
+      const types = pkg.job_types.split(',')
+      const records = await listAll(demo, { jobType: pkg.id })
+      expect(records.length, pkg.job_types).toBeGreaterThan(0)
+      expect(records.every((r) => types.includes(r.jobType!))).toBe(true)
+    }
+    expect(await listAll(demo, { jobType: '999999999' })).toEqual([])
+  })
+
   it('treats a search text literally, wildcards included', async () => {
     await insertTask(server.db, { title: '百分之百%覆盖' })
     expect((await listAll(demo, { title: '%' })).map((r) => r.title)).toEqual(['百分之百%覆盖'])

@@ -48,6 +48,8 @@ export interface TaskFilter {
   /** Region code: a province (xx0000), a city (xxxx00) or a work place. */
   area?: string
   jobType?: string
+  /** Any of these job types (a service package's); an empty list matches nothing. */
+  jobTypes?: string[]
   /** Matched against the title and the job type. */
   search?: string
 }
@@ -71,6 +73,9 @@ function filtered<O>(
     .where('t.status', '=', TaskStatus.RELEASE)
     .$if(filter.area !== undefined, (q) => q.where((eb) => areaCondition(eb, filter.area!)))
     .$if(filter.jobType !== undefined, (q) => q.where('t.job_type', '=', filter.jobType!))
+    .$if(filter.jobTypes !== undefined, (q) =>
+      filter.jobTypes!.length ? q.where('t.job_type', 'in', filter.jobTypes!) : q.where(sql<boolean>`false`),
+    )
     .$if(filter.search !== undefined, (q) =>
       q.where((eb) =>
         eb.or([

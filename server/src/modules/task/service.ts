@@ -1,6 +1,7 @@
 import { ServerCode, TaskStatus, type Page, type TaskSort } from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
+import { findPackage } from '../package/repository.ts'
 import { currentDrone, latestPoints } from '../telemetry/repository.ts'
 import {
   cityRankRecord,
@@ -68,11 +69,21 @@ export interface TaskListRequest extends PageRequest {
   title?: string
 }
 
+const PACKAGE_ID = /^[1-9][0-9]{0,17}$/
+
+/** `jobType` is a job type's label, or on the package task list the package's id: its job types then. */
+async function jobTypeFilter(db: Executor, jobType: string | undefined): Promise<TaskFilter> {
+  if (!jobType) return {}
+  if (!PACKAGE_ID.test(jobType)) return { jobType }
+  const pkg = await findPackage(db, jobType)
+  return { jobTypes: (pkg?.job_types ?? '').split(',').filter(Boolean) }
+}
+
 /** The open tasks, filtered and ordered; empty filter values count as absent. */
 export async function taskList(deps: TaskDeps, request: TaskListRequest, memberId: string): Promise<Outcome> {
   const filter: TaskFilter = {
     ...(request.area ? { area: request.area } : {}),
-    ...(request.jobType ? { jobType: request.jobType } : {}),
+    ...(await jobTypeFilter(deps.db, request.jobType)),
     ...(request.title?.trim() ? { search: request.title.trim() } : {}),
   }
   const { rows, total } = await listOpenTasks(deps.db, filter, request.sort, window(request), memberId)
