@@ -39,5 +39,8 @@ export function embeddedDb(engine: PGlite): Db {
 export function postgresDb(connectionString: string, max = 10): Db {
   pg.types.setTypeParser(INT8, keepText)
   const pool = new pg.Pool({ connectionString, max })
+  // an idle connection the server closed (restart, failover) must not take the process down;
+  // the pool replaces it on the next query
+  pool.on('error', (err) => console.warn('database connection lost:', err.message))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
