@@ -148,8 +148,8 @@ describe('refunds', () => {
     const code = (await orderRow(server, orderId)).code
     const results = await Promise.allSettled([
       approveRefundCommand.run(ctx(), [code, '同意']),
-      approveRefundCommand.run(ctx(), [code]),
-      approveRefundCommand.run(ctx(), [orderId]),
+      approveRefundCommand.run(ctx(), [code, '同意']),
+      approveRefundCommand.run(ctx(), [orderId, '同意']),
     ])
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
     expect(await balanceOf(server, id)).toBe('100000')
