@@ -187,6 +187,31 @@ describe('provider notices', () => {
     expect(atProvider.status).toBe('REFUNDED')
     expect((await postNotice(server, notice(server, o.payment))).body.message).toBe('duplicate')
   })
+  it.each([1, 2, 3, 4, 5])('loses and doubles nothing when a notice races a cancel (%i)', async () => {
+    const o = await placed()
+    await server.db
+      .updateTable('sandbox_payments')
+      .set({ status: 'PAID' })
+      .where('payment_id', '=', o.payment.id)
+      .execute()
+    const [settled, cancelled] = await Promise.all([
+      postNotice(server, notice(server, o.payment)),
+      o.client.call('order/cancelOrder', { id: o.orderId }),
+    ])
+    const order = await orderRow(server, o.orderId)
+    const payment = await paymentOf(server, o.orderId)
+    if (order.order_status === 10) {
+      expect(settled.body.message).toBe('settled')
+      expect(cancelled.success).toBe(false)
+      expect(await balanceOf(server, o.id)).toBe('5000')
+      expect(payment.status).toBe('PAID')
+    } else {
+      expect(order.order_status).toBe(20)
+      expect(settled.body.message).toBe('refunded')
+      expect(await balanceOf(server, o.id)).toBe('0')
+      expect(payment.status).toBe('REFUNDED')
+    }
+  })
 })
 
 describe('combined payment', () => {
