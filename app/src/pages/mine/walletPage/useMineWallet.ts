@@ -1,0 +1,189 @@
+import {
+  PayType,
+  type ApiResponse,
+  type BankCardRecord,
+  type BillRecord,
+  type MemberRecord,
+  type Page,
+  type ParamRecord,
+} from '@lanling/protocol'
+import { computed, ref, shallowRef } from 'vue'
+import type { BankFlows } from '../../../components/minePage/bankFlows.ts'
+import { amountSetting } from '../../../components/minePage/moneyText.ts'
+import type { Feedback } from '../../../platform/feedback.ts'
+import type { Logger } from '../../../platform/log.ts'
+import type { Nav } from '../../../platform/nav.ts'
+import { isFailed, messageOf } from '../../../request/reply.ts'
+import { orderDetailPath } from '../../order/orderActions.ts'
+
+export const INCOME_DETAIL_PAGE = '/pages/other/incomeDetail/incomeDetail'
+export const CARDS_PAGE = '/pages/mine/cardsPage/mineCards'
+/** The wallet shows the first cards only; more open the card list. */
+export const WALLET_CARDS = 6
+
+export interface MineWalletServices {
+  api: {
+    bankCards(params: ParamRecord): Promise<ApiResponse<Page<BankCardRecord>>>
+    minRecharge(): Promise<ApiResponse<unknown>>
+    minWithdraw(): Promise<ApiResponse<unknown>>
+    userInfo(): Promise<ApiResponse<MemberRecord>>
+    recharge(params: ParamRecord): Promise<ApiResponse<unknown>>
+    billSummary(): Promise<ApiResponse<BillRecord[]>>
+  }
+  flows: Pick<BankFlows, 'unbind'>
+  user: { userInfo: MemberRecord | null }
+  ui: Pick<Feedback, 'busy' | 'successToast' | 'infoToast' | 'dangerNotify' | 'confirm' | 'prompt'>
+  nav: Pick<Nav, 'push'>
+  log: Logger
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function useMineWallet(s: MineWalletServices) {
+  const cards = shallowRef<BankCardRecord[]>([])
+  const total = ref(0)
+  const minRecharge = ref(0)
+  const minWithdraw = ref(0)
+  const bills = shallowRef<BillRecord[]>([])
+  const editCard = shallowRef<BankCardRecord | null>(null)
+  const showEdit = ref(false)
+  const showWithdraw = ref(false)
+  const showAdd = ref(false)
+  let cardsBusy = false
+  let billsBusy = false
+  let recharging = false
+
+  const balance = computed(() => s.user.userInfo?.balance)
+  const moreCards = computed(() => total.value > WALLET_CARDS)
+
+  /** The first page of cards, on opening and after a card was added. */
+  async function loadCards(): Promise<void> {
+    if (cardsBusy) return
+    cardsBusy = true
+    const close = s.ui.busy('正在获取银行卡信息...')
+    const reply = await s.api.bankCards({ pageNo: 1, pageSize: WALLET_CARDS })
+    close()
+    cardsBusy = false
+    if (isFailed(reply) || !isRecord(reply.result)) {
+      s.ui.dangerNotify(`获取银行卡数据失败，${messageOf(reply)}`)
+      return
+    }
+    cards.value = Array.isArray(reply.result.records) ? reply.result.records : []
+    total.value = Number(reply.result.total) || 0
+    s.ui.successToast('银行卡信息获取成功')
+  }
+
+  async function loadBills(): Promise<void> {
+    if (billsBusy) return
+    billsBusy = true
+    const reply = await s.api.billSummary()
+    billsBusy = false
+    if (isFailed(reply) || !Array.isArray(reply.result)) {
+      s.ui.dangerNotify(`获取账单失败:${messageOf(reply)}`)
+      return
+    }
+    bills.value = reply.result
+  }
+
+  /** Opening steps one after the other; the bill list loads beside them, as its section appears. */
+  async function open(): Promise<void> {
+    const billsLoaded = loadBills()
+    await loadCards()
+    const recharge = await s.api.minRecharge()
+    if (recharge.success === true) minRecharge.value = amountSetting(recharge.result)
+    const withdraw = await s.api.minWithdraw()
+    if (withdraw.success === true) minWithdraw.value = amountSetting(withdraw.result)
+    const member = await s.api.userInfo()
+    if (!isFailed(member)) s.user.userInfo = member.result
+    await billsLoaded
+  }
+
+  async function recharge(): Promise<void> {
+    if (recharging) return
+    recharging = true
+    try {
+      await rechargeSteps()
+    } finally {
+      recharging = false
+    }
+  }
+
+  async function rechargeSteps(): Promise<void> {
+    const min = minRecharge.value
+    const text = await s.ui.prompt({
+      title: '充值',
+      message: `最小充值金额为${min}元`,
+      value: String(min),
+      type: 'number',
+      placeholder: '请输入充值金额',
+    })
+    if (text === null) {
+      s.ui.infoToast('取消充值')
+      return
+    }
+    const amount = Number(text)
+    if (amount < min) {
+      s.ui.infoToast(`充值金额不能小于${min}元`)
+      return
+    }
+    if (!amount) return
+    if (!(await s.ui.confirm({ title: '提示', message: `确定充值${amount}元吗?` }))) {
+      s.ui.infoToast('取消充值')
+      return
+    }
+    const close = s.ui.busy('正在生成订单...')
+    const reply = await s.api.recharge({ payType: PayType.ALIPAY, money: amount })
+    close()
+    if (reply.success !== true) {
+      s.ui.dangerNotify(`订单生成失败：${messageOf(reply)}`)
+      return
+    }
+    s.ui.successToast('订单生成成功，即将跳转')
+    await s.nav.push(orderDetailPath(String(reply.result)))
+  }
+
+  function openWithdraw(): void {
+    showWithdraw.value = true
+  }
+
+  function openEdit(card: BankCardRecord): void {
+    editCard.value = card
+    showEdit.value = true
+  }
+
+  async function unbind(card: BankCardRecord): Promise<void> {
+    if (!(await s.flows.unbind(card))) return
+    cards.value = cards.value.filter((c) => c.id !== card.id)
+    total.value = Math.max(0, total.value - 1)
+  }
+
+  async function openCardList(): Promise<void> {
+    if (moreCards.value) await s.nav.push(CARDS_PAGE)
+  }
+
+  const openIncomeDetail = () => s.nav.push(INCOME_DETAIL_PAGE)
+
+  return {
+    cards,
+    total,
+    moreCards,
+    minRecharge,
+    minWithdraw,
+    balance,
+    bills,
+    editCard,
+    showEdit,
+    showWithdraw,
+    showAdd,
+    open,
+    loadCards,
+    recharge,
+    openWithdraw,
+    openEdit,
+    unbind,
+    openCardList,
+    openIncomeDetail,
+  }
+}
