@@ -18,9 +18,9 @@ export interface SettingDef {
 
 const BANKS = [
   ['中国工商银行', 'ICBC'],
-  ['中国农业银行', 'ABC'],
+  ['农业银行', 'ABC'],
   ['中国银行', 'BOC'],
-  ['中国建设银行', 'CCB'],
+  ['建设银行', 'CCB'],
   ['交通银行', 'BOCOM'],
   ['中国邮政储蓄银行', 'PSBC'],
   ['招商银行', 'CMB'],
