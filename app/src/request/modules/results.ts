@@ -17,6 +17,8 @@ import type {
   PackageListRecord,
   PaidOrderResult,
 } from '@lanling/protocol'
+// task screens and the city ranking
+import type { CityRankRecord, CityTask, IncomeReport, TaskProcess, TaskRecord } from '@lanling/protocol'
 
 /**
  * The `result` type of each operation, by module and operation name. Operations not listed
@@ -34,6 +36,18 @@ export interface ResultTypes {
     minWithdraw: number | string
     showIm: string
     banner: BannerEntry[]
+    /** Task screens: the job types, each entry read for its `label`. */
+    jobType: { label: string }[]
+  }
+  // task screens and the city ranking
+  task: {
+    taskDetail: TaskRecord
+    taskProcess: TaskProcess
+    mineTasks: Page<TaskRecord>
+    incomeReport: IncomeReport
+    latestReport: IncomeReport
+    cityList: Page<CityRankRecord>
+    cityProcess: CityTask
   }
   login: {
     phoneLogin: MemberRecord
