@@ -30,14 +30,30 @@ export function dateKeys(crypto: CryptoProvider, now: Date): string[] {
   })
 }
 
+/** The candidate keys of a moment, worked out once per local date rather than per request. */
+export function dateKeyring(crypto: CryptoProvider): (now: Date) => readonly string[] {
+  let from = 0
+  let until = 0
+  let keys: readonly string[] = []
+  return (now) => {
+    const t = now.getTime()
+    if (!(t >= from && t < until)) {
+      from = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+      until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
+      keys = Object.freeze(dateKeys(crypto, now))
+    }
+    return keys
+  }
+}
+
 /** Decrypts a date-key body with the first of the candidate keys that opens it and whose sign holds. */
 export function openDateKeyed(
   crypto: CryptoProvider,
   cipherHex: string,
-  now: Date,
+  keys: readonly string[],
 ): { key: string; params: Record<string, unknown> } {
   let signFailed = false
-  for (const key of dateKeys(crypto, now)) {
+  for (const key of keys) {
     try {
       return { key, params: openParams(crypto, key, cipherHex) }
     } catch (error) {
@@ -48,6 +64,39 @@ export function openDateKeyed(
     }
   }
   throw signFailed ? new BadInput(400, BAD_SIGN) : cannotDecrypt()
+}
+
+/**
+ * Date-key bodies repeat: the same parameters give the same body all day. A body that opened once
+ * opens the same way until the date changes, so its parameters are kept (as text: every request
+ * gets its own copy to validate). Only bodies that opened are kept; bounded in count and size.
+ */
+export function dateKeyOpener(
+  crypto: CryptoProvider,
+  options: { maxEntries?: number; maxBody?: number } = {},
+) {
+  const maxEntries = options.maxEntries ?? 1024
+  const maxBody = options.maxBody ?? 4096
+  const keysOf = dateKeyring(crypto)
+  let keysSeen: readonly string[] = []
+  // Map keeps insertion order, so the first entry is the oldest
+  const opened = new Map<string, { key: string; json: string }>()
+
+  return function open(cipherHex: string, now: Date): { key: string; params: Record<string, unknown> } {
+    const keys = keysOf(now)
+    if (keys !== keysSeen) {
+      opened.clear()
+      keysSeen = keys
+    }
+    const kept = opened.get(cipherHex)
+    if (kept) return { key: kept.key, params: JSON.parse(kept.json) as Record<string, unknown> }
+    const result = openDateKeyed(crypto, cipherHex, keys)
+    if (cipherHex.length <= maxBody) {
+      if (opened.size >= maxEntries) opened.delete(opened.keys().next().value as string)
+      opened.set(cipherHex, { key: result.key, json: JSON.stringify(result.params) })
+    }
+    return result
+  }
 }
 
 /** Recovers the request's data key from `encryptedDataKey` with the session's private key. */

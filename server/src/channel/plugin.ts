@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto'
-import { allEndpoints, sealResult, type EndpointDef } from '@lanling/protocol'
+import { allEndpoints, utf8Encode, type EndpointDef } from '@lanling/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerCrypto } from '../crypto/index.ts'
 import type { ShortLivedStore } from '../stores/shortLived.ts'
 import { BAD_PARAMS, BadInput, REPLAYED } from './badInput.ts'
-import { openDateKeyed, openSessionKeyed, readBody, unwrapDataKey } from './open.ts'
+import { dateKeyOpener, openSessionKeyed, readBody, unwrapDataKey } from './open.ts'
 import { ANY_RECORD, type HandlerContext, type Registry } from './registry.ts'
 import {
   BusinessError,
@@ -17,6 +17,7 @@ import {
   toWire,
   type Outcome,
 } from './reply.ts'
+import { createSealCache, createWireText } from './sealCache.ts'
 import type { Session, SessionStore } from './sessions.ts'
 
 export const API_ROOT = '/uavApi/api/'
@@ -41,6 +42,9 @@ class SessionExpired extends Error {}
 export async function channelPlugin(app: FastifyInstance, options: ChannelOptions) {
   const { registry, sessions, crypto, shortLived } = options
   const now = options.now ?? (() => new Date())
+  const openDateKeyed = dateKeyOpener(crypto)
+  const sealDateKeyed = createSealCache(crypto)
+  const wireText = createWireText(toWire)
 
   for (const { module, operation, def } of allEndpoints()) {
     app.post(API_ROOT + def.path, { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
@@ -81,7 +85,7 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
       if (!(await shortLived.claim('replay', seen, REPLAY_WINDOW_MS))) throw new BadInput(409, REPLAYED)
     } else {
       const body = readBody(request.body)
-      ;({ key, params } = openDateKeyed(crypto, body.data, now()))
+      ;({ key, params } = openDateKeyed(body.data, now()))
       if (token) session = await sessions.find(token)
     }
 
@@ -101,11 +105,16 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
     }
     if (!outcome.success) return failure(outcome.code ?? REFUSED, outcome.message)
 
-    const payload = toWire(outcome.result)
-    const empty = payload === undefined || payload === ''
-    const result = empty ? '' : def.decrypt ? sealResult(crypto, key, payload) : payload
     reply.code(200)
-    return success(result, outcome.message)
+    return success(replyResult(def, key, outcome.result), outcome.message)
+  }
+
+  function replyResult(def: EndpointDef, key: string, result: unknown): unknown {
+    if (result === undefined || result === '') return ''
+    if (!def.decrypt) return toWire(result)
+    const text = wireText(result)
+    // session keys are new with every request, so only date-key replies repeat
+    return def.key === 'date' ? sealDateKeyed(key, text) : crypto.sm4Encrypt(key, utf8Encode(text))
   }
 
   function privateKeyOf(request: FastifyRequest, session: Session): string {

@@ -1,0 +1,63 @@
+import { utf8Encode, type CryptoProvider } from '@lanling/protocol'
+
+export interface SealCacheOptions {
+  /** Payload texts kept per key. */
+  maxEntries?: number
+  /** Longer payloads are sealed every time. */
+  maxText?: number
+  /** Keys kept; a day needs three. */
+  maxKeys?: number
+}
+
+/**
+ * Date-key replies repeat: the same key and the same payload all day. SM4-ECB under one key is
+ * deterministic, so a kept ciphertext is exactly what sealing again would give and reusing it
+ * tells an observer nothing new. Bounded in keys, texts per key and text length.
+ */
+export function createSealCache(crypto: CryptoProvider, options: SealCacheOptions = {}) {
+  const maxEntries = options.maxEntries ?? 256
+  const maxText = options.maxText ?? 16 * 1024
+  const maxKeys = options.maxKeys ?? 4
+  // Maps keep insertion order, so the first entry is the oldest
+  const byKey = new Map<string, Map<string, string>>()
+
+  return function seal(key: string, text: string): string {
+    if (text.length > maxText) return crypto.sm4Encrypt(key, utf8Encode(text))
+    let texts = byKey.get(key)
+    const kept = texts?.get(text)
+    if (kept !== undefined) return kept
+    const sealed = crypto.sm4Encrypt(key, utf8Encode(text))
+    if (!texts) {
+      if (byKey.size >= maxKeys) byKey.delete(byKey.keys().next().value as string)
+      byKey.set(key, (texts = new Map()))
+    }
+    if (texts.size >= maxEntries) texts.delete(texts.keys().next().value as string)
+    texts.set(text, sealed)
+    return sealed
+  }
+}
+
+/**
+ * The JSON text of reply payloads. A deeply frozen payload (a cached setting) cannot change, so
+ * its text is made once and kept for as long as the payload lives.
+ */
+export function createWireText(toWire: (value: unknown) => unknown) {
+  const texts = new WeakMap<object, string | null>()
+
+  return function wireText(value: unknown): string {
+    if (value === null || typeof value !== 'object') return JSON.stringify(toWire(value))
+    const kept = texts.get(value)
+    if (typeof kept === 'string') return kept
+    const text = JSON.stringify(toWire(value))
+    if (kept === undefined) texts.set(value, deeplyFrozen(value) ? text : null)
+    return text
+  }
+}
+
+function deeplyFrozen(value: object): boolean {
+  if (!Object.isFrozen(value)) return false
+  for (const child of Object.values(value)) {
+    if (child !== null && typeof child === 'object' && !deeplyFrozen(child)) return false
+  }
+  return true
+}
