@@ -21,6 +21,8 @@ import { moneyRoutes } from './modules/order/moneyRoutes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
 import { createFileStore, type FileStore } from './providers/files.ts'
+import { cacheSettings } from './settings/service.ts'
+import { openChangeFeed } from './stores/changeFeed.ts'
 import { databaseShortLived, memoryShortLived, type ShortLivedStore } from './stores/shortLived.ts'
 import { appStatic } from './web/appStatic.ts'
 import { preparedAppRoot } from './web/precompress.ts'
@@ -79,12 +81,16 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   }
   const crypto = createServerCrypto(config.cryptoThreads ? { threads: config.cryptoThreads } : {})
   const shortLived = backend === 'postgres' ? databaseShortLived(db) : memoryShortLived()
+  // other processes' sign-outs and setting changes; the embedded database has no other process
+  const feed = await openChangeFeed(backend === 'postgres' ? config.databaseUrl : null, app.log)
   const sessions = createSessionStore({
     db,
     crypto,
     masterKey: config.masterKey,
     ttlDays: config.sessionTtlDays,
+    feed,
   })
+  const stopSettingsCache = cacheSettings(db, feed)
   const registry = createRegistry()
   const uploadDir = join(config.dataDir, 'uploads')
 
@@ -105,6 +111,9 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   sweep.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweep)
+    sessions.close()
+    stopSettingsCache()
+    await feed.close()
     await shortLived.close()
     await crypto.close()
     await db.destroy()

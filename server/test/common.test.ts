@@ -1,6 +1,6 @@
 import { endpoints } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { setSetting } from '../src/settings/service.ts'
+import { resetSetting, setSetting } from '../src/settings/service.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -75,7 +75,7 @@ describe('AppCommon answers from the settings', () => {
   })
 
   it('falls back to the default when a setting has no row', async () => {
-    await server.db.deleteFrom('settings').where('key', '=', 'minWithdrawal').execute()
+    await resetSetting(server.db, 'minWithdrawal')
     expect((await server.client.call(e.minWithdraw.path)).result).toBe(10)
   })
 })

@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { Executor, SessionRow } from '../db/types.ts'
+import { publishChange, SESSIONS_TOPIC } from '../stores/changeFeed.ts'
+import { announceSessionsEnded } from './sessionsEnded.ts'
 
 export async function insertSession(
   db: Executor,
@@ -54,9 +56,29 @@ export async function slideSession(db: Executor, id: string, ttlMs: number): Pro
     .execute()
 }
 
+/**
+ * Every way sessions end goes through here: caches of this process forget them now, and the
+ * other processes when the transaction commits.
+ */
+async function ended(db: Executor, memberId: string, deleted: bigint): Promise<number> {
+  announceSessionsEnded(memberId)
+  await publishChange(db, SESSIONS_TOPIC, memberId)
+  return Number(deleted)
+}
+
 export async function deleteMemberSessions(db: Executor, memberId: string): Promise<number> {
   const result = await db.deleteFrom('sessions').where('member_id', '=', memberId).executeTakeFirst()
-  return Number(result.numDeletedRows)
+  return ended(db, memberId, result.numDeletedRows)
+}
+
+/** Signs the member out everywhere but the session in hand. */
+export async function deleteOtherSessions(db: Executor, memberId: string, keepId: string): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('member_id', '=', memberId)
+    .where('id', '!=', keepId)
+    .executeTakeFirst()
+  return ended(db, memberId, result.numDeletedRows)
 }
 
 export async function deleteExpiredSessions(db: Executor): Promise<number> {

@@ -1,13 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { openSecret, sealSecret, type ServerCrypto } from '../crypto/index.ts'
 import type { Db, Executor } from '../db/types.ts'
+import { SESSIONS_TOPIC, type ChangeFeed } from '../stores/changeFeed.ts'
+import { createLocalCache } from '../stores/localCache.ts'
 import {
   deleteExpiredSessions,
   deleteMemberSessions,
+  deleteOtherSessions,
   findLiveSession,
   insertSession,
   slideSession,
 } from './sessionRepository.ts'
+import { onSessionsEnded } from './sessionsEnded.ts'
 
 export interface Session {
   id: string
@@ -29,7 +33,10 @@ export interface SessionStore {
   privateKey(session: Session): string
   /** Ends every session of a member (sign-out everywhere, staff action). */
   endMember(db: Executor, memberId: string): Promise<number>
+  /** Ends every session of a member but the one in hand (a password change). */
+  endOthers(db: Executor, memberId: string, keepId: string): Promise<number>
   sweep(): Promise<number>
+  close(): void
 }
 
 export interface SessionOptions {
@@ -40,9 +47,23 @@ export interface SessionOptions {
   /** How long an opened private key stays in memory. */
   keyCacheMs?: number
   keyCacheSize?: number
+  /** Other processes' ends of sessions; without one, only `cacheMs` bounds how long they go unseen. */
+  feed?: ChangeFeed
+  /** How long a looked-up session is believed without asking the database again. */
+  cacheMs?: number
+  cacheSize?: number
 }
 
+/** A few seconds: the longest another process's sign-out can go unseen if its notification is lost. */
+export const SESSION_CACHE_MS = 5_000
+
 const TOKEN = /^[0-9a-f]{64}$/
+
+/** A session as the database last showed it, and when it ends by then. */
+interface Live {
+  session: Session
+  until: number
+}
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
@@ -53,8 +74,54 @@ export function createSessionStore(options: SessionOptions): SessionStore {
   const ttlMs = options.ttlDays * 86_400_000
   const keyCacheMs = options.keyCacheMs ?? 10 * 60_000
   const keyCacheSize = options.keyCacheSize ?? 10_000
+  const cacheMs = options.cacheMs ?? SESSION_CACHE_MS
   // Map keeps insertion order, so the first entry is the oldest when the cache is full.
   const keys = new Map<string, { key: string; until: number }>()
+  const live = createLocalCache<string, Live | null>({
+    ttlMs: cacheMs,
+    maxEntries: options.cacheSize ?? 10_000,
+  })
+  // members whose sessions are ending here right now: their rows may still be read until the
+  // ending transaction commits, so nothing of theirs is cached for a while
+  const ending = new Map<string, number>()
+
+  function forgetMember(memberId: string): void {
+    live.forgetWhere((entry) => {
+      if (entry?.session.memberId !== memberId) return false
+      keys.delete(entry.session.id)
+      return true
+    })
+  }
+  function quiet(memberId: string): boolean {
+    const until = ending.get(memberId)
+    if (until === undefined) return false
+    if (until > Date.now()) return true
+    ending.delete(memberId)
+    return false
+  }
+  const stops = [
+    onSessionsEnded((memberId) => {
+      const now = Date.now()
+      for (const [id, until] of ending) if (until <= now) ending.delete(id)
+      ending.set(memberId, now + cacheMs)
+      forgetMember(memberId)
+    }),
+    options.feed?.subscribe(SESSIONS_TOPIC, forgetMember),
+    options.feed?.onGap(() => live.clear()),
+  ]
+
+  async function lookUp(tokenHash: string): Promise<Live | null> {
+    const row = await findLiveSession(db, tokenHash)
+    if (!row) return null
+    if (row.stale) await slideSession(db, row.id, ttlMs)
+    const session = {
+      id: row.id,
+      memberId: row.member_id,
+      publicKey: row.public_key,
+      privateKeySealed: row.private_key_sealed,
+    }
+    return { session, until: row.stale ? Date.now() + ttlMs : row.expires_at.getTime() }
+  }
 
   return {
     async open(tx, memberId, deviceCode) {
@@ -73,15 +140,15 @@ export function createSessionStore(options: SessionOptions): SessionStore {
 
     async find(token) {
       if (typeof token !== 'string' || !TOKEN.test(token)) return null
-      const row = await findLiveSession(db, hashToken(token))
-      if (!row) return null
-      if (row.stale) await slideSession(db, row.id, ttlMs)
-      return {
-        id: row.id,
-        memberId: row.member_id,
-        publicKey: row.public_key,
-        privateKeySealed: row.private_key_sealed,
+      const tokenHash = hashToken(token)
+      // unknown tokens are not cached: a session opened a moment ago must be found at once
+      const keep = (entry: Live | null) => entry !== null && !quiet(entry.session.memberId)
+      let entry = await live.read(tokenHash, () => lookUp(tokenHash), keep)
+      if (entry && entry.until <= Date.now()) {
+        live.forget(tokenHash)
+        entry = await lookUp(tokenHash)
       }
+      return entry?.session ?? null
     },
 
     privateKey(session) {
@@ -95,10 +162,16 @@ export function createSessionStore(options: SessionOptions): SessionStore {
       return key
     },
 
-    async endMember(tx, memberId) {
-      return deleteMemberSessions(tx, memberId)
-    },
+    endMember: (tx, memberId) => deleteMemberSessions(tx, memberId),
+
+    endOthers: (tx, memberId, keepId) => deleteOtherSessions(tx, memberId, keepId),
 
     sweep: () => deleteExpiredSessions(db),
+
+    close() {
+      for (const stop of stops) stop?.()
+      live.clear()
+      keys.clear()
+    },
   }
 }

@@ -27,3 +27,7 @@ export async function writeSettingIfAbsent(db: Executor, key: string, value: unk
     .onConflict((oc) => oc.column('key').doNothing())
     .execute()
 }
+
+export async function deleteSetting(db: Executor, key: string): Promise<void> {
+  await db.deleteFrom('settings').where('key', '=', key).execute()
+}

@@ -3,7 +3,7 @@ import type { Session } from '../../channel/sessions.ts'
 import { DECOY_HASH, hashPassword, verifyPassword } from './password.ts'
 import { meetsPasswordRule, PASSWORD_RULE } from './passwordRule.ts'
 import { BAD_PHONE, isPhone } from './phone.ts'
-import { deleteOtherSessions, findMemberById, findMemberByTel, setPasswordHash } from './repository.ts'
+import { findMemberById, findMemberByTel, setPasswordHash } from './repository.ts'
 import type { AccountDeps } from './service.ts'
 import { checkCode, CodeCheck, CodeType } from './smsCodes.ts'
 
@@ -74,7 +74,7 @@ export async function editPassword(
   const hash = await hashPassword(input.newPassword)
   await deps.db.transaction().execute(async (tx) => {
     await setPasswordHash(tx, member.id, hash)
-    await deleteOtherSessions(tx, member.id, session.id)
+    await deps.sessions.endOthers(tx, member.id, session.id)
   })
   return ok('', CHANGE_DONE)
 }
