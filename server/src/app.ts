@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adminRoutes } from './admin/routes.ts'
 import { API_BODY_LIMIT, channelPlugin } from './channel/plugin.ts'
 import { createRegistry, type Registry } from './channel/registry.ts'
@@ -68,6 +68,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     // decrypted parameters are checked as sent: a number where text belongs is an error, not coerced
     ajv: { customOptions: { coerceTypes: false } },
     trustProxy: false,
+    logController: new OneLinePerRequest(),
   })
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler)
@@ -140,4 +141,21 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
       : await preparedAppRoot(config.appDist, join(config.dataDir, 'cache', 'app'))
   await app.register(appStatic, { root: appRoot })
   return app
+}
+
+/**
+ * One line per request at info instead of Fastify's two: the finished request with its address
+ * (routes' own serializers still apply, geo blanks keys) and its request id. The line on arrival
+ * moves to debug.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest) {
+    request.log.debug({ req: request }, 'incoming request')
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...line, err: error }, 'request errored')
+    else reply.log.info(line, 'request completed')
+  }
 }
