@@ -170,3 +170,60 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 })
 
 export { expect }
+
+// money screens: wallet, order detail and the sandbox payment page
+
+export const WALLET = '/pages/mine/walletPage/mineWallet'
+export const ORDER_LIST = '/pages/order/listPage/orderList'
+
+/** The balance on the wallet screen once its count-up has ended. */
+export function walletBalance(page: Page) {
+  return page.getByLabel('余额', { exact: true })
+}
+
+/** On the wallet screen: asks for a recharge order of `amount` coins; ends on its order detail. */
+export async function startRecharge(page: Page, amount: string): Promise<void> {
+  await page.getByRole('button', { name: '充值', exact: true }).click()
+  const prompt = box(page, '最小充值金额为')
+  await prompt.locator('input').fill(amount)
+  await prompt.getByRole('button', { name: '确认' }).click()
+  await box(page, `确定充值${amount}元吗?`).getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('订单编号：')).toBeVisible()
+}
+
+/** On an unpaid order's detail: pays it on the sandbox page in the in-app window, then closes it. */
+export async function payOnSandboxPage(
+  page: Page,
+  payButton: string | RegExp = '跳转到支付宝支付',
+): Promise<void> {
+  await page.getByRole('button', { name: payButton }).click()
+  const cashier = page.frameLocator('.lanling-webview iframe')
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await expect(cashier.getByText('支付成功')).toBeVisible()
+  await page.getByRole('button', { name: '关闭' }).click()
+}
+
+/** Signs a new member in and recharges `amount` coins; ends on the paid recharge order. */
+export async function memberWithCoins(page: Page, phone: string, amount: string): Promise<void> {
+  await loginBySms(page, phone)
+  await open(page, WALLET)
+  await startRecharge(page, amount)
+  await payOnSandboxPage(page)
+  await expect(page.getByText('已支付', { exact: true })).toBeVisible()
+}
+
+/** Luhn-valid test card numbers, so the server binds them. */
+export const TEST_CARDS = { nineteen: '6222021234567890128', sixteen: '6217001234567893' } as const
+export const BIND_PASSWORD = '135790'
+
+/** On the wallet or card list: binds a test card to the first bank of the picker. */
+export async function bindCard(page: Page, number: string = TEST_CARDS.nineteen): Promise<void> {
+  await page.getByRole('button', { name: '添加银行卡' }).click()
+  const overlay = page.getByRole('dialog', { name: '添加银行卡' })
+  await overlay.getByText('所属银行').click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await overlay.getByPlaceholder('请输入银行卡号').fill(number)
+  await overlay.getByPlaceholder('请输入绑定密码（6位)').fill(BIND_PASSWORD)
+  await overlay.getByRole('button', { name: '确认' }).click()
+  await expect(overlay).toBeHidden()
+}
