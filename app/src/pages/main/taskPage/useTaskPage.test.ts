@@ -50,6 +50,7 @@ describe('task page', () => {
     const { vm, journal, asked } = setup(false, [])
     await vm.show()
     await vm.refresh()
+    await vm.loadNext()
     expect(journal).toEqual(['guard:onShow'])
     expect(asked).toEqual([])
   })

@@ -27,9 +27,8 @@ function jobTypeOptions(result: unknown): JobTypeOption[] {
 
 /** The task list over all tasks, for members; a guest is asked to log in each time it is shown. */
 export function useTaskPage(s: TaskPageServices) {
-  const model = useTaskListModel('task', s)
+  const model = useTaskListModel('task', s, () => s.user.isLogin)
   const jobTypes = shallowRef<JobTypeOption[]>([])
-  model.watchFilters(() => true)
 
   async function fullLoad(): Promise<void> {
     model.rebuildCities()
@@ -43,8 +42,9 @@ export function useTaskPage(s: TaskPageServices) {
 
   /** Every show: a member gets a full load, a guest the login guard. */
   async function show(): Promise<void> {
-    if (s.user.isLogin) await fullLoad()
-    else await s.guard.onShow()
+    if (s.user.isLogin) return fullLoad()
+    model.stop()
+    await s.guard.onShow()
   }
 
   /** Pull-down refresh; a guest's loads nothing. */

@@ -41,8 +41,11 @@ export function cityOptions(): CityOption[] {
 
 export type TaskListKind = keyof typeof taskSortOptions
 
-/** The paging, filters and sort both task lists share; `jobType` is a job type or a package id. */
-export function useTaskListModel(kind: TaskListKind, s: TaskListModelServices) {
+/**
+ * The paging, filters and sort both task lists share; `jobType` is a job type or a package id.
+ * Nothing is requested while `canLoad` says no, not even when the list's foot comes into view.
+ */
+export function useTaskListModel(kind: TaskListKind, s: TaskListModelServices, canLoad: () => boolean) {
   const sorts: readonly TaskSortOption[] = taskSortOptions[kind]
   /** Empty, or [province code, city code]. */
   const city = ref<string[]>([])
@@ -90,11 +93,19 @@ export function useTaskListModel(kind: TaskListKind, s: TaskListModelServices) {
     cityColumns.value = cityOptions()
   }
 
-  /** Filter changes reload, when the screen may load at all; several changes at once reload once. */
-  function watchFilters(canLoad: () => boolean): void {
-    watch(filterKey, (key) => {
-      if (key !== loadedKey && s.user.isLogin && canLoad()) void reset()
-    })
+  // filter changes reload, for a member on a screen that may load; several changes at once reload once
+  watch(filterKey, (key) => {
+    if (key !== loadedKey && s.user.isLogin && canLoad()) void reset()
+  })
+
+  function loadNext(): Promise<void> {
+    return canLoad() ? list.loadNext() : Promise.resolve()
+  }
+
+  /** Nothing will be loaded: the list ends empty rather than waiting. */
+  function stop(): void {
+    list.hasMore.value = false
+    list.state.value = 'finished'
   }
 
   /** "全部": no city, no sort (not even the package list's initial one), no search text. */
@@ -131,9 +142,10 @@ export function useTaskListModel(kind: TaskListKind, s: TaskListModelServices) {
     sortText,
     search,
     jobType,
+    loadNext,
     reset,
+    stop,
     rebuildCities,
-    watchFilters,
     clearFilters,
     chooseCity,
     chooseSort,

@@ -42,11 +42,15 @@ function setup(replies: ApiResponse<unknown>[], journal: Journal = [], held = fa
 const ids = (records: { id: string }[]) => records.map((r) => r.id)
 
 describe('package task list', () => {
-  it('without pid says the package does not exist and sends nothing', async () => {
+  it('without pid says the package does not exist and sends nothing, even when the foot comes into view', async () => {
     const { api, list, journal } = setup([])
     await list.start(undefined)
+    await list.loadNext()
+    list.search.value = '植保'
+    await settle()
     expect(journal).toEqual(['alert:服务包不存在'])
     expect(api.asked).toEqual([])
+    expect(list.isEmpty.value).toBe(true)
   })
 
   it('opens with the package id and the initial sort; "最多奖金" sends "3" and "全部" then sends no sort', async () => {

@@ -9,7 +9,8 @@ export interface TaskListServices extends TaskListModelServices {
 
 /** The package task list: the tasks of one service package, its first task pinned on top. */
 export function useTaskList(s: TaskListServices) {
-  const model = useTaskListModel('package', s)
+  const hasPackage = () => Boolean(model.jobType.value)
+  const model = useTaskListModel('package', s, hasPackage)
   const pinned = shallowRef<TaskRecord>()
 
   // the first record of the first page that held any, kept until the screen closes
@@ -17,11 +18,9 @@ export function useTaskList(s: TaskListServices) {
     if (!pinned.value && records.length > 0) pinned.value = records[0]
   })
 
-  const hasPackage = () => Boolean(model.jobType.value)
-  model.watchFilters(hasPackage)
-
   async function begin(): Promise<void> {
     if (!hasPackage()) {
+      model.stop()
       await s.ui.alert({ title: '提示', message: '服务包不存在' })
       return
     }
