@@ -1,9 +1,11 @@
-import { AmapStatus, type AmapRegeoReply, type AmapWeatherReply } from '@lanling/protocol'
+import type { AmapRegeoReply, AmapStatus, AmapWeatherReply } from '@lanling/protocol'
 import { config } from '../config.ts'
 import { http as platformHttp, type Http } from './http.ts'
 import { weatherIcon } from './weatherIcon.ts'
 
 export const AMAP_TIMEOUT = 10000
+/** AMap's reply status codes; written here so the home page needs no other module for them. */
+export const AMAP_STATUS = { SUCCESS: '1', FAIL: '0' } as const satisfies Record<string, AmapStatus>
 export const REGEO_PATH = '/v3/geocode/regeo'
 export const WEATHER_PATH = '/v3/weather/weatherInfo'
 
@@ -41,7 +43,7 @@ export interface AmapClient {
   weather(city: string): Promise<AmapWeatherReply>
   /** The weather icon rule: the picture of a live weather text. */
   icon(weather: string): string
-  statEnum: typeof AmapStatus
+  statEnum: { readonly SUCCESS: AmapStatus; readonly FAIL: AmapStatus }
 }
 
 export interface AmapDeps {
@@ -65,7 +67,7 @@ export function createAmap(deps: AmapDeps): AmapClient {
     location: (location) => get<AmapRegeoReply>(regeoUrl(deps.host, deps.key, location)),
     weather: (city) => get<AmapWeatherReply>(weatherUrl(deps.host, deps.key, city)),
     icon: weatherIcon,
-    statEnum: AmapStatus,
+    statEnum: AMAP_STATUS,
   }
 }
 
