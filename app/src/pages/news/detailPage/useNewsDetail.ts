@@ -1,0 +1,74 @@
+import type { ApiResponse, NewsDetail } from '@lanling/protocol'
+import { computed, ref, shallowRef } from 'vue'
+import { articleTime } from '../../../components/homePage/newsText.ts'
+import type { Feedback } from '../../../platform/feedback.ts'
+import type { Logger } from '../../../platform/log.ts'
+import type { Nav } from '../../../platform/nav.ts'
+import { isFailed, messageOf } from '../../../request/reply.ts'
+
+export interface NewsDetailServices {
+  /** The route query: `nid` and `isAnno`, both required. */
+  query: Record<string, string | undefined>
+  api: { detail(id: string): Promise<ApiResponse<NewsDetail>> }
+  ui: Pick<Feedback, 'busy' | 'errorToast' | 'successToast' | 'dangerNotify'>
+  nav: Pick<Nav, 'back'>
+  /** The article body made safe to show. */
+  html(text: string): string
+  log: Logger
+}
+
+/** What the detail screen shows of a loaded record. */
+export interface ShownArticle {
+  title: string
+  time: string
+  seeQuantity: number
+  html: string
+}
+
+export function useNewsDetail(s: NewsDetailServices) {
+  const nid = ref('')
+  const isAnno = ref(false)
+  const article = shallowRef<ShownArticle | null>(null)
+  const title = computed(() => (isAnno.value ? '公告详情' : '文章详情'))
+  let generation = 0
+
+  /** On opening and on pull-down refresh; the shown record is cleared first. */
+  async function load(): Promise<void> {
+    if (!nid.value) {
+      s.ui.errorToast('参数错误')
+      return
+    }
+    const mine = ++generation
+    article.value = null
+    const close = s.ui.busy('正在加载文章详情...')
+    const reply = await s.api.detail(nid.value)
+    close()
+    if (mine !== generation) return
+    if (isFailed(reply)) {
+      s.ui.dangerNotify(`获取文章详情失败:${messageOf(reply)}`)
+      return
+    }
+    const record = reply.result
+    article.value = {
+      title: record.title,
+      time: articleTime(record.createTime),
+      seeQuantity: Number(record.seeQuantity) || 0,
+      html: s.html(typeof record.text === 'string' ? record.text : ''),
+    }
+    s.ui.successToast('获取文章详情成功')
+  }
+
+  async function open(): Promise<void> {
+    const { nid: id, isAnno: anno } = s.query
+    if (!id || anno === undefined) {
+      s.ui.errorToast('参数错误')
+      await s.nav.back().catch((error: unknown) => s.log.debug('back failed', error))
+      return
+    }
+    nid.value = id
+    isAnno.value = anno === 'true'
+    await load()
+  }
+
+  return { title, article, open, load }
+}
