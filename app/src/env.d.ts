@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_BASE?: string
   /** Installed version name; the build fills it from package.json when unset. */
   readonly VITE_APP_VERSION?: string
+  /** Map tile address template ({z}/{x}/{y}); unset draws the map on a plain background. */
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
 }
 
 interface ImportMeta {

@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import type { ListLoadState } from '../../composables/usePagedList.ts'
 import AcListFooter from './AcListFooter.vue'
 
@@ -20,5 +21,49 @@ describe('list footer', () => {
     const wrapper = footer('error')
     await wrapper.get('[role="button"]').trigger('click')
     expect(wrapper.emitted('load')).toHaveLength(1)
+  })
+})
+
+describe('reaching the bottom', () => {
+  // reports what the test says is in view, each time an element is observed, as the browser does
+  let visible = true
+  const observers: FakeObserver[] = []
+  class FakeObserver {
+    constructor(private readonly report: IntersectionObserverCallback) {
+      observers.push(this)
+    }
+    observe() {
+      queueMicrotask(() =>
+        this.report([{ isIntersecting: visible } as IntersectionObserverEntry], this as never),
+      )
+    }
+    unobserve() {}
+    disconnect() {}
+  }
+  const settle = async () => {
+    await nextTick()
+    await Promise.resolve()
+    await nextTick()
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    observers.length = 0
+    visible = true
+  })
+
+  it.each([
+    ['pushed out of view by the new rows', false, 1],
+    ['still in view under a short page', true, 2],
+  ])('after a page, a bottom %s asks for the next page accordingly', async (_, stillVisible, loads) => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const wrapper = mount(AcListFooter, { props: { state: 'loading', empty: false, count: 0 } })
+    await settle()
+    expect(wrapper.emitted('load')).toHaveLength(1)
+
+    visible = stillVisible
+    await wrapper.setProps({ count: 10 })
+    await settle()
+    expect(wrapper.emitted('load')).toHaveLength(loads)
   })
 })
