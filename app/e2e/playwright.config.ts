@@ -25,6 +25,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // a phone that shares its position, as most members' do; journeys of a refusal override it
+    geolocation: { latitude: 30.6598, longitude: 104.0633 },
+    permissions: ['geolocation'],
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
