@@ -1,15 +1,18 @@
-// npm run bench [-- client|server]: measures, prints a table of ratios, writes bench/results.json.
+// npm run bench [-- client|server|market|lighthouse]: measures, prints a table of ratios, writes
+// bench/results.json.
 // A missed target is reported, not fatal; an error (failed request, wrong reply) fails the run.
 // BENCH_PROFILE=<dir>: the server under test writes a CPU profile of its main thread there.
 // BENCH_DATABASE_URL=postgres://…: the server under test runs on that PostgreSQL, in a scratch
 // database made and dropped by the run, instead of the embedded one.
 import { fileURLToPath } from 'node:url'
 import { benchClientEnvelope } from './client/envelopeBench.ts'
+import { benchLighthouse } from './lighthouse/homeLighthouse.ts'
+import { benchMarket, MARKET_DEFAULTS } from './market/marketBench.ts'
 import { machine, table, writeResults, type Measurement } from './results.ts'
 import { benchServer, SERVER_DEFAULTS } from './server/serverBench.ts'
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url))
-const PARTS = ['client', 'server'] as const
+const PARTS = ['client', 'server', 'market', 'lighthouse'] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(args: string[]): Part[] {
@@ -38,6 +41,11 @@ async function main() {
     const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
     measurements.push(...(await benchServer({ ...SERVER_DEFAULTS, profileDir, postgresUrl }, log)))
   }
+  if (parts.includes('market')) {
+    const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
+    measurements.push(...(await benchMarket({ ...MARKET_DEFAULTS, postgresUrl }, log)))
+  }
+  if (parts.includes('lighthouse')) measurements.push(...(await benchLighthouse(log)))
 
   const seconds = Math.round((Date.now() - started) / 100) / 10
   writeResults(RESULTS, {
