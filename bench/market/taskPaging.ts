@@ -45,10 +45,10 @@ class ReplyCheck {
   }
 }
 
-function checked(name: string, server: Child, spec: LoadTarget, check: ReplyCheck) {
+function checked(name: string, server: Child, loadTarget: LoadTarget, check: ReplyCheck) {
   return async (seconds: number): Promise<LoadRun> => {
     try {
-      const run = await load(spec, seconds)
+      const run = await load(loadTarget, seconds)
       if (check.wrong) throw new Error(`${name}: wrong reply ${check.wrong}`)
       return run
     } catch (error) {
@@ -68,7 +68,7 @@ interface BodyPool {
 /** Each request a fresh body for the next page in turn; each reply must be that page as first read. */
 function pagingTarget(server: Child, session: Session, pool: BodyPool, pages: string[], connections: number) {
   const check = new ReplyCheck()
-  const spec: LoadTarget = {
+  const loadTarget: LoadTarget = {
     url: server.url,
     serverPid: server.pid,
     connections,
@@ -103,12 +103,12 @@ function pagingTarget(server: Child, session: Session, pool: BodyPool, pages: st
       },
     ],
   }
-  return checked(PATH, server, spec, check)
+  return checked(PATH, server, loadTarget, check)
 }
 
 function plainTarget(plain: Child, connections: number) {
   const check = new ReplyCheck()
-  const spec: LoadTarget = {
+  const loadTarget: LoadTarget = {
     url: plain.url,
     serverPid: plain.pid,
     connections,
@@ -122,7 +122,7 @@ function plainTarget(plain: Child, connections: number) {
       },
     ],
   }
-  return checked('plain route', plain, spec, check)
+  return checked('plain route', plain, loadTarget, check)
 }
 
 async function pagedBodies(publicKey: string, count: number, pages: number): Promise<PagedBody[]> {
