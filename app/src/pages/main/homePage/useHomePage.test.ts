@@ -224,6 +224,35 @@ describe('home page weather', () => {
   })
 })
 
+describe('home page places kept for what is still coming', () => {
+  it.each([
+    ['a drawn block', {}],
+    ['a refused position', { position: platformError('getLocation:fail denied') }],
+    ['an unreachable AMap', { regeo: new Error('request:fail timeout') }],
+  ] as [string, Setup][])('the weather place is kept only until the answer: %s', async (_, o) => {
+    const { home } = setup([], o)
+    expect(home.weatherPending.value).toBe(true)
+    await home.loadWeather()
+    expect(home.weatherPending.value).toBe(false)
+  })
+
+  it.each([
+    ['a first video with a cover waits for it', [ok([video('1')])], false],
+    ['a first video without a cover', [ok([video('1', ''), video('2')])], true],
+    ['no featured videos', [ok([])], true],
+    ['a failed request', [refused('服务器繁忙')], true],
+  ] as [string, Reply<'featured'>[], boolean][])(
+    'the carousel may fetch its pictures: %s',
+    async (_, featured, may) => {
+      const { home } = setup([], { featured })
+      await home.loadContent()
+      expect(home.bannersMayLoad.value).toBe(may)
+      home.firstCoverSettled()
+      expect(home.bannersMayLoad.value).toBe(true)
+    },
+  )
+})
+
 describe('home page content', () => {
   it('loads banners, featured videos and the latest announcement, pictures by the static-file rule', async () => {
     const journal: Journal = []
