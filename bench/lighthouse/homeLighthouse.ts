@@ -11,6 +11,8 @@ export const LIGHTHOUSE_DEFAULTS = { runs: 3 }
 
 /** A spot in Shanghai, so the weather block has a place to show. */
 const POSITION = { latitude: 31.1955, longitude: 121.4365 }
+/** The app's lightest screen (its top bar and built-in text): what the shell alone costs. */
+const SHELL_SCREEN = '/#/pages/other/licensePage/licensePage'
 export const SCORE_TARGET = 95
 export const SCRIPT_BUDGET_KB = 120
 
@@ -89,6 +91,22 @@ async function runOnce(url: string): Promise<RunFigures> {
   }
 }
 
+function medianRun(runs: readonly RunFigures[]): RunFigures {
+  return [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]!
+}
+
+function figures(run: RunFigures) {
+  return {
+    score: run.score,
+    firstContentfulPaintMs: round(run.fcpMs, 0),
+    largestContentfulPaintMs: round(run.lcpMs, 0),
+    totalBlockingTimeMs: round(run.tbtMs, 0),
+    cumulativeLayoutShift: round(run.cls, 3),
+    speedIndexMs: round(run.speedIndexMs, 0),
+    largestContentfulPaintElement: run.lcpElement,
+  }
+}
+
 /** Runs Lighthouse several times (its scores move from run to run) and reports the median run. */
 export async function benchLighthouse(
   log: (text: string) => void,
@@ -97,24 +115,24 @@ export async function benchLighthouse(
   log('Lighthouse mobile run of the home page')
   const server = await startAppServer()
   const runs: RunFigures[] = []
+  const shellRuns: RunFigures[] = []
   try {
-    for (let i = 0; i < options.runs; i++) runs.push(await runOnce(`${server.url}/`))
+    // the two pages in turn, so a busier spell of the machine weighs on both alike
+    for (let i = 0; i < options.runs; i++) {
+      runs.push(await runOnce(`${server.url}/`))
+      shellRuns.push(await runOnce(server.url + SHELL_SCREEN))
+    }
   } finally {
     await server.stop()
   }
-  const byScore = [...runs].sort((a, b) => a.score - b.score)
-  const mid = byScore[Math.floor(byScore.length / 2)]!
+  const mid = medianRun(runs)
+  const shell = medianRun(shellRuns)
   const details = {
     runs: runs.length,
     scores: runs.map((r) => r.score),
-    medianRun: {
-      firstContentfulPaintMs: round(mid.fcpMs, 0),
-      largestContentfulPaintMs: round(mid.lcpMs, 0),
-      totalBlockingTimeMs: round(mid.tbtMs, 0),
-      cumulativeLayoutShift: round(mid.cls, 3),
-      speedIndexMs: round(mid.speedIndexMs, 0),
-      largestContentfulPaintElement: mid.lcpElement,
-    },
+    medianRun: figures(mid),
+    // the same shell under a page with nothing of its own: the part of the score the home page owns
+    shellScreen: { page: SHELL_SCREEN, scores: shellRuns.map((r) => r.score), medianRun: figures(shell) },
   }
   const scriptKB = median(runs.map((r) => r.scriptKB))
   return [
