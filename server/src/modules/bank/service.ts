@@ -9,7 +9,8 @@ import {
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
-import { dateTimeText, pageOf, paging } from '../order/wire.ts'
+import { pageOf } from '../../shared/paging.ts'
+import { dateTimeText, paging } from '../order/wire.ts'
 import { getSetting } from '../../settings/service.ts'
 import { cardDigest, sealCardNumber } from './cardNumber.ts'
 import {

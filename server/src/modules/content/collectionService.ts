@@ -7,7 +7,8 @@ import {
   pageCollections,
   videosOf,
 } from './collectionRepository.ts'
-import { pageWindow, toPage, type PageParams } from './paging.ts'
+import { pageOf } from '../../shared/paging.ts'
+import { pageWindow, type PageParams } from './paging.ts'
 import { collectionRecord, videoRecord } from './records.ts'
 
 export const COLLECTION_NOT_FOUND = '合集不存在或已下线'
@@ -22,7 +23,7 @@ export async function collectionPage(db: Db, params: PageParams & { title?: stri
     window.pageSize,
     window.offset,
   )
-  return ok(toPage(rows.map(collectionRecord), total, window))
+  return ok(pageOf(rows.map(collectionRecord), total, window))
 }
 
 /** A collection's videos in order; without a collection, the videos the home page features. */

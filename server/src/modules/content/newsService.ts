@@ -3,7 +3,8 @@ import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { sanitizeRichText } from '../../settings/richText.ts'
 import { countView, findNews, insertNews, pageNews } from './newsRepository.ts'
-import { pageWindow, toPage, type PageParams } from './paging.ts'
+import { pageOf } from '../../shared/paging.ts'
+import { pageWindow, type PageParams } from './paging.ts'
 import { newsDetail, newsRecord } from './records.ts'
 
 export const NEWS_NOT_FOUND = '文章不存在或已下线'
@@ -20,7 +21,7 @@ export async function newsPage(db: Db, params: NewsListParams): Promise<Outcome>
   const types =
     params.articleType === undefined || params.articleType === '' ? ALL_TYPES : [String(params.articleType)]
   const { rows, total } = await pageNews(db, { types, title: params.title }, window.pageSize, window.offset)
-  return ok(toPage(rows.map(newsRecord), total, window))
+  return ok(pageOf(rows.map(newsRecord), total, window))
 }
 
 /** The announcements are the articles of category "3". */

@@ -1,5 +1,3 @@
-import type { Page } from '@lanling/protocol'
-
 export const MAX_PAGE_SIZE = 50
 
 /** A page number or size as the app may send it: a number or its digits. */
@@ -28,8 +26,4 @@ export function pageWindow(params: PageParams): PageWindow {
   const pageNo = Math.max(1, Number(params.pageNo ?? 1) || 1)
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, Number(params.pageSize ?? 10) || 10))
   return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
-}
-
-export function toPage<T>(records: T[], total: number, window: PageWindow): Page<T> {
-  return { records, current: window.pageNo, pages: Math.ceil(total / window.pageSize), total }
 }

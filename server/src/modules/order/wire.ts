@@ -1,5 +1,3 @@
-import type { Page } from '@lanling/protocol'
-
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** yyyy-MM-dd HH:mm:ss in the server's zone, the form the order and bill screens show. */
@@ -29,10 +27,6 @@ export function paging(params: { pageNo?: number; pageSize?: number }): Paging {
   const pageNo = params.pageNo ?? 1
   const pageSize = Math.min(params.pageSize ?? 10, MAX_PAGE_SIZE)
   return { pageNo, pageSize, offset: (pageNo - 1) * pageSize }
-}
-
-export function pageOf<T>(records: T[], total: number, p: Paging): Page<T> {
-  return { records, current: p.pageNo, pages: Math.ceil(total / p.pageSize), total }
 }
 
 /** An id as the app passes it back: the text we sent, or a number from an older build. */

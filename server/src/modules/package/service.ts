@@ -10,7 +10,8 @@ import {
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import { createOrder } from '../order/service.ts'
 import type { MoneyDeps } from '../order/settlement.ts'
-import { dateTimeText, pageOf, paging } from '../order/wire.ts'
+import { pageOf } from '../../shared/paging.ts'
+import { dateTimeText, paging } from '../order/wire.ts'
 import {
   findPackage,
   heldPackageIds,

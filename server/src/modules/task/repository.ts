@@ -1,6 +1,7 @@
 import { TaskSort, TaskStatus } from '@lanling/protocol'
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database, Executor } from '../../db/types.ts'
+import { likePattern } from '../../shared/paging.ts'
 import type { TaskRow } from './records.ts'
 import type { NewTask } from './taskFile.ts'
 
@@ -52,11 +53,6 @@ export interface TaskFilter {
   jobTypes?: string[]
   /** Matched against the title and the job type. */
   search?: string
-}
-
-/** LIKE treats % and _ as wildcards; a member's search text means them literally. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 function areaCondition(eb: TaskScope, area: string): Expression<SqlBool> {

@@ -1,6 +1,7 @@
-import { ServerCode, TaskStatus, type Page, type TaskSort } from '@lanling/protocol'
+import { ServerCode, TaskStatus, type TaskSort } from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
+import { pageOf } from '../../shared/paging.ts'
 import { findPackage } from '../package/repository.ts'
 import { currentDrone, latestPoints } from '../telemetry/repository.ts'
 import {
@@ -46,15 +47,6 @@ export interface TaskDeps {
 export interface PageRequest {
   pageNo: number
   pageSize: number
-}
-
-function pageOf<T>(records: T[], total: number, request: PageRequest): Page<T> {
-  return {
-    records,
-    current: request.pageNo,
-    pages: Math.ceil(total / request.pageSize),
-    total,
-  }
 }
 
 const window = (request: PageRequest) => ({
