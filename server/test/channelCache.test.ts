@@ -1,8 +1,8 @@
 import { dateKey, sealParams, sealResult, type CryptoProvider } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { dateKeyOpener, dateKeyring, dateKeys } from '../src/channel/open.ts'
-import { toWire } from '../src/channel/reply.ts'
-import { createSealCache, createWireText } from '../src/channel/sealCache.ts'
+import { success, toWire } from '../src/channel/reply.ts'
+import { createEnvelopeText, createSealCache, createWireText } from '../src/channel/sealCache.ts'
 import { nodeCrypto } from '../src/crypto/nodeCrypto.ts'
 import { sm2Encrypt } from '../src/crypto/sm2.ts'
 
@@ -73,6 +73,30 @@ describe('reply text', () => {
     expect(wireText(payload)).toBe('[{"name":"a"}]')
     payload[0]!.name = 'b'
     expect(wireText(payload)).toBe('[{"name":"b"}]')
+  })
+})
+
+describe('envelope text', () => {
+  it.each([
+    ['a0b1c2', '操作成功'],
+    ['a0b1c2', '已更新 "引号" \\ 与换行\n'],
+    ['ffee', '操作成功'],
+  ])('is the envelope as JSON, with a timestamp of its own (%s, %j)', (result, message) => {
+    const envelopeText = createEnvelopeText(success)
+    for (let round = 0; round < 2; round++) {
+      const before = Date.now()
+      const text = envelopeText(result, message)
+      const parsed = JSON.parse(text) as ReturnType<typeof success>
+      expect(parsed).toEqual({ ...success(result, message), timestamp: expect.any(Number) })
+      expect(parsed.timestamp).toBeGreaterThanOrEqual(before)
+      expect(text).toBe(JSON.stringify(parsed))
+    }
+  })
+
+  it('follows a change of message for the same result', () => {
+    const envelopeText = createEnvelopeText(success)
+    expect(JSON.parse(envelopeText('ab', '一'))).toMatchObject({ message: '一' })
+    expect(JSON.parse(envelopeText('ab', '二'))).toMatchObject({ message: '二' })
   })
 })
 

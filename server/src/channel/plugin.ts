@@ -11,18 +11,20 @@ import {
   failure,
   NOT_OPEN,
   NOT_OPEN_MESSAGE,
+  OK_MESSAGE,
   REFUSED,
   SESSION_EXPIRED_MESSAGE,
   success,
   toWire,
   type Outcome,
 } from './reply.ts'
-import { createSealCache, createWireText } from './sealCache.ts'
+import { createEnvelopeText, createSealCache, createWireText } from './sealCache.ts'
 import type { Session, SessionStore } from './sessions.ts'
 
 export const API_ROOT = '/uavApi/api/'
 export const API_BODY_LIMIT = 1024 * 1024
 export const REPLAY_WINDOW_MS = 10 * 60_000
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 export interface ChannelOptions {
   registry: Registry
@@ -45,6 +47,7 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
   const openDateKeyed = dateKeyOpener(crypto)
   const sealDateKeyed = createSealCache(crypto)
   const wireText = createWireText(toWire)
+  const envelopeText = createEnvelopeText(success)
 
   for (const { module, operation, def } of allEndpoints()) {
     app.post(API_ROOT + def.path, { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
@@ -106,7 +109,11 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
     if (!outcome.success) return failure(outcome.code ?? REFUSED, outcome.message)
 
     reply.code(200)
-    return success(replyResult(def, key, outcome.result), outcome.message)
+    const result = replyResult(def, key, outcome.result)
+    if (def.key === 'date' && def.decrypt && typeof result === 'string' && result !== '') {
+      return reply.type(JSON_TYPE).send(envelopeText(result, outcome.message ?? OK_MESSAGE))
+    }
+    return success(result, outcome.message)
   }
 
   function replyResult(def: EndpointDef, key: string, result: unknown): unknown {

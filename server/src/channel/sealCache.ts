@@ -61,3 +61,27 @@ function deeplyFrozen(value: object): boolean {
   }
   return true
 }
+
+/**
+ * The JSON text of a success envelope whose result repeats (a kept date-key ciphertext): all of
+ * it but the timestamp is written once, so the long result is not serialised per request.
+ */
+export function createEnvelopeText(
+  envelopeOf: (result: string, message: string) => object,
+  maxEntries = 256,
+) {
+  // Map keeps insertion order, so the first entry is the oldest
+  const heads = new Map<string, { message: string; head: string }>()
+
+  return function envelopeText(result: string, message: string): string {
+    let kept = heads.get(result)
+    if (kept?.message !== message) {
+      const text = JSON.stringify(envelopeOf(result, message))
+      const head = text.replace(/\d+\}$/, '')
+      if (!head.endsWith('"timestamp":')) throw new Error('the envelope must end with its timestamp')
+      if (!kept && heads.size >= maxEntries) heads.delete(heads.keys().next().value as string)
+      heads.set(result, (kept = { message, head }))
+    }
+    return `${kept.head}${Date.now()}}`
+  }
+}

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import type { Db } from '../db/types.ts'
 
 /**
@@ -61,6 +61,13 @@ export function memoryShortLived(now: () => number = Date.now): ShortLivedStore 
   }
 }
 
+// Every session-key request claims its replay key: written out once, not built per call.
+const CLAIM = `insert into short_lived (scope, key, count, expires_at)
+  values ($1, $2, 1, now() + make_interval(secs => $3::double precision))
+  on conflict (scope, key) do update set count = 1, expires_at = excluded.expires_at
+  where short_lived.expires_at <= now()
+  returning count`
+
 /** One row per key; an expired row is taken over in the same statement, so no two processes both win a claim. */
 export function databaseShortLived(db: Db): ShortLivedStore {
   const timer = setInterval(() => {
@@ -74,18 +81,8 @@ export function databaseShortLived(db: Db): ShortLivedStore {
 
   return {
     async claim(scope, key, ttlMs) {
-      const row = await db
-        .insertInto('short_lived')
-        .values({ scope, key, count: 1, expires_at: until(ttlMs) })
-        .onConflict((oc) =>
-          oc
-            .columns(['scope', 'key'])
-            .doUpdateSet({ count: 1, expires_at: (eb) => eb.ref('excluded.expires_at') })
-            .where('short_lived.expires_at', '<=', sql<Date>`now()`),
-        )
-        .returning('count')
-        .executeTakeFirst()
-      return row !== undefined
+      const result = await db.executeQuery(CompiledQuery.raw(CLAIM, [scope, key, ttlMs / 1000]))
+      return result.rows.length > 0
     },
     async increment(scope, key, windowMs) {
       const expired = sql<boolean>`short_lived.expires_at <= now()`
