@@ -21,7 +21,13 @@ export interface TabItem {
   needLogin?: boolean
 }
 
-const icon = (name: string) => `/static/tab/${name}.svg`
+// small enough to travel inside the script: the bar is drawn without six extra requests at start
+const icons = import.meta.glob<string>('../../assets/tab/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+})
+const icon = (name: string) => icons[`../../assets/tab/${name}.svg`] ?? ''
 
 /** The bar's items in display order; `tabIdx` indexes this list. */
 export const TAB_ITEMS: readonly TabItem[] = [
