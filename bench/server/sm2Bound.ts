@@ -3,7 +3,7 @@ import { createServerCrypto } from '../../server/src/crypto/index.ts'
 import { buildSessionBodies, type SessionBody } from './bodyPool.ts'
 
 export interface Sm2Bound {
-  /** The pool's size, its default of one worker per core, as the server under test runs it. */
+  /** One worker per core: the ceiling of the machine, whatever size the server under test picks. */
   readonly threads: number
   /** Decryptions per second over a bounded run, each answer checked. */
   run(ms: number): Promise<number>
@@ -15,8 +15,8 @@ export interface Sm2Bound {
  * per worker, so none waits for its next message), decrypting fresh data-key wraps.
  */
 export async function openSm2Bound(): Promise<Sm2Bound> {
-  const crypto = createServerCrypto()
   const threads = availableParallelism()
+  const crypto = createServerCrypto({ threads })
   let samples: SessionBody[]
   let privateKey: string
   try {

@@ -41,7 +41,7 @@ export interface Config {
   simulatorIntervalS: number
   appDist: string
   logLevel: LogLevel
-  /** SM2 worker threads; unset means one per core. */
+  /** SM2 worker threads; unset means one per core but one (the main thread's). */
   cryptoThreads: number | null
 }
 

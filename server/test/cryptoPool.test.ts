@@ -14,9 +14,9 @@ const DYING_KEY = 'de'.repeat(32)
 const dyingWorker = new URL('./cryptoDyingWorker.mjs', import.meta.url)
 
 describe('SM2 worker pool', () => {
-  it('defaults to one thread per core and at least one', async () => {
+  it('defaults to one thread per core but one, and at least one', async () => {
     const pools = [createSm2Pool(), createSm2Pool({ threads: 0 }), createSm2Pool({ threads: 3 })]
-    expect(pools.map((p) => p.threads)).toEqual([availableParallelism(), 1, 3])
+    expect(pools.map((p) => p.threads)).toEqual([Math.max(1, availableParallelism() - 1), 1, 3])
     await Promise.all(pools.map((p) => p.close()))
   })
 

@@ -6,7 +6,7 @@ import type { ServerCrypto } from './types.ts'
 export { openSecret, sealSecret } from './secrets.ts'
 export type { ServerCrypto } from './types.ts'
 
-/** The server's primitives; SM2 decryption runs on a pool of `threads` workers (default: cores). */
+/** The server's primitives; SM2 decryption runs on a pool of `threads` workers (default: cores − 1). */
 export function createServerCrypto(options: { threads?: number } = {}): ServerCrypto {
   const pool = createSm2Pool(options)
   return {

@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads'
 import { sm2Job, sm2Plaintext, type Sm2Job } from './sm2.ts'
 
 export interface Sm2PoolOptions {
-  /** Worker threads at most; default one per core. */
+  /** Worker threads at most; default one per core but one, which the main thread needs. */
   threads?: number
   /** The worker entry; only tests pass another. */
   workerUrl?: URL
@@ -33,12 +33,20 @@ interface Answer {
 const WORKER_URL = new URL('./sm2Worker.mjs', import.meta.url)
 
 /**
- * SM2 decryption on worker threads, so session-key requests use every core. Workers start on
+ * Every request also needs the main thread (HTTP, SM4, database); with a worker on every core
+ * it waits for a core and the workers wait for it. One core is left to it.
+ */
+function defaultThreads(): number {
+  return Math.max(1, availableParallelism() - 1)
+}
+
+/**
+ * SM2 decryption on worker threads, so session-key requests use the other cores. Workers start on
  * demand up to `threads`; a call goes to the least busy one. A worker that dies rejects its
  * pending calls and the next call starts a fresh one.
  */
 export function createSm2Pool(options: Sm2PoolOptions = {}): Sm2Pool {
-  const threads = Math.max(1, Math.floor(options.threads ?? availableParallelism()) || 1)
+  const threads = Math.max(1, Math.floor(options.threads ?? defaultThreads()) || 1)
   const workerUrl = options.workerUrl ?? WORKER_URL
   const slots: Slot[] = []
   let nextId = 0
