@@ -56,23 +56,36 @@ describe('seal cache', () => {
 })
 
 describe('reply text', () => {
-  it('is made once for a deeply frozen payload', () => {
-    const frozen = Object.freeze([Object.freeze({ id: 1n, at: new Date(0) })])
+  it('is made once for a deeply frozen payload, which is marked lasting', () => {
+    const frozen = Object.freeze([Object.freeze({ id: 1n, name: '中国银行' })])
     const wireText = createWireText(toWire)
     const first = wireText(frozen)
-    expect(first).toBe('[{"id":"1","at":"1970-01-01T00:00:00.000Z"}]')
-    expect(wireText(frozen)).toBe(first)
+    expect(first).toEqual({ text: '[{"id":"1","name":"中国银行"}]', lasting: true })
+    expect(wireText(frozen).text).toBe(first.text)
   })
 
   it.each([
     ['a mutable payload', () => [{ name: 'a' }]],
     ['a frozen payload with a mutable part', () => Object.freeze([{ name: 'a' }])],
-  ])('follows every change of %s', (_, make) => {
+  ])('follows every change of %s, which is not lasting', (_, make) => {
     const payload = make()
     const wireText = createWireText(toWire)
-    expect(wireText(payload)).toBe('[{"name":"a"}]')
+    expect(wireText(payload)).toEqual({ text: '[{"name":"a"}]', lasting: false })
     payload[0]!.name = 'b'
-    expect(wireText(payload)).toBe('[{"name":"b"}]')
+    expect(wireText(payload)).toEqual({ text: '[{"name":"b"}]', lasting: false })
+  })
+
+  it('follows a frozen date, which still changes', () => {
+    const at = Object.freeze(new Date(0))
+    const payload = Object.freeze({ at })
+    const wireText = createWireText(toWire)
+    expect(wireText(payload)).toEqual({ text: '{"at":"1970-01-01T00:00:00.000Z"}', lasting: false })
+    at.setTime(1000)
+    expect(wireText(payload).text).toBe('{"at":"1970-01-01T00:00:01.000Z"}')
+  })
+
+  it.each(['token-like text', 7, true])('does not call the primitive %j lasting', (value) => {
+    expect(createWireText(toWire)(value)).toEqual({ text: JSON.stringify(value), lasting: false })
   })
 })
 
@@ -140,6 +153,16 @@ describe('date keys', () => {
     first.pageNo = 99
     first.injected = true
     expect(open(body, day).params).toEqual({ pageNo: 1 })
+  })
+
+  it('keep no body they are told not to keep (a login with its password)', () => {
+    const { crypto: counted, calls } = counting()
+    const open = dateKeyOpener(counted)
+    const day = at(2026, 5, 1, 9)
+    const body = sealParams(crypto, dateKey(crypto, day), { phone: '13800000000', password: 'secret-1' })
+    open(body, day, false)
+    open(body, day, false)
+    expect(calls.decrypt).toBe(2)
   })
 
   it('keep no body that failed to open', () => {

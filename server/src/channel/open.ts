@@ -69,7 +69,9 @@ export function openDateKeyed(
 /**
  * Date-key bodies repeat: the same parameters give the same body all day. A body that opened once
  * opens the same way until the date changes, so its parameters are kept (as text: every request
- * gets its own copy to validate). Only bodies that opened are kept; bounded in count and size.
+ * gets its own copy to validate). Only bodies that opened are kept, and only when `keep` says so:
+ * the channel keeps those of endpoints without parameters, never a login's password or code.
+ * Bounded in count and size.
  */
 export function dateKeyOpener(
   crypto: CryptoProvider,
@@ -82,7 +84,11 @@ export function dateKeyOpener(
   // Map keeps insertion order, so the first entry is the oldest
   const opened = new Map<string, { key: string; json: string }>()
 
-  return function open(cipherHex: string, now: Date): { key: string; params: Record<string, unknown> } {
+  return function open(
+    cipherHex: string,
+    now: Date,
+    keep = true,
+  ): { key: string; params: Record<string, unknown> } {
     const keys = keysOf(now)
     if (keys !== keysSeen) {
       opened.clear()
@@ -91,7 +97,7 @@ export function dateKeyOpener(
     const kept = opened.get(cipherHex)
     if (kept) return { key: kept.key, params: JSON.parse(kept.json) as Record<string, unknown> }
     const result = openDateKeyed(crypto, cipherHex, keys)
-    if (cipherHex.length <= maxBody) {
+    if (keep && cipherHex.length <= maxBody) {
       if (opened.size >= maxEntries) opened.delete(opened.keys().next().value as string)
       opened.set(cipherHex, { key: result.key, json: JSON.stringify(result.params) })
     }

@@ -88,7 +88,7 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
       if (!(await shortLived.claim('replay', seen, REPLAY_WINDOW_MS))) throw new BadInput(409, REPLAYED)
     } else {
       const body = readBody(request.body)
-      ;({ key, params } = openDateKeyed(body.data, now()))
+      ;({ key, params } = openDateKeyed(body.data, now(), def.params === 'none'))
       if (token) session = await sessions.find(token)
     }
 
@@ -109,19 +109,16 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
     if (!outcome.success) return failure(outcome.code ?? REFUSED, outcome.message)
 
     reply.code(200)
-    const result = replyResult(def, key, outcome.result)
-    if (def.key === 'date' && def.decrypt && typeof result === 'string' && result !== '') {
-      return reply.type(JSON_TYPE).send(envelopeText(result, outcome.message ?? OK_MESSAGE))
-    }
-    return success(result, outcome.message)
-  }
-
-  function replyResult(def: EndpointDef, key: string, result: unknown): unknown {
-    if (result === undefined || result === '') return ''
-    if (!def.decrypt) return toWire(result)
-    const text = wireText(result)
-    // session keys are new with every request, so only date-key replies repeat
-    return def.key === 'date' ? sealDateKeyed(key, text) : crypto.sm4Encrypt(key, utf8Encode(text))
+    const result = outcome.result
+    if (result === undefined || result === '') return success('', outcome.message)
+    if (!def.decrypt) return success(toWire(result), outcome.message)
+    const { text, lasting } = wireText(result)
+    // Only a shared payload under a date key repeats (session keys are new with every request);
+    // anything else, a login reply with its token above all, is sealed afresh and kept nowhere.
+    if (def.key !== 'date' || !lasting)
+      return success(crypto.sm4Encrypt(key, utf8Encode(text)), outcome.message)
+    const sealed = sealDateKeyed(key, text)
+    return reply.type(JSON_TYPE).send(envelopeText(sealed, outcome.message ?? OK_MESSAGE))
   }
 
   function privateKeyOf(request: FastifyRequest, session: Session): string {

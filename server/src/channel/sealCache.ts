@@ -10,13 +10,14 @@ export interface SealCacheOptions {
 }
 
 /**
- * Date-key replies repeat: the same key and the same payload all day. SM4-ECB under one key is
- * deterministic, so a kept ciphertext is exactly what sealing again would give and reusing it
- * tells an observer nothing new. Bounded in keys, texts per key and text length.
+ * Date-key replies of shared payloads (cached settings) repeat: the same key and the same payload
+ * all day. SM4-ECB under one key is deterministic, so a kept ciphertext is exactly what sealing
+ * again would give and reusing it tells an observer nothing new. Bounded in keys, texts per key
+ * and text length.
  */
 export function createSealCache(crypto: CryptoProvider, options: SealCacheOptions = {}) {
-  const maxEntries = options.maxEntries ?? 256
-  const maxText = options.maxText ?? 16 * 1024
+  const maxEntries = options.maxEntries ?? 64
+  const maxText = options.maxText ?? 8 * 1024
   const maxKeys = options.maxKeys ?? 4
   // Maps keep insertion order, so the first entry is the oldest
   const byKey = new Map<string, Map<string, string>>()
@@ -38,24 +39,28 @@ export function createSealCache(crypto: CryptoProvider, options: SealCacheOption
 }
 
 /**
- * The JSON text of reply payloads. A deeply frozen payload (a cached setting) cannot change, so
- * its text is made once and kept for as long as the payload lives.
+ * The JSON text of reply payloads. A deeply frozen payload (a cached setting) cannot change and
+ * is meant to be shared, so its text is made once and kept for as long as the payload lives;
+ * `lasting` tells the caller the payload is such a one.
  */
 export function createWireText(toWire: (value: unknown) => unknown) {
   const texts = new WeakMap<object, string | null>()
 
-  return function wireText(value: unknown): string {
-    if (value === null || typeof value !== 'object') return JSON.stringify(toWire(value))
+  return function wireText(value: unknown): { text: string; lasting: boolean } {
+    if (value === null || typeof value !== 'object')
+      return { text: JSON.stringify(toWire(value)), lasting: false }
     const kept = texts.get(value)
-    if (typeof kept === 'string') return kept
+    if (typeof kept === 'string') return { text: kept, lasting: true }
     const text = JSON.stringify(toWire(value))
     if (kept === undefined) texts.set(value, deeplyFrozen(value) ? text : null)
-    return text
+    return { text, lasting: texts.get(value) !== null }
   }
 }
 
+/** Frozen all the way down, and only plain records and arrays: a frozen Date still changes. */
 function deeplyFrozen(value: object): boolean {
-  if (!Object.isFrozen(value)) return false
+  const plain = Array.isArray(value) || [Object.prototype, null].includes(Object.getPrototypeOf(value))
+  if (!plain || !Object.isFrozen(value)) return false
   for (const child of Object.values(value)) {
     if (child !== null && typeof child === 'object' && !deeplyFrozen(child)) return false
   }
