@@ -5,7 +5,7 @@ import type { ServerCrypto } from '../crypto/index.ts'
 import type { ShortLivedStore } from '../stores/shortLived.ts'
 import { BAD_PARAMS, BadInput, REPLAYED } from './badInput.ts'
 import { dateKeyOpener, openSessionKeyed, readBody, unwrapDataKey } from './open.ts'
-import { ANY_RECORD, type HandlerContext, type Registry } from './registry.ts'
+import { ANY_RECORD, type Handler, type HandlerContext, type Registry } from './registry.ts'
 import {
   BusinessError,
   failure,
@@ -36,6 +36,15 @@ export interface ChannelOptions {
 
 class SessionExpired extends Error {}
 
+/** One endpoint's route; handler and validator are found on first use (the areas register after the channel). */
+interface Route {
+  module: string
+  operation: string
+  def: EndpointDef
+  handler?: Handler<Record<string, unknown>>
+  validate?: (params: unknown) => boolean
+}
+
 /**
  * One POST route per endpoint of the table: open the envelope, identify the member, refuse replays,
  * validate the parameters, run the module's handler and seal the reply when the table says so.
@@ -50,9 +59,10 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
   const envelopeText = createEnvelopeText(success)
 
   for (const { module, operation, def } of allEndpoints()) {
+    const route: Route = { module, operation, def }
     app.post(API_ROOT + def.path, { bodyLimit: API_BODY_LIMIT }, async (request, reply) => {
       try {
-        return await answer(request, reply, module, operation, def)
+        return await answer(request, reply, route)
       } catch (error) {
         if (error instanceof SessionExpired)
           return reply.code(401).send(failure(401, SESSION_EXPIRED_MESSAGE))
@@ -61,13 +71,8 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
     })
   }
 
-  async function answer(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    module: string,
-    operation: string,
-    def: EndpointDef,
-  ) {
+  async function answer(request: FastifyRequest, reply: FastifyReply, route: Route) {
+    const { def } = route
     const token = header(request, 'token')
     let session: Session | null = null
     let key: string
@@ -92,11 +97,12 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
       if (token) session = await sessions.find(token)
     }
 
-    const handler = registry.lookup(module, operation)
+    route.handler ??= registry.lookup(route.module, route.operation)
+    const handler = route.handler
     if (!handler) return failure(NOT_OPEN, NOT_OPEN_MESSAGE)
 
-    const validate = request.compileValidationSchema(handler.schema ?? ANY_RECORD)
-    if (!validate(params)) throw new BadInput(400, BAD_PARAMS)
+    route.validate ??= request.compileValidationSchema(handler.schema ?? ANY_RECORD)
+    if (!route.validate(params)) throw new BadInput(400, BAD_PARAMS)
 
     const ctx: HandlerContext = { memberId: session?.memberId ?? null, session, request, log: request.log }
     let outcome: Outcome

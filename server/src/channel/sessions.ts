@@ -27,7 +27,11 @@ export interface SessionStore {
     memberId: string,
     deviceCode: string | null,
   ): Promise<{ token: string; publicKey: string }>
-  /** The live session of a token, its expiry pushed out; null for an unknown, expired or malformed token. */
+  /**
+   * The live session of a token, its expiry pushed out at most once a minute; null for an unknown,
+   * expired or malformed token. Believed from memory for a few seconds after the database showed
+   * it; ends of sessions (endMember, endOthers, deleteMemberSessions) are seen at once.
+   */
   find(token: string | undefined): Promise<Session | null>
   /** The session's SM2 private key, hex; opening it costs, so it is kept in memory for a while. */
   privateKey(session: Session): string
@@ -36,6 +40,7 @@ export interface SessionStore {
   /** Ends every session of a member but the one in hand (a password change). */
   endOthers(db: Executor, memberId: string, keepId: string): Promise<number>
   sweep(): Promise<number>
+  /** Stops listening for ends of sessions. */
   close(): void
 }
 
