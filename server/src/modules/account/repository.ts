@@ -63,13 +63,3 @@ export async function setUniImId(db: Executor, id: string, uniImId: string): Pro
     .where('id', '=', id)
     .execute()
 }
-
-/** Signs the member out everywhere but the session in hand. */
-export async function deleteOtherSessions(db: Executor, memberId: string, keepId: string): Promise<number> {
-  const result = await db
-    .deleteFrom('sessions')
-    .where('member_id', '=', memberId)
-    .where('id', '!=', keepId)
-    .executeTakeFirst()
-  return Number(result.numDeletedRows)
-}
