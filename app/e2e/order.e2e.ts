@@ -104,6 +104,13 @@ test('a member applies for a refund, is rejected, applies again and is refunded 
   await applyRefund(page, '再次申请退款', '确实充错了')
   await expect(status(page)).toHaveText('退款申请中')
 
+  // back on the list, which comes back as it was left: same tabs, same card, not loaded again
+  await page.goBack()
+  await expect(page.getByRole('tab', { name: '驳回' })).toHaveAttribute('aria-selected', 'true')
+  await expect(card.getByText('已驳回', { exact: true })).toBeVisible()
+  await card.getByRole('button', { name: '查看详情' }).click()
+  await expect(status(page)).toHaveText('退款申请中')
+
   await admin('approve-refund', code)
   // a second approval finds nothing left to refund
   await expect(admin('approve-refund', code)).rejects.toThrow()

@@ -58,6 +58,7 @@ test('the login screen opens the agreement and the privacy policy, and names clo
 }) => {
   await open(page, LOGIN)
   await page.getByRole('button', { name: '一键登录/注册' }).click()
+  await page.getByPlaceholder('请输入手机号').fill('138')
   await page.getByRole('link', { name: '《用户协议》' }).click()
   await expect(page.getByText('用户协议', { exact: true })).toBeVisible()
   await expect(page.getByText(/第一条/)).toBeVisible()
@@ -65,13 +66,13 @@ test('the login screen opens the agreement and the privacy policy, and names clo
   await page.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(new RegExp(`#${LOGIN}$`))
 
-  await page.getByRole('button', { name: '一键登录/注册' }).click()
+  // the login screen comes back as it was left: the phone form with what was typed
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('138')
   await page.getByText('和', { exact: true }).click()
   await expect(page.getByText('隐私政策', { exact: true })).toBeVisible()
   await expect(page.getByText(/八、/)).toBeAttached()
   await page.goBack()
 
-  await page.getByRole('button', { name: '一键登录/注册' }).click()
   await page.getByRole('button', { name: '微信登录' }).click()
   await expect(page.getByText('暂未开放')).toBeVisible()
 })

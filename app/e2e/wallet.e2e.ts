@@ -30,7 +30,10 @@ test('a new member recharges through the sandbox payment page and sees the balan
   await expect(page.getByText('组合支付 余额')).toHaveCount(0)
   await payOnSandboxPage(page)
   await expect(page.getByText('已支付', { exact: true })).toBeVisible()
+  // the wallet loads once: gone back to, it shows what it showed; opened anew, the new balance
   await page.goBack()
+  await expect(walletBalance(page)).toHaveText('0.00')
+  await open(page, WALLET)
   await expect(walletBalance(page)).toHaveText('120.50')
   const bills = page.locator('.mpw-bill-detail')
   await expect(bills.getByText('余额充值')).toBeVisible()
@@ -54,7 +57,7 @@ test('a member withdraws to a bound card and sees the held amount in today’s b
   phone,
 }) => {
   await memberWithCoins(page, phone, '100')
-  await page.goBack()
+  await open(page, WALLET)
   await expect(walletBalance(page)).toHaveText('100.00')
   await bindCard(page)
 

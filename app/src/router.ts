@@ -87,7 +87,12 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
-  return createRouter({ history, routes })
+  return createRouter({
+    history,
+    routes,
+    // a screen gone back to is the kept one, so its place is found again; a new one starts at the top
+    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+  })
 }
 
 declare module 'vue-router' {

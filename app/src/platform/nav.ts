@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { START_LOCATION, type LocationQuery, type Router } from 'vue-router'
+import { createScreenStack, entryKeyOf, newEntryKey, type ScreenStack } from './screenStack.ts'
 
 export interface CurrentRoute {
   path: string
@@ -19,6 +20,8 @@ export interface Nav {
   current(): CurrentRoute
   /** Changes on every relaunch; the app frame keys its kept-alive tab screens with it. */
   readonly launchKey: Ref<number>
+  /** The screens opened on top of the tab screen, kept alive by the app frame. */
+  readonly stack: ScreenStack
 }
 
 /** Where the history position below which screens are closed survives a page reload. */
@@ -59,6 +62,7 @@ export interface NavOptions {
 export function createNav(router: Router, options: NavOptions): Nav {
   const floor = options.floor ?? sessionFloor()
   const launchKey = ref(0)
+  const stack = createScreenStack()
   let resetTabs = false
 
   const position = (): number | undefined => {
@@ -73,13 +77,26 @@ export function createNav(router: Router, options: NavOptions): Nav {
     return here === undefined || here >= floor.get()
   })
   // Same tick as the route change, so the old tab instances never render again.
-  router.afterEach((_to, _from, failure) => {
-    if (resetTabs && !failure) launchKey.value++
+  router.afterEach((to, _from, failure) => {
+    if (!failure) {
+      if (resetTabs) {
+        launchKey.value++
+        stack.clear()
+      }
+      if (to.meta.tab !== undefined) stack.clear()
+      else {
+        const state = router.options.history.state
+        const here = position() ?? 0
+        stack.enter(here, entryKeyOf(state) ?? `p${here}${to.fullPath}`)
+      }
+    }
     resetTabs = false
   })
 
   async function go(path: string, force = false): Promise<void> {
-    const failure = await router.push(force ? { path: pathOf(path), query: queryOf(path), force } : path)
+    const { path: target, query, hash } = router.resolve(path)
+    // each opening is a history entry of its own, told apart from a later one at the same place
+    const failure = await router.push({ path: target, query, hash, force, state: { screen: newEntryKey() } })
     if (failure) throw failure
   }
 
@@ -96,6 +113,7 @@ export function createNav(router: Router, options: NavOptions): Nav {
 
   return {
     launchKey,
+    stack,
     push: (path) => go(path),
     async back() {
       const here = position()
@@ -110,16 +128,6 @@ export function createNav(router: Router, options: NavOptions): Nav {
       return { path: route.path, query: queryText(route.query) }
     },
   }
-}
-
-function pathOf(location: string): string {
-  const at = location.indexOf('?')
-  return at < 0 ? location : location.slice(0, at)
-}
-
-function queryOf(location: string): Record<string, string> {
-  const at = location.indexOf('?')
-  return at < 0 ? {} : Object.fromEntries(new URLSearchParams(location.slice(at + 1)))
 }
 
 let bound: Nav | undefined
@@ -144,6 +152,9 @@ export const nav: Nav = {
   current: () => need().current(),
   get launchKey() {
     return need().launchKey
+  },
+  get stack() {
+    return need().stack
   },
 }
 
