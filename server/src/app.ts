@@ -22,7 +22,7 @@ import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
 import { createFileStore, type FileStore } from './providers/files.ts'
 import { cacheSettings } from './settings/service.ts'
-import { openChangeFeed } from './stores/changeFeed.ts'
+import { openChangeFeed, type ChangeFeed } from './stores/changeFeed.ts'
 import { databaseShortLived, memoryShortLived, type ShortLivedStore } from './stores/shortLived.ts'
 import { appStatic } from './web/appStatic.ts'
 import { preparedAppRoot } from './web/precompress.ts'
@@ -37,6 +37,8 @@ declare module 'fastify' {
     channel: Registry
     sessions: SessionStore
     shortLived: ShortLivedStore
+    /** Other processes' changes of cached records (silent on the embedded database). */
+    feed: ChangeFeed
     files: FileStore
     /** The clock of time-limited account rules (codes, lockouts, IM tokens). */
     clock: () => Date
@@ -102,6 +104,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.decorate('channel', registry)
   app.decorate('sessions', sessions)
   app.decorate('shortLived', shortLived)
+  app.decorate('feed', feed)
   app.decorate('files', createFileStore(uploadDir))
   app.decorate('clock', options.now ?? (() => new Date()))
   // expired sessions can never be used again; the sweep only keeps the table small

@@ -1,6 +1,7 @@
 import type { MemberRecord } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INVITE_ALPHABET } from '../src/modules/account/inviteCode.ts'
+import { memberChanged } from '../src/modules/account/memberCache.ts'
 import { createTestServer, DEMO_ACCOUNT, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -97,11 +98,16 @@ describe('user/getUserInfo', () => {
   it('shows a balance of hundredths as flight coins', async () => {
     const client = server.newClient()
     await client.login()
-    await server.db
-      .updateTable('members')
-      .set({ balance: 12345 })
-      .where('tel', '=', DEMO_ACCOUNT.phone)
-      .execute()
+    // a writer of the member record says so in its transaction, as the ledger does
+    await server.db.transaction().execute(async (tx) => {
+      const row = await tx
+        .updateTable('members')
+        .set({ balance: 12345 })
+        .where('tel', '=', DEMO_ACCOUNT.phone)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await memberChanged(tx, row.id)
+    })
     const reply = await client.call<MemberRecord>('user/getUserInfo')
     expect(reply.result.balance).toBe(123.45)
   })

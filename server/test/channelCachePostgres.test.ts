@@ -6,6 +6,7 @@ import { build } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { hashPassword } from '../src/modules/account/password.ts'
 import { insertMember } from '../src/modules/account/repository.ts'
+import { credit } from '../src/modules/wallet/ledger.ts'
 import { setSetting } from '../src/settings/service.ts'
 import { postgresFeed, publishChange } from '../src/stores/changeFeed.ts'
 import { scratchDatabase, soon, startServerProcess, type ServerProcess } from './channelCacheServers.ts'
@@ -87,6 +88,18 @@ describe.skipIf(!serverUrl)('caches of several processes on one PostgreSQL', () 
     expect(await version()).toBe(before)
     await setSetting(app.db, 'appVersion', '8.8.8')
     expect(await soon(version, (v) => v === '8.8.8')).toBe('8.8.8')
+  })
+
+  it('a balance changed here shows on the other process that had just read the member', async () => {
+    const { id, there } = await usedElsewhere()
+    const balance = async () => (await there.call<{ balance: number }>('user/getUserInfo')).result.balance
+    expect(await balance()).toBe(0)
+    await app.db
+      .transaction()
+      .execute((tx) =>
+        credit(tx, { memberId: id, amount: 2550n, kind: 'RECHARGE', idemKey: `test:${id}`, at: new Date() }),
+      )
+    expect(await soon(balance, (b) => b === 25.5)).toBe(25.5)
   })
 
   it('the feed delivers at commit, never on rollback, and reports a gap after its connection was cut', async () => {

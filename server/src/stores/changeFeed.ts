@@ -18,6 +18,7 @@ export interface ChangeFeed {
 
 export const SESSIONS_TOPIC = 'lanling_sessions'
 export const SETTINGS_TOPIC = 'lanling_settings'
+export const MEMBERS_TOPIC = 'lanling_members'
 
 /** Publishes in the caller's transaction; harmless where nobody listens. */
 export async function publishChange(db: Executor, topic: string, payload: string): Promise<void> {
@@ -140,7 +141,7 @@ export async function openChangeFeed(
   if (!connectionString) return silentFeed()
   return postgresFeed({
     connectionString,
-    topics: [SESSIONS_TOPIC, SETTINGS_TOPIC],
+    topics: [SESSIONS_TOPIC, SETTINGS_TOPIC, MEMBERS_TOPIC],
     warn: (err, message) => log.warn({ err }, message),
   })
 }

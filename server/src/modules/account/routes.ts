@@ -3,7 +3,15 @@ import { createSmsSender } from '../../providers/sms.ts'
 import { databaseLockouts, memoryLockouts } from './lockout.ts'
 import { editPassword, forgotPassword, type EditPassword, type ForgotPassword } from './passwordChange.ts'
 import { phoneLogin, type PhoneLogin } from './registration.ts'
-import { bindImIdentity, memberInfo, passwordLogin, type AccountDeps, type PasswordLogin } from './service.ts'
+import { createMemberCache } from './memberCache.ts'
+import {
+  bindImIdentity,
+  memberInfo,
+  passwordLogin,
+  type AccountDeps,
+  type MemberInfo,
+  type PasswordLogin,
+} from './service.ts'
 import { codeKeyFrom, requestCode, sweepCodes, type CodeType, type SmsCodeDeps } from './smsCodes.ts'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
@@ -50,6 +58,8 @@ const schemas = {
 
 /** Signing in and registering, SMS codes, passwords, the member's own record and IM binding. */
 export async function accountRoutes(app: FastifyInstance) {
+  const members = createMemberCache<MemberInfo>({ feed: app.feed })
+  app.addHook('onClose', async () => members.close())
   const deps: AccountDeps = {
     db: app.db,
     sessions: app.sessions,
@@ -92,7 +102,7 @@ export async function accountRoutes(app: FastifyInstance) {
   })
   app.channel.handle('user', 'userInfo', {
     schema: { type: 'object' },
-    run: (_params, ctx) => memberInfo(app.db, ctx.memberId),
+    run: (_params, ctx) => memberInfo(app.db, members, ctx.memberId),
   })
 
   const sweep = setInterval(() => {

@@ -5,6 +5,7 @@ import { imUserOwnedBy } from '../im/service.ts'
 import type { LockoutStore } from './lockout.ts'
 import { memberRecord } from './memberRecord.ts'
 import { DECOY_HASH, verifyPassword } from './password.ts'
+import type { MemberCache } from './memberCache.ts'
 import { findMemberById, findMemberByTel, recordDevice, setUniImId } from './repository.ts'
 
 export interface AccountDeps {
@@ -64,11 +65,16 @@ export async function openMemberSession(
   return { ...memberRecord(member), token: opened.token, publicKey: opened.publicKey }
 }
 
-export async function memberInfo(db: Db, memberId: string): Promise<Outcome> {
-  const member = await findMemberById(db, memberId)
+export type MemberInfo = ReturnType<typeof memberRecord>
+
+export async function memberInfo(db: Db, cache: MemberCache<MemberInfo>, memberId: string): Promise<Outcome> {
+  const record = await cache.read(memberId, async () => {
+    const member = await findMemberById(db, memberId)
+    return member ? memberRecord(member) : null
+  })
   // the session outlived its member (deleted by staff): treat it as signed out
-  if (!member) return refuse(SESSION_EXPIRED_MESSAGE, 401)
-  return ok(memberRecord(member))
+  if (!record) return refuse(SESSION_EXPIRED_MESSAGE, 401)
+  return ok(record)
 }
 
 /** Keeps the member's IM user id on the member record; only their own IM user is accepted. */

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely'
 import type { Database } from '../../db/types.ts'
+import { memberChanged } from '../account/memberCache.ts'
 import type { LedgerKind } from './kinds.ts'
 
 /**
@@ -31,6 +32,7 @@ export class MemberMissing extends Error {
 /** Adds to the balance; returns the balance after. */
 export async function credit(tx: Transaction<Database>, movement: Movement): Promise<bigint> {
   const amount = positive(movement.amount)
+  await memberChanged(tx, movement.memberId)
   const row = await tx
     .updateTable('members')
     .set({ balance: sql<string>`balance + ${amount}` })
@@ -45,6 +47,7 @@ export async function credit(tx: Transaction<Database>, movement: Movement): Pro
 /** Takes from the balance only when it covers the amount; null (and nothing changed) when it does not. */
 export async function debit(tx: Transaction<Database>, movement: Movement): Promise<bigint | null> {
   const amount = positive(movement.amount)
+  await memberChanged(tx, movement.memberId)
   const row = await tx
     .updateTable('members')
     .set({ balance: sql<string>`balance - ${amount}` })

@@ -1,0 +1,84 @@
+import type { Executor } from '../../db/types.ts'
+import { MEMBERS_TOPIC, publishChange, type ChangeFeed } from '../../stores/changeFeed.ts'
+import { createLocalCache } from '../../stores/localCache.ts'
+
+/**
+ * The member record as the app reads it (user/getUserInfo), kept a few seconds: it is asked for
+ * on most screens and would otherwise cost a database read each time. Every write of a field of
+ * the record (the balance, the IM id, later the profile) calls `memberChanged` inside its own
+ * transaction: this process stops believing its copy at once and keeps none of that member's
+ * for a while, so a read that sees the row before the writer commits is not kept; other
+ * processes hear of it at commit through the change feed.
+ */
+export interface MemberCache<V> {
+  read(memberId: string, load: () => Promise<V | null>): Promise<V | null>
+  close(): void
+}
+
+/** The longest another process's change can go unseen if its notification is lost. */
+export const MEMBER_CACHE_MS = 5_000
+
+type Listener = (memberId: string) => void
+const listeners = new Set<Listener>()
+
+/** Tells every member cache that a member's record is changing; call it in the writing transaction. */
+export async function memberChanged(db: Executor, memberId: string): Promise<void> {
+  for (const listener of listeners) listener(memberId)
+  await publishChange(db, MEMBERS_TOPIC, memberId)
+}
+
+/** How long a member changed here is read from the database only: longer than any writing transaction. */
+export const MEMBER_QUIET_MS = 30_000
+
+export interface MemberCacheOptions {
+  feed?: ChangeFeed
+  cacheMs?: number
+  quietMs?: number
+  maxEntries?: number
+  now?: () => number
+}
+
+export function createMemberCache<V>(options: MemberCacheOptions = {}): MemberCache<V> {
+  const cacheMs = options.cacheMs ?? MEMBER_CACHE_MS
+  const quietMs = options.quietMs ?? MEMBER_QUIET_MS
+  const now = options.now ?? Date.now
+  const cache = createLocalCache<string, V | null>({
+    ttlMs: cacheMs,
+    maxEntries: options.maxEntries ?? 10_000,
+    now,
+  })
+  // members changed here lately: their writing transaction may not have committed yet
+  const changing = new Map<string, number>()
+
+  function quiet(memberId: string): boolean {
+    const until = changing.get(memberId)
+    if (until === undefined) return false
+    if (until > now()) return true
+    changing.delete(memberId)
+    return false
+  }
+
+  const local: Listener = (memberId) => {
+    const at = now()
+    for (const [id, until] of changing) if (until <= at) changing.delete(id)
+    changing.set(memberId, at + quietMs)
+    cache.forget(memberId)
+  }
+  listeners.add(local)
+  const stops = [
+    options.feed?.subscribe(MEMBERS_TOPIC, (memberId) => cache.forget(memberId)),
+    options.feed?.onGap(() => cache.clear()),
+  ]
+
+  return {
+    read(memberId, load) {
+      if (quiet(memberId)) return load()
+      // a member who is not there is not kept: the next read looks again
+      return cache.read(memberId, load, (value) => value !== null && !quiet(memberId))
+    },
+    close() {
+      listeners.delete(local)
+      for (const stop of stops) stop?.()
+    },
+  }
+}
