@@ -1,13 +1,27 @@
 import { ChannelError } from './errors.ts'
 
-const HEX = /^[0-9a-fA-F]*$/
+/** Value of each hex digit by character code, -1 for every other character. */
+const NIBBLE = new Int8Array(128).fill(-1)
+for (let i = 0; i < 16; i++) {
+  NIBBLE['0123456789abcdef'.charCodeAt(i)] = i
+  NIBBLE['0123456789ABCDEF'.charCodeAt(i)] = i
+}
+const nibble = (hex: string, at: number): number => NIBBLE[hex.charCodeAt(at)] ?? -1
 
 /** Strict hex parse: only hex digits and an even length; the libraries accept far more. */
 export function hexToBytes(hex: string): Uint8Array {
-  if (typeof hex !== 'string' || !HEX.test(hex)) throw new ChannelError('BAD_HEX', 'not hexadecimal')
-  if (hex.length % 2) throw new ChannelError('BAD_HEX', 'odd number of hex digits')
-  const out = new Uint8Array(hex.length / 2)
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16)
+  if (typeof hex !== 'string') throw new ChannelError('BAD_HEX', 'not hexadecimal')
+  const out = new Uint8Array(hex.length >> 1)
+  for (let i = 0; i < out.length; i++) {
+    const high = nibble(hex, 2 * i)
+    const low = nibble(hex, 2 * i + 1)
+    if ((high | low) < 0) throw new ChannelError('BAD_HEX', 'not hexadecimal')
+    out[i] = (high << 4) | low
+  }
+  if (hex.length % 2) {
+    if (nibble(hex, hex.length - 1) < 0) throw new ChannelError('BAD_HEX', 'not hexadecimal')
+    throw new ChannelError('BAD_HEX', 'odd number of hex digits')
+  }
   return out
 }
 

@@ -24,9 +24,20 @@ describe('strict parsing', () => {
     expect(code(() => sm4CipherBytes(hex))).toBe(expected)
   })
 
-  it('round-trips bytes', () => {
-    expect(Array.from(hexToBytes('00ff10'))).toEqual([0, 255, 16])
+  it('round-trips every byte, in either case', () => {
+    const all = Array.from({ length: 256 }, (_, i) => i)
+    const hex = all.map((b) => b.toString(16).padStart(2, '0')).join('')
+    expect(Array.from(hexToBytes(hex))).toEqual(all)
+    expect(Array.from(hexToBytes(hex.toUpperCase()))).toEqual(all)
   })
+
+  // the characters next to the digit ranges, signs, spaces and look-alikes beyond ASCII
+  it.each([':0', '/0', '@0', 'G0', '`0', 'g0', '0 ', '+1', '-1', '０1', 'é0', '00\u0000', 'ab c', 'abz'])(
+    'hex %j is refused',
+    (hex) => {
+      expect(code(() => hexToBytes(hex))).toBe('BAD_HEX')
+    },
+  )
 
   const block = (last: number[]) => new Uint8Array([...new Array(16 - last.length).fill(7), ...last])
   it.each([
