@@ -30,8 +30,8 @@ export const SERVER_DEFAULTS: ServerBenchOptions = {
 
 const DATE_PATH = 'AppCommon/getBankConfig'
 const SESSION_PATH = 'user/getUserInfo'
-/** Bodies beyond what the SM2 bound allows for, so the pool cannot run dry. */
-const BODY_MARGIN = 1.5
+/** Bodies beyond what the warm-up SM2 rate allows for, so the pool cannot run dry when the warmed server outruns it. */
+const BODY_MARGIN = 2.5
 
 type Requests = LoadTarget['requests']
 

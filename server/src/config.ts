@@ -16,6 +16,8 @@ export interface Config {
   dataDir: string
   /** Unset: the embedded database in DATA_DIR/pg. */
   databaseUrl: string | null
+  /** PostgreSQL connections this process keeps at most. */
+  databasePoolSize: number
   /** 32 bytes; seals secrets at rest (session private keys). */
   masterKey: Uint8Array
   demoSeed: boolean
@@ -76,6 +78,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   }
 
   const port = integer(text('PORT') ?? '8787', 'PORT', 0, 65535, problems)
+  const databasePoolSize = integer(
+    text('DATABASE_POOL_SIZE') ?? '20',
+    'DATABASE_POOL_SIZE',
+    1,
+    1000,
+    problems,
+  )
   const host = text('HOST') ?? '127.0.0.1'
   const dataDir = resolve(cwd, text('DATA_DIR') ?? './data')
   const databaseUrl = text('DATABASE_URL')
@@ -142,6 +151,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     host,
     dataDir,
     databaseUrl,
+    databasePoolSize,
     masterKey: new Uint8Array(masterKey),
     demoSeed,
     smsProvider,
@@ -171,6 +181,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     host: '127.0.0.1',
     dataDir,
     databaseUrl: null,
+    databasePoolSize: 10,
     masterKey: new Uint8Array(randomBytes(32)),
     demoSeed: true,
     smsProvider: 'outbox',

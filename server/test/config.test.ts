@@ -74,6 +74,7 @@ describe('loadConfig', () => {
     ['PUBLIC_BASE_URL', 'ftp://x', /PUBLIC_BASE_URL/],
     ['SESSION_TTL_DAYS', '0', /SESSION_TTL_DAYS/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
+    ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, { cwd: workDir() })).toThrow(message)
   })

@@ -23,8 +23,11 @@ export function createPGlite(options: { dataDir?: string; loadDataDir?: Blob } =
 }
 
 /** PostgreSQL when DATABASE_URL is set, otherwise the embedded database persisted in DATA_DIR/pg. */
-export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<OpenDatabase> {
-  if (config.databaseUrl) return { db: postgresDb(config.databaseUrl), backend: 'postgres' }
+export async function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize'>,
+): Promise<OpenDatabase> {
+  if (config.databaseUrl)
+    return { db: postgresDb(config.databaseUrl, config.databasePoolSize), backend: 'postgres' }
   const dir = join(config.dataDir, 'pg')
   mkdirSync(dir, { recursive: true })
   const engine = createPGlite({ dataDir: dir })
