@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { settled } from '../testing/router.ts'
 import { createNav, type FloorStore } from './nav.ts'
 
 const screen = { template: '<div />' }
@@ -11,14 +12,6 @@ const LOGIN = '/pages/account/loginPage/accountLogin'
 function memoryFloor(): FloorStore {
   let value = 0
   return { get: () => value, set: (v) => void (value = v) }
-}
-
-/** Waits until the router has settled on a path after a browser history move. */
-async function settled(router: Router, path: string): Promise<void> {
-  for (let i = 0; i < 50 && router.currentRoute.value.path !== path; i++) {
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  await new Promise((r) => setTimeout(r, 20))
 }
 
 async function start() {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, onUnmounted, ref } from 'vue'
 import { createRouter, createWebHashHistory, useRoute, type Router } from 'vue-router'
 import App from '../App.vue'
+import { settled } from '../testing/router.ts'
 import { bindNav, type Nav } from './nav.ts'
 import { createScreenStack } from './screenStack.ts'
 
@@ -36,11 +37,8 @@ function screen(name: string) {
   })
 }
 
-async function settled(router: Router, path: string): Promise<void> {
-  for (let i = 0; i < 100 && router.currentRoute.value.path !== path; i++) {
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  await new Promise((r) => setTimeout(r, 20))
+async function shown(router: Router, path: string): Promise<void> {
+  await settled(router, path)
   await nextTick()
 }
 
@@ -89,7 +87,7 @@ describe('opened screens', () => {
     expect(wrapper.text()).toContain('detail')
 
     await nav.back()
-    await settled(router, LIST)
+    await shown(router, LIST)
     expect(wrapper.text()).toContain('list')
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('kept')
     // the detail closed; the list was never made again
@@ -103,7 +101,7 @@ describe('opened screens', () => {
     await nextTick()
     await type(wrapper, 'first')
     await nav.back()
-    await settled(router, HOME)
+    await shown(router, HOME)
     await nav.push(`${DETAIL}?id=1`)
     await nextTick()
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
@@ -116,14 +114,14 @@ describe('opened screens', () => {
     await nav.push(LIST)
     await nav.push(`${DETAIL}?id=2`)
     await nav.switchTab(MINE)
-    await settled(router, MINE)
+    await shown(router, MINE)
     await nextTick()
     expect(events).toContain(`-${LIST}`)
     expect(events).toContain(`-${DETAIL}?id=2`)
 
     await nav.push(LIST)
     await nav.relaunch(LOGIN)
-    await settled(router, LOGIN)
+    await shown(router, LOGIN)
     await nextTick()
     expect(events.filter((e) => e === `-${LIST}`)).toHaveLength(2)
     expect(wrapper.text()).toContain('login')
