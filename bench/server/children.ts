@@ -81,6 +81,16 @@ function waitFor<T>(child: ChildProcess, output: () => string, ready: () => T | 
   })
 }
 
+/** The address the server wrote after listening; null until the whole file is there. */
+function readUrl(infoFile: string): string | null {
+  if (!existsSync(infoFile)) return null
+  try {
+    return (JSON.parse(readFileSync(infoFile, 'utf8')) as { url: string }).url
+  } catch {
+    return null
+  }
+}
+
 /**
  * The platform server as production starts it (settings from the environment, migrations, demo
  * seed), on a free loopback port with a fresh DATA_DIR that is removed on stop.
@@ -90,9 +100,16 @@ export interface PlatformOptions {
   databaseUrl?: string
   /** Where the main thread writes a CPU profile when the server stops. */
   profileDir?: string
+  /** Settings beyond the defaults of a measured run. */
+  env?: NodeJS.ProcessEnv
 }
 
-export async function startPlatformServer(options: PlatformOptions = {}): Promise<Child> {
+/** The platform server under test, with the DATA_DIR the admin commands work on. */
+export interface PlatformServer extends Child {
+  dataDir: string
+}
+
+export async function startPlatformServer(options: PlatformOptions = {}): Promise<PlatformServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanling-bench-'))
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
@@ -106,16 +123,15 @@ export async function startPlatformServer(options: PlatformOptions = {}): Promis
     APP_DIST: join(dataDir, 'no-app-build'),
     NODE_ENV: 'production',
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+    ...options.env,
   }
   const child = start(SERVER_ENTRY, env, dataDir, options.profileDir)
   const output = keepOutput(child)
   const stop = stopper(child, () => rmSync(dataDir, { recursive: true, force: true }))
   const infoFile = join(dataDir, 'server.json')
   try {
-    const url = await waitFor(child, output, () =>
-      existsSync(infoFile) ? (JSON.parse(readFileSync(infoFile, 'utf8')) as { url: string }).url : null,
-    )
-    return { url, pid: child.pid!, output, stop }
+    const url = await waitFor(child, output, () => readUrl(infoFile))
+    return { url, pid: child.pid!, output, stop, dataDir }
   } catch (error) {
     await stop()
     throw error
