@@ -17,6 +17,7 @@ import { contentRoutes } from './modules/content/routes.ts'
 import { filesRoutes } from './modules/files/routes.ts'
 import { geoRoutes } from './modules/geo/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
+import { memberRoutes } from './modules/member/routes.ts'
 import { moneyRoutes } from './modules/order/moneyRoutes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
@@ -126,6 +127,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(channelPlugin, { registry, sessions, crypto, shortLived })
   await app.register(commonRoutes)
   await app.register(accountRoutes)
+  await app.register(memberRoutes)
   await app.register(imRoutes)
   await app.register(filesRoutes, { uploadDir })
   await app.register(contentRoutes)
