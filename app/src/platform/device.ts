@@ -1,5 +1,5 @@
 import { config } from '../config.ts'
-import { platformError, type PlatformError } from './error.ts'
+import { isPlatformError, platformError, type PlatformError } from './error.ts'
 import { storage } from './storage.ts'
 
 const DEVICE_ID_KEY = 'deviceId'
@@ -48,6 +48,22 @@ export function locate(timeout = 10000): Promise<Coordinates | PlatformError> {
       { enableHighAccuracy: false, timeout, maximumAge: 60000 },
     )
   })
+}
+
+/**
+ * The device's position in GCJ-02, the system of the mainland's maps; outside the mainland the
+ * two systems are the same. Never rejects. The converter loads with the first call, as only the
+ * measuring map needs it.
+ */
+export async function locateGcj02(timeout = 10000): Promise<Coordinates | PlatformError> {
+  const [found, { default: gcoord }] = await Promise.all([locate(timeout), import('gcoord')])
+  if (isPlatformError(found)) return found
+  const [longitude, latitude] = gcoord.transform(
+    [found.longitude, found.latitude],
+    gcoord.WGS84,
+    gcoord.GCJ02,
+  )
+  return { latitude, longitude, accuracy: found.accuracy }
 }
 
 /** Lets the member pick one picture; resolves null when the picker is dismissed. */

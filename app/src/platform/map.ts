@@ -1,3 +1,13 @@
+import type { LatLng } from './geodesy.ts'
+import {
+  drawStep,
+  emptyDrawing,
+  type Drawing,
+  type MapCommand,
+  type PlotRefusal,
+  type PlotResult,
+} from './survey.ts'
+
 /** A map position in decimal degrees. */
 export interface MapPosition {
   latitude: number
@@ -67,6 +77,97 @@ export async function createMapView(
       map.setView(center, map.getZoom())
     },
     recenter: () => map.setView(center, zoom),
+    dispose: () => map.remove(),
+  }
+}
+
+/** What the measuring map reports back to its screen. */
+export interface SurveyMapReports {
+  /** The corners after each change. */
+  points(points: LatLng[]): void
+  /** The boundary was closed and measured. */
+  plot(result: PlotResult): void
+  /** The boundary could not be closed: too few corners, or edges that cross. */
+  refused(reason: PlotRefusal): void
+}
+
+export interface SurveyMapView {
+  apply(command: MapCommand): void
+  dispose(): void
+}
+
+export const SURVEY_COLOR = '#3260f5'
+
+/**
+ * The measuring map: corners are added at the map's centre (under the screen's fixed marker),
+ * drawn as a line while open and as a filled boundary once closed; closing fits the view to it.
+ */
+export async function createSurveyMapView(
+  element: HTMLElement,
+  position: MapPosition,
+  reports: SurveyMapReports,
+  settings: MapSettings = mapSettings(),
+  zoom = DEFAULT_ZOOM,
+): Promise<SurveyMapView> {
+  const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  const map = L.map(element, {
+    center: [position.latitude, position.longitude],
+    zoom,
+    zoomControl: false,
+    attributionControl: Boolean(settings.tiles && settings.attribution),
+  })
+  if (settings.tiles) {
+    L.tileLayer(settings.tiles, { maxZoom: 19, attribution: settings.attribution }).addTo(map)
+  }
+  const layer = L.layerGroup().addTo(map)
+  let drawing: Drawing = emptyDrawing()
+
+  function draw() {
+    layer.clearLayers()
+    const corners = drawing.points.map((p): [number, number] => [p.latitude, p.longitude])
+    const style = { color: SURVEY_COLOR, weight: 3 }
+    if (drawing.closed) {
+      L.polygon(corners, {
+        ...style,
+        className: 'lanling-survey-plot',
+        fillColor: SURVEY_COLOR,
+        fillOpacity: 0.2,
+      }).addTo(layer)
+    } else if (corners.length > 1) {
+      L.polyline(corners, { ...style, className: 'lanling-survey-line' }).addTo(layer)
+    }
+    for (const corner of corners) {
+      L.circleMarker(corner, {
+        className: 'lanling-survey-corner',
+        radius: 5,
+        color: '#fff',
+        weight: 2,
+        fillColor: SURVEY_COLOR,
+        fillOpacity: 1,
+      }).addTo(layer)
+    }
+  }
+
+  return {
+    apply(command) {
+      if (command.type === 'setView') {
+        map.setView(command.center, command.scale)
+        return
+      }
+      const centre = map.getCenter()
+      const step = drawStep(drawing, command, { latitude: centre.lat, longitude: centre.lng })
+      drawing = step.drawing
+      draw()
+      if (step.pointsChanged) reports.points(drawing.points.map((p) => ({ ...p })))
+      if (step.refused) reports.refused(step.refused)
+      if (step.plot) {
+        map.fitBounds(L.latLngBounds(drawing.points.map((p) => [p.latitude, p.longitude])), {
+          padding: [48, 48],
+          maxZoom: map.getZoom(),
+        })
+        reports.plot(step.plot)
+      }
+    },
     dispose: () => map.remove(),
   }
 }
