@@ -205,18 +205,3 @@ describe('profile', () => {
     expect(theirs.result.nickname).not.toBe('只改我')
   })
 })
-
-describe('authentication status', () => {
-  it("answers the member's own status and name", async () => {
-    const { id, client } = await signedInMember(server)
-    await server.db
-      .updateTable('members')
-      .set({ authentication: '10', real_name: '张三' })
-      .where('id', '=', id)
-      .execute()
-    const reply = await client.call<{ authentication: string; realName: string }>(
-      'user/getAuthenticationInfo',
-    )
-    expect(reply.result).toEqual({ authentication: '10', realName: '张三' })
-  })
-})

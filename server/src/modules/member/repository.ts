@@ -58,14 +58,12 @@ export interface ProfileRow {
   avatar: string
   sex: string | null
   introduction: string | null
-  authentication: string
-  real_name: string
 }
 
 export async function findProfile(db: Executor, memberId: string): Promise<ProfileRow | undefined> {
   return db
     .selectFrom('members')
-    .select(['nickname', 'avatar', 'sex', 'introduction', 'authentication', 'real_name'])
+    .select(['nickname', 'avatar', 'sex', 'introduction'])
     .where('id', '=', memberId)
     .executeTakeFirst()
 }

@@ -1,14 +1,6 @@
 import { INTRODUCTION_MAX, NICKNAME_MAX } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
-import {
-  authenticationInfo,
-  editProfile,
-  jobSum,
-  signin,
-  signinCheck,
-  type MemberDeps,
-  type ProfileInput,
-} from './service.ts'
+import { editProfile, jobSum, signin, signinCheck, type MemberDeps, type ProfileInput } from './service.ts'
 
 const NO_PARAMS = { type: 'object' } as const
 
@@ -24,7 +16,7 @@ const profileSchema = {
   },
 } as const
 
-/** The member page's own data: work totals, the daily sign-in, profile and authentication status. */
+/** The member page's own data: work totals, the daily sign-in and the profile. */
 export async function memberRoutes(app: FastifyInstance) {
   const deps: MemberDeps = { db: app.db, clock: app.clock, publicBaseUrl: app.config.publicBaseUrl }
 
@@ -37,9 +29,5 @@ export async function memberRoutes(app: FastifyInstance) {
   app.channel.handle<'user', 'editUserInfo', ProfileInput>('user', 'editUserInfo', {
     schema: profileSchema,
     run: (params, ctx) => editProfile(deps, ctx.memberId, params),
-  })
-  app.channel.handle('user', 'authInfo', {
-    schema: NO_PARAMS,
-    run: (_p, ctx) => authenticationInfo(deps, ctx.memberId),
   })
 }

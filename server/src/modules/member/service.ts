@@ -57,12 +57,6 @@ export async function jobSum(deps: MemberDeps, memberId: string): Promise<Outcom
   return ok(summary)
 }
 
-export async function authenticationInfo(deps: MemberDeps, memberId: string): Promise<Outcome> {
-  const profile = await findProfile(deps.db, memberId)
-  if (!profile) return refuse(NO_MEMBER)
-  return ok({ authentication: profile.authentication, realName: profile.real_name })
-}
-
 export interface ProfileInput {
   avatar?: string
   nickname?: string
