@@ -19,6 +19,8 @@ import type {
 } from '@lanling/protocol'
 // task screens and the city ranking
 import type { CityRankRecord, CityTask, IncomeReport, TaskProcess, TaskRecord } from '@lanling/protocol'
+// member area
+import type { AuthenticationInfo, JobSummary } from '@lanling/protocol'
 
 /**
  * The `result` type of each operation, by module and operation name. Operations not listed
@@ -38,6 +40,8 @@ export interface ResultTypes {
     banner: BannerEntry[]
     /** Task screens: the job types, each entry read for its `label`. */
     jobType: { label: string }[]
+    /** The customer-service address to open outside the app. */
+    contact: string
   }
   // task screens and the city ranking
   task: {
@@ -55,6 +59,9 @@ export interface ResultTypes {
   }
   user: {
     userInfo: MemberRecord
+    // member area
+    jobSum: JobSummary
+    authInfo: AuthenticationInfo
     // money screens
     bankCards: Page<BankCardRecord>
     addBankCard: BankCardRecord

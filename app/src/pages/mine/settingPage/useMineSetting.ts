@@ -1,0 +1,72 @@
+import { AuthStatus, type ApiResponse, type AuthenticationInfo, type MemberRecord } from '@lanling/protocol'
+import { computed } from 'vue'
+import { authStatusText } from '../../../components/minePage/memberText.ts'
+import type { Feedback } from '../../../platform/feedback.ts'
+import type { ImKit } from '../../../platform/im.ts'
+import type { Logger } from '../../../platform/log.ts'
+import type { Nav } from '../../../platform/nav.ts'
+import { EDIT_PWD_PAGE, MINE_PAGE } from '../../../paths.ts'
+import { isFailed, messageOf } from '../../../request/reply.ts'
+
+export const AUTH_PAGE = '/pages/mine/authPage/mineAuth'
+export const ABOUT_PAGE = '/pages/other/aboutPage/aboutPage'
+
+export interface MineSettingServices {
+  user: { userInfo: MemberRecord | null; logout(): void }
+  api: { authInfo(): Promise<ApiResponse<AuthenticationInfo>> }
+  im: Pick<ImKit, 'logout'>
+  ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify' | 'confirm'>
+  nav: Pick<Nav, 'push' | 'relaunch'>
+  log: Logger
+}
+
+export function useMineSetting(s: MineSettingServices) {
+  const statusText = computed(() => authStatusText(s.user.userInfo))
+  const authenticated = computed(() => s.user.userInfo?.authentication === AuthStatus.AUTHENTICATED)
+
+  async function open(): Promise<void> {
+    if (!s.user.userInfo) return
+    const close = s.ui.busy('正在获取认证信息...')
+    const reply = await s.api.authInfo()
+    close()
+    if (isFailed(reply)) {
+      s.ui.dangerNotify(messageOf(reply))
+      return
+    }
+    s.ui.successToast('认证信息获取成功')
+    if (s.user.userInfo) {
+      s.user.userInfo = {
+        ...s.user.userInfo,
+        authentication: reply.result.authentication,
+        realName: reply.result.realName,
+      }
+    }
+  }
+
+  const go = (path: string) =>
+    s.nav.push(path).catch((error: unknown) => s.log.debug('screen not opened', path, error))
+
+  async function openAuth(): Promise<void> {
+    if (!authenticated.value) await go(AUTH_PAGE)
+  }
+
+  async function signOut(): Promise<void> {
+    if (!(await s.ui.confirm({ title: '提示', message: '是否退出登录?' }))) {
+      s.log.debug('sign-out dismissed')
+      return
+    }
+    s.user.logout()
+    await s.im.logout().catch((error: unknown) => s.log.warn('IM sign-out failed', error))
+    await s.nav.relaunch(MINE_PAGE)
+  }
+
+  return {
+    statusText,
+    authenticated,
+    open,
+    openAuth,
+    signOut,
+    openEditPwd: () => go(EDIT_PWD_PAGE),
+    openAbout: () => go(ABOUT_PAGE),
+  }
+}
