@@ -18,6 +18,7 @@ import { filesRoutes } from './modules/files/routes.ts'
 import { geoRoutes } from './modules/geo/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
 import { memberRoutes } from './modules/member/routes.ts'
+import { noticeRoutes } from './modules/notice/routes.ts'
 import { moneyRoutes } from './modules/order/moneyRoutes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
@@ -129,6 +130,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(accountRoutes)
   await app.register(memberRoutes)
   await app.register(imRoutes)
+  await app.register(noticeRoutes)
   await app.register(filesRoutes, { uploadDir })
   await app.register(contentRoutes)
   await app.register(geoRoutes)

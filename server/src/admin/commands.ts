@@ -4,6 +4,7 @@ import {
   publishVideoCommand,
 } from '../modules/content/adminCommands.ts'
 import type { AdminCommand } from './command.ts'
+import { messageCommands } from './messageCommands.ts'
 import { moneyCommands } from './moneyCommands.ts'
 import { setCompanyCommand } from './companyCommands.ts'
 import { expireSessions } from './sessionCommands.ts'
@@ -21,6 +22,7 @@ export const adminCommands: readonly AdminCommand[] = [
   setCompanyCommand,
   ...taskCommands,
   ...moneyCommands,
+  ...messageCommands,
   publishNewsCommand,
   publishNoticeCommand,
   publishVideoCommand,

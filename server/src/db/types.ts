@@ -1,4 +1,6 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
+import type { ImGroupTables } from '../modules/im/tables.ts'
+import type { NoticeTables } from '../modules/notice/tables.ts'
 import type { TaskTables } from '../modules/task/tables.ts'
 
 /** bigint columns come back as text on both backends, so no digit is lost; they go in as any integer form. */
@@ -165,7 +167,7 @@ export interface VideosTable {
   created_at: Timestamp
 }
 
-export interface Database extends TaskTables {
+export interface Database extends TaskTables, NoticeTables, ImGroupTables {
   members: MembersTable
   sessions: SessionsTable
   settings: SettingsTable

@@ -5,6 +5,7 @@ import { countMembers, insertMember } from '../modules/account/repository.ts'
 import { seedSettingDefaults } from '../settings/service.ts'
 import { seedContent } from './content.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
+import { seedMessages } from './messages.ts'
 import { seedMoney } from './money.ts'
 import { seedDemoTasks } from './taskDemo.ts'
 
@@ -36,10 +37,12 @@ const demoTasks: SeedStep = { name: 'demo tasks', run: (tx) => seedDemoTasks(tx)
 
 const demoContent: SeedStep = { name: 'demo content', run: (tx) => seedContent(tx) }
 
+const demoMessages: SeedStep = { name: 'notices and demo group', run: seedMessages }
+
 const money: SeedStep = { name: 'packages and opening balance', run: seedMoney }
 
 /** In order; later areas append theirs (cities, tasks, packages, news…). */
-export const seedSteps: readonly SeedStep[] = [settings, demoMember, money, demoTasks, demoContent]
+export const seedSteps: readonly SeedStep[] = [settings, demoMember, money, demoTasks, demoContent, demoMessages]
 
 /** Fills an empty database with the demo data in one transaction; a database with members is left alone. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {

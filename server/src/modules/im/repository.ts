@@ -41,6 +41,7 @@ export async function insertImToken(
 }
 
 export interface LiveImToken {
+  member_id: string
   uid: string
   expires_at: Date
   nickname: string
@@ -59,7 +60,7 @@ export async function findLiveImToken(
     .innerJoin('im_users as u', 'u.id', 't.im_user_id')
     .innerJoin('members as m', 'm.id', 'u.member_id')
     .innerJoin('sessions as s', 's.id', 't.session_id')
-    .select(['u.uid', 't.expires_at', 'u.nickname', 'u.avatar', 'm.tel'])
+    .select(['u.member_id', 'u.uid', 't.expires_at', 'u.nickname', 'u.avatar', 'm.tel'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', now)
     .where('s.expires_at', '>', sql<Date>`now()`)

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_PARAMS } from '../../channel/badInput.ts'
 import { SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
+import { groupRoutes } from './groupRoutes.ts'
 import { deleteExpiredImTokens } from './repository.ts'
 import { imAuthenticate, imLogin, imLogout, type ImDeps } from './service.ts'
 
@@ -21,8 +22,8 @@ function header(request: FastifyRequest, name: string): string | undefined {
 }
 
 /**
- * The IM kit's account service: plain JSON over HTTP, the kit's own tokens. Messaging joins it
- * over a socket that checks the same IM tokens (imAuthenticate).
+ * The IM kit's service: plain JSON over HTTP with the kit's own tokens, the account half here and
+ * the groups in groupRoutes. New messages reach an open chat by polling with a cursor.
  */
 export async function imRoutes(app: FastifyInstance) {
   const deps: ImDeps = {
@@ -53,6 +54,8 @@ export async function imRoutes(app: FastifyInstance) {
     if (!me) return reply.code(401).send(refused)
     return { success: true, ...me }
   })
+
+  groupRoutes(app, deps, IM_ROOT)
 
   const sweep = setInterval(
     () =>

@@ -90,6 +90,16 @@ export async function imAuthenticate(deps: ImDeps, imToken: string | undefined):
   return row ? identity(row) : null
 }
 
+/** The member and IM user behind a live IM token, or null; the group routes act for them. */
+export async function imMember(
+  deps: ImDeps,
+  imToken: string | undefined,
+): Promise<{ memberId: string; uid: string } | null> {
+  if (!imToken || !TOKEN.test(imToken)) return null
+  const row = await findLiveImToken(deps.db, hashToken(imToken), deps.clock())
+  return row ? { memberId: row.member_id, uid: row.uid } : null
+}
+
 /** Ends one IM token; an unknown one is already ended. */
 export async function imLogout(deps: ImDeps, imToken: string | undefined): Promise<void> {
   if (!imToken || !TOKEN.test(imToken)) return

@@ -1,0 +1,76 @@
+import { BusinessError } from '../channel/reply.ts'
+import type { Executor } from '../db/types.ts'
+import { findMemberByTel } from '../modules/account/repository.ts'
+import { addMembers, findGroup, insertGroup } from '../modules/im/groupRepository.ts'
+import { publishNotice } from '../modules/notice/service.ts'
+import { UsageError, type AdminCommand } from './command.ts'
+
+const EVERYONE = 'all'
+const MAX_GROUP_NAME = 30
+
+async function memberIds(db: Executor, phones: string[]): Promise<string[]> {
+  const ids: string[] = []
+  for (const phone of phones) {
+    const member = await findMemberByTel(db, phone)
+    if (!member) throw new UsageError(`没有手机号为 ${phone} 的会员`)
+    ids.push(member.id)
+  }
+  return ids
+}
+
+export const sendNoticeCommand: AdminCommand = {
+  name: 'send-notice',
+  usage: 'send-notice <手机号|all> <标题> <正文>',
+  summary: '向一个会员 (或 all 全部会员) 发送系统消息',
+  async run({ db }, [to, title, text]) {
+    if (!to || title === undefined || text === undefined)
+      throw new UsageError('用法: send-notice <手机号|all> <标题> <正文>')
+    const [memberId] = to === EVERYONE ? [null] : await memberIds(db, [to])
+    try {
+      const id = await publishNotice(db, { memberId: memberId ?? null, title, text })
+      return `已发送系统消息 ${id} 给${to === EVERYONE ? '全部会员' : ` ${to}`}`
+    } catch (error) {
+      if (error instanceof BusinessError) throw new UsageError(error.message)
+      throw error
+    }
+  },
+}
+
+export const createGroupCommand: AdminCommand = {
+  name: 'create-group',
+  usage: 'create-group <群名> [手机号...]',
+  summary: '创建群聊并加入这些会员',
+  async run({ db }, [name, ...phones]) {
+    const title = name?.trim()
+    if (!title || title.length > MAX_GROUP_NAME)
+      throw new UsageError(`群名不能为空且不超过 ${MAX_GROUP_NAME} 字`)
+    return db.transaction().execute(async (tx) => {
+      const ids = await memberIds(tx, phones)
+      const groupId = await insertGroup(tx, { name: title })
+      await addMembers(tx, groupId, ids)
+      return `已创建群聊 ${groupId}: ${title}，成员 ${ids.length} 人`
+    })
+  },
+}
+
+export const addGroupMembersCommand: AdminCommand = {
+  name: 'add-group-members',
+  usage: 'add-group-members <群ID> <手机号...>',
+  summary: '把会员加入群聊 (已退出的重新加入)',
+  async run({ db }, [groupId, ...phones]) {
+    if (!groupId || !/^[1-9]\d{0,17}$/.test(groupId) || phones.length === 0) {
+      throw new UsageError('用法: add-group-members <群ID> <手机号...>')
+    }
+    return db.transaction().execute(async (tx) => {
+      if (!(await findGroup(tx, groupId))) throw new UsageError(`没有编号为 ${groupId} 的群聊`)
+      const added = await addMembers(tx, groupId, await memberIds(tx, phones))
+      return `已加入 ${added} 人到群聊 ${groupId}`
+    })
+  },
+}
+
+export const messageCommands: readonly AdminCommand[] = [
+  sendNoticeCommand,
+  createGroupCommand,
+  addGroupMembersCommand,
+]

@@ -1,0 +1,82 @@
+import { toCoins, type GiftDetail, type GiftRecord } from '@lanling/protocol'
+import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import type { Db } from '../../db/types.ts'
+import { pageOf } from '../../shared/paging.ts'
+import { debit } from '../wallet/ledger.ts'
+import { paging } from '../order/wire.ts'
+import { exchangesOf, findOnSale, insertExchange, pageOnSale, takeOne } from './repository.ts'
+import type { GiftRow } from './tables.ts'
+
+export const NO_GIFT = '礼品不存在或已下架'
+export const SOLD_OUT = '礼品库存不足'
+export const SHORT = '飞行币余额不足'
+export const EXCHANGED = '兑换成功，请联系客服领取礼品'
+export const overLimit = (limit: number) => `该礼品每人限兑${limit}件`
+
+export interface GiftDeps {
+  db: Db
+  clock: () => Date
+}
+
+function giftRecord(row: GiftRow): GiftRecord {
+  return { id: row.id, name: row.name, pic: row.pic, price: toCoins(row.price) }
+}
+
+export async function giftPage(db: Db, input: { pageNo?: number; pageSize?: number }): Promise<Outcome> {
+  const p = paging(input)
+  const { rows, total } = await pageOnSale(db, p.pageSize, p.offset)
+  return ok(pageOf(rows.map(giftRecord), total, p))
+}
+
+export async function giftDetails(db: Db, id: string): Promise<Outcome> {
+  const row = await findOnSale(db, id)
+  if (!row) return refuse(NO_GIFT)
+  const detail: GiftDetail = { ...giftRecord(row), imgs: row.imgs }
+  return ok(detail)
+}
+
+/** Thrown inside the exchange to roll back what it took; answered as a refusal. */
+class Refused extends Error {}
+
+/**
+ * One gift for its price: stock, the member's limit, the exchange row and the payment in one
+ * transaction, so a refused payment takes no stock and a gift out of stock takes no coins.
+ */
+export async function exchangeGift(deps: GiftDeps, memberId: string, giftId: string): Promise<Outcome> {
+  const at = deps.clock()
+  try {
+    await deps.db.transaction().execute(async (tx) => {
+      const gift = await takeOne(tx, giftId)
+      if (!gift) {
+        throw new Refused((await findOnSale(tx, giftId)) ? SOLD_OUT : NO_GIFT)
+      }
+      // counted after the gift row is locked: a member's concurrent exchanges see each other
+      if (
+        gift.limit_per_member !== null &&
+        (await exchangesOf(tx, memberId, gift.id)) >= gift.limit_per_member
+      ) {
+        throw new Refused(overLimit(gift.limit_per_member))
+      }
+      const exchangeId = await insertExchange(tx, {
+        memberId,
+        giftId: gift.id,
+        giftName: gift.name,
+        price: gift.price,
+        at,
+      })
+      const left = await debit(tx, {
+        memberId,
+        amount: BigInt(gift.price),
+        kind: 'GIFT_EXCHANGE',
+        idemKey: `gift:${exchangeId}`,
+        note: gift.name,
+        at,
+      })
+      if (left === null) throw new Refused(SHORT)
+    })
+  } catch (error) {
+    if (error instanceof Refused) return refuse(error.message)
+    throw error
+  }
+  return ok('', EXCHANGED)
+}

@@ -1,0 +1,223 @@
+import { sql } from 'kysely'
+import type { Executor } from '../../db/types.ts'
+
+export interface ConversationRow {
+  group_id: string
+  name: string
+  avatar: string
+  mute_all: boolean
+  created_at: Date
+  left_at: Date | null
+  /** Id of the newest message the member sees, '0' when there is none. */
+  last_id: string
+  last_text: string | null
+  last_time: Date | null
+  unread: string
+}
+
+/** Where a batch of conversations ends: the next batch starts after it. */
+export interface ConversationCursor {
+  lastId: string
+  groupId: string
+}
+
+/**
+ * The member's groups, most recent message first. A member who left sees the group as it was
+ * when they left, so later messages neither show nor count as unread.
+ */
+export async function conversationsOf(
+  db: Executor,
+  memberId: string,
+  options: { after?: ConversationCursor; groupId?: string; limit: number },
+): Promise<ConversationRow[]> {
+  const after = options.after
+  const { rows } = await sql<ConversationRow>`
+    select * from (
+      select g.id as group_id, g.name, g.avatar, g.mute_all, g.created_at, gm.left_at,
+             coalesce(last.id, 0) as last_id, last.text as last_text, last.created_at as last_time,
+             (select count(*) from im_messages u
+               where u.group_id = g.id and u.id > gm.read_upto
+                 and (gm.left_at is null or u.created_at <= gm.left_at)) as unread
+        from im_group_members gm
+        join im_groups g on g.id = gm.group_id
+        left join lateral (
+          select m.id, m.text, m.created_at from im_messages m
+           where m.group_id = g.id and (gm.left_at is null or m.created_at <= gm.left_at)
+           order by m.id desc limit 1
+        ) last on true
+       where gm.member_id = ${memberId}
+         ${options.groupId === undefined ? sql`` : sql`and g.id = ${options.groupId}`}
+    ) c
+    ${after ? sql`where (c.last_id, c.group_id) < (${after.lastId}::bigint, ${after.groupId}::bigint)` : sql``}
+    order by c.last_id desc, c.group_id desc
+    limit ${options.limit}`.execute(db)
+  return rows
+}
+
+export interface Membership {
+  left_at: Date | null
+  read_upto: string
+}
+
+export async function findMembership(
+  db: Executor,
+  groupId: string,
+  memberId: string,
+): Promise<Membership | undefined> {
+  return db
+    .selectFrom('im_group_members')
+    .select(['left_at', 'read_upto'])
+    .where('group_id', '=', groupId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+}
+
+export interface GroupMemberRow {
+  member_id: string
+  uid: string | null
+  nickname: string
+  avatar: string
+}
+
+/** Current members, in the order they joined. */
+export async function groupMembers(db: Executor, groupId: string): Promise<GroupMemberRow[]> {
+  return db
+    .selectFrom('im_group_members as gm')
+    .innerJoin('members as m', 'm.id', 'gm.member_id')
+    .leftJoin('im_users as u', 'u.member_id', 'gm.member_id')
+    .select(['gm.member_id', 'u.uid', 'm.nickname', 'm.avatar'])
+    .where('gm.group_id', '=', groupId)
+    .where('gm.left_at', 'is', null)
+    .orderBy('gm.joined_at')
+    .orderBy('gm.member_id')
+    .execute()
+}
+
+export interface MessageRow {
+  id: string
+  group_id: string
+  member_id: string | null
+  uid: string | null
+  nickname: string | null
+  avatar: string | null
+  text: string
+  created_at: Date
+}
+
+/**
+ * Messages of a group up to `until` (a former member's leaving time): the newest `limit` before
+ * `before`, or the oldest `limit` after `after`. Answered oldest first either way.
+ */
+export async function pageMessages(
+  db: Executor,
+  groupId: string,
+  options: { before?: string; after?: string; until: Date | null; limit: number },
+): Promise<MessageRow[]> {
+  let query = db
+    .selectFrom('im_messages as msg')
+    .leftJoin('members as m', 'm.id', 'msg.member_id')
+    .leftJoin('im_users as u', 'u.member_id', 'msg.member_id')
+    .select([
+      'msg.id',
+      'msg.group_id',
+      'msg.member_id',
+      'u.uid',
+      'm.nickname',
+      'm.avatar',
+      'msg.text',
+      'msg.created_at',
+    ])
+    .where('msg.group_id', '=', groupId)
+  if (options.until) query = query.where('msg.created_at', '<=', options.until)
+  if (options.after !== undefined) {
+    return query.where('msg.id', '>', options.after).orderBy('msg.id', 'asc').limit(options.limit).execute()
+  }
+  if (options.before !== undefined) query = query.where('msg.id', '<', options.before)
+  const newestFirst = await query.orderBy('msg.id', 'desc').limit(options.limit).execute()
+  return newestFirst.reverse()
+}
+
+export async function insertMessage(
+  db: Executor,
+  message: { groupId: string; memberId: string | null; text: string },
+): Promise<string> {
+  const row = await db
+    .insertInto('im_messages')
+    .values({ group_id: message.groupId, member_id: message.memberId, text: message.text })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Moves the member's read mark forward to `upto` (never back, never past the newest message). */
+export async function markReadUpto(db: Executor, groupId: string, memberId: string, upto: string | null) {
+  const newest = db
+    .selectFrom('im_messages')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('id'), sql<string>`0`).as('newest'))
+    .where('group_id', '=', groupId)
+  await db
+    .updateTable('im_group_members')
+    .set({
+      read_upto:
+        upto === null
+          ? sql`greatest(read_upto, (${newest}))`
+          : sql`greatest(read_upto, least(${upto}::bigint, (${newest})))`,
+    })
+    .where('group_id', '=', groupId)
+    .where('member_id', '=', memberId)
+    .execute()
+}
+
+/** Unread messages over all of the member's groups. */
+export async function unreadTotal(db: Executor, memberId: string): Promise<number> {
+  const row = await db
+    .selectFrom('im_group_members as gm')
+    .innerJoin('im_messages as msg', 'msg.group_id', 'gm.group_id')
+    .select((eb) => eb.fn.countAll<string>().as('total'))
+    .where('gm.member_id', '=', memberId)
+    .whereRef('msg.id', '>', 'gm.read_upto')
+    .where((eb) => eb.or([eb('gm.left_at', 'is', null), eb('msg.created_at', '<=', eb.ref('gm.left_at'))]))
+    .executeTakeFirstOrThrow()
+  return Number(row.total)
+}
+
+export async function insertGroup(db: Executor, group: { name: string; avatar?: string }): Promise<string> {
+  const row = await db
+    .insertInto('im_groups')
+    .values({ name: group.name, avatar: group.avatar ?? '' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function findGroup(db: Executor, groupId: string) {
+  return db.selectFrom('im_groups').selectAll().where('id', '=', groupId).executeTakeFirst()
+}
+
+/** Adds members, or brings back ones who had left; answers those who were not members before. */
+export async function addMembers(db: Executor, groupId: string, memberIds: string[]): Promise<number> {
+  if (memberIds.length === 0) return 0
+  const rows = await db
+    .insertInto('im_group_members')
+    .values(memberIds.map((memberId) => ({ group_id: groupId, member_id: memberId })))
+    .onConflict((oc) =>
+      oc
+        .columns(['group_id', 'member_id'])
+        .doUpdateSet({ left_at: null, joined_at: sql`now()` })
+        .where('im_group_members.left_at', 'is not', null),
+    )
+    .returning('member_id')
+    .execute()
+  return rows.length
+}
+
+export async function leaveGroup(db: Executor, groupId: string, memberId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('im_group_members')
+    .set({ left_at: sql`now()` })
+    .where('group_id', '=', groupId)
+    .where('member_id', '=', memberId)
+    .where('left_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}

@@ -1,0 +1,35 @@
+import type { Generated } from 'kysely'
+import type { GeneratedInt8, Int8, Timestamp } from '../../db/types.ts'
+
+export interface ImGroupsTable {
+  id: Generated<string>
+  name: string
+  /** Stored file reference or full address; empty: the app's logo. */
+  avatar: Generated<string>
+  mute_all: Generated<boolean>
+  created_at: Timestamp
+}
+
+export interface ImGroupMembersTable {
+  group_id: Int8
+  member_id: Int8
+  joined_at: Timestamp
+  left_at: Timestamp | null
+  /** Id of the newest message the member has seen. */
+  read_upto: GeneratedInt8
+}
+
+export interface ImMessagesTable {
+  id: Generated<string>
+  group_id: Int8
+  /** Null for a note of the group itself. */
+  member_id: Int8 | null
+  text: string
+  created_at: Timestamp
+}
+
+export interface ImGroupTables {
+  im_groups: ImGroupsTable
+  im_group_members: ImGroupMembersTable
+  im_messages: ImMessagesTable
+}

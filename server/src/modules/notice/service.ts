@@ -1,0 +1,62 @@
+import { NOTICE_READ, NOTICE_UNREAD, type SystemNotice } from '@lanling/protocol'
+import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
+import type { Db, Executor } from '../../db/types.ts'
+import { pageOf } from '../../shared/paging.ts'
+import { pageWindow, type PageParams } from '../content/paging.ts'
+import {
+  findVisibleNotice,
+  insertNotice,
+  markAllRead,
+  markRead,
+  pageNotices,
+  type NoticeRow,
+} from './repository.ts'
+
+export const NOTICE_NOT_FOUND = '消息不存在'
+export const MAX_NOTICE_TITLE = 100
+export const MAX_NOTICE_TEXT = 2000
+
+const record = (row: NoticeRow): SystemNotice => ({
+  id: row.id,
+  title: row.title,
+  text: row.text,
+  createTime: row.created_at.toISOString(),
+  isRead: row.read ? NOTICE_READ : NOTICE_UNREAD,
+})
+
+/** The member's notices and everyone's, newest first, each with this member's read state. */
+export async function noticeList(db: Db, memberId: string, params: PageParams): Promise<Outcome> {
+  const window = pageWindow(params)
+  const { rows, total } = await pageNotices(db, memberId, window.pageSize, window.offset)
+  return ok(pageOf(rows.map(record), total, window))
+}
+
+/** Opening a notice reads it; another member's notice is answered as not there at all. */
+export async function noticeDetails(db: Db, memberId: string, id: string): Promise<Outcome> {
+  return db.transaction().execute(async (tx) => {
+    const row = await findVisibleNotice(tx, memberId, id)
+    if (!row) return refuse(NOTICE_NOT_FOUND)
+    if (!row.read) await markRead(tx, memberId, id)
+    return ok(record({ ...row, read: true }))
+  })
+}
+
+export async function readAllNotices(db: Db, memberId: string): Promise<Outcome> {
+  await markAllRead(db, memberId)
+  return ok('')
+}
+
+/** Staff publish a notice to one member (by id) or, with null, to every member. */
+export async function publishNotice(
+  db: Executor,
+  draft: { memberId: string | null; title: string; text: string },
+): Promise<string> {
+  const title = draft.title.trim()
+  const text = draft.text.trim()
+  if (!title || title.length > MAX_NOTICE_TITLE) {
+    throw new BusinessError(`标题不能为空且不超过 ${MAX_NOTICE_TITLE} 字`)
+  }
+  if (!text || text.length > MAX_NOTICE_TEXT)
+    throw new BusinessError(`正文不能为空且不超过 ${MAX_NOTICE_TEXT} 字`)
+  return insertNotice(db, { memberId: draft.memberId, title, text })
+}

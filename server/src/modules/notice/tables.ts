@@ -1,0 +1,22 @@
+import type { Generated } from 'kysely'
+import type { Int8, Timestamp } from '../../db/types.ts'
+
+export interface NoticesTable {
+  id: Generated<string>
+  /** The member it was sent to; null: every member. */
+  member_id: Int8 | null
+  title: string
+  text: string
+  created_at: Timestamp
+}
+
+export interface NoticeReadsTable {
+  notice_id: Int8
+  member_id: Int8
+  read_at: Timestamp
+}
+
+export interface NoticeTables {
+  notices: NoticesTable
+  notice_reads: NoticeReadsTable
+}
