@@ -14,6 +14,7 @@ import { taskDemo } from './jobs/taskDemo.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { commonRoutes } from './modules/common/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
+import { cooperationRoutes } from './modules/cooperation/routes.ts'
 import { filesRoutes } from './modules/files/routes.ts'
 import { geoRoutes } from './modules/geo/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
@@ -140,6 +141,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     await app.register(taskDemo, { uploadDir, intervalMs: config.simulatorIntervalS * 1000 })
   }
   await app.register(moneyRoutes)
+  await app.register(cooperationRoutes)
   await app.register(adminRoutes, { token: options.adminToken ?? null })
 
   const appRoot =

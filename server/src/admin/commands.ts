@@ -3,6 +3,7 @@ import {
   publishNoticeCommand,
   publishVideoCommand,
 } from '../modules/content/adminCommands.ts'
+import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import type { AdminCommand } from './command.ts'
 import { messageCommands } from './messageCommands.ts'
 import { moneyCommands } from './moneyCommands.ts'
@@ -26,6 +27,7 @@ export const adminCommands: readonly AdminCommand[] = [
   publishNewsCommand,
   publishNoticeCommand,
   publishVideoCommand,
+  listCooperationCommand,
 ]
 
 export function findCommand(name: string): AdminCommand | undefined {

@@ -1,0 +1,87 @@
+// the member tab, the daily sign-in, profile editing and settings
+
+import { box, expect, LOGIN, loginBySms, open, storedMember, test } from './support/fixtures.ts'
+
+const MINE = '/pages/main/minePage/minePage'
+// a 1×1 PNG, so the upload's own check of the bytes accepts it
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+test('a member signs in for the day and edits the introduction, the nickname and the avatar', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  const member = await storedMember(page)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect(page.getByText(String(member?.nickname))).toBeVisible()
+  await expect(page.getByText(`邀请码: ${String(member?.inviteCode)}`)).toBeVisible()
+  await expect(page.getByText('作业亩数')).toBeVisible()
+
+  const signRow = page.getByRole('button', { name: /我要签到/ })
+  await signRow.click()
+  await expect(page.getByText('签到成功')).toBeVisible()
+  await expect(signRow.getByText('已签到')).toBeVisible()
+  await signRow.click()
+  await expect(page.getByText('今日已签到')).toBeVisible()
+
+  await page.getByText('添加简介让大家更好地认识你').click()
+  const prompt = box(page, '修改简介')
+  await prompt.locator('input').fill('十年植保飞手')
+  await prompt.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('简介修改成功')).toBeVisible()
+  await expect(page.getByText('十年植保飞手')).toBeVisible()
+
+  await page.getByRole('button', { name: /编辑资料/ }).click()
+  await expect(page.getByPlaceholder('请输入个性签名')).toHaveValue('十年植保飞手')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '更换头像' }).click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_1PX })
+  await expect(page.getByText('上传成功')).toBeVisible()
+  await page.getByPlaceholder('请输入昵称').fill('云端飞手')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('更新成功')).toBeVisible()
+
+  await page.goBack()
+  await expect(page.getByText('云端飞手')).toBeVisible()
+  await expect(page.locator('.mine-page__avatar img')).toHaveAttribute(
+    'src',
+    /\/uavApi\/sys\/common\/static\/[0-9a-f]{32}\.png$/,
+  )
+
+  // a new start of the app learns from the server that today is signed
+  await page.reload()
+  await expect(page.getByText('云端飞手')).toBeVisible()
+  await expect(signRow.getByText('已签到')).toBeVisible()
+  expect(await storedMember(page)).toMatchObject({ nickname: '云端飞手', introduction: '十年植保飞手' })
+})
+
+test('a guest sees the sign-up entry and meets the login guard at the settings icon', async ({ page }) => {
+  await open(page, MINE)
+  await expect(page.getByText('登录/注册')).toBeVisible()
+  await expect(page.getByText('未认证')).toBeVisible()
+  await page.getByRole('button', { name: '设置' }).click()
+  const guard = box(page, '您还未登录，是否去登录？')
+  await guard.getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(new RegExp(`#${LOGIN}$`))
+})
+
+test('signing out from settings ends on the member tab as a guest', async ({ page, phone }) => {
+  await loginBySms(page, phone)
+  await page.getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect(page.getByText('认证信息获取成功').or(page.getByText('修改密码'))).toBeVisible()
+  await expect(page.getByText('未认证')).toBeVisible()
+
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await box(page, '是否退出登录?').getByRole('button', { name: '取消' }).click()
+  await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible()
+
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await box(page, '是否退出登录?').getByRole('button', { name: '确认' }).click()
+  await expect(page).toHaveURL(new RegExp(`#${MINE}$`))
+  await expect(page.getByText('登录/注册')).toBeVisible()
+  expect(await storedMember(page)).toBeNull()
+})
