@@ -17,6 +17,7 @@ import { contentRoutes } from './modules/content/routes.ts'
 import { cooperationRoutes } from './modules/cooperation/routes.ts'
 import { filesRoutes } from './modules/files/routes.ts'
 import { geoRoutes } from './modules/geo/routes.ts'
+import { giftRoutes } from './modules/gift/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
 import { memberRoutes } from './modules/member/routes.ts'
 import { noticeRoutes } from './modules/notice/routes.ts'
@@ -141,6 +142,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     await app.register(taskDemo, { uploadDir, intervalMs: config.simulatorIntervalS * 1000 })
   }
   await app.register(moneyRoutes)
+  await app.register(giftRoutes)
   await app.register(cooperationRoutes)
   await app.register(adminRoutes, { token: options.adminToken ?? null })
 

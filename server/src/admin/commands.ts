@@ -2,7 +2,9 @@ import {
   publishNewsCommand,
   publishNoticeCommand,
   publishVideoCommand,
+  addGiftCommand,
 } from '../modules/content/adminCommands.ts'
+import { addGiftCommand } from '../modules/gift/adminCommands.ts'
 import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import type { AdminCommand } from './command.ts'
 import { messageCommands } from './messageCommands.ts'

@@ -6,6 +6,7 @@ import { seedSettingDefaults } from '../settings/service.ts'
 import { seedContent } from './content.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
 import { seedMessages } from './messages.ts'
+import { seedGifts } from './gifts.ts'
 import { seedMoney } from './money.ts'
 import { seedDemoTasks } from './taskDemo.ts'
 
@@ -39,10 +40,20 @@ const demoContent: SeedStep = { name: 'demo content', run: (tx) => seedContent(t
 
 const demoMessages: SeedStep = { name: 'notices and demo group', run: seedMessages }
 
+const gifts: SeedStep = { name: 'gifts', run: seedGifts }
+
 const money: SeedStep = { name: 'packages and opening balance', run: seedMoney }
 
 /** In order; later areas append theirs (cities, tasks, packages, news…). */
-export const seedSteps: readonly SeedStep[] = [settings, demoMember, money, demoTasks, demoContent, demoMessages]
+export const seedSteps: readonly SeedStep[] = [
+  settings,
+  demoMember,
+  money,
+  demoTasks,
+  demoContent,
+  demoMessages,
+  gifts,
+]
 
 /** Fills an empty database with the demo data in one transaction; a database with members is left alone. */
 export async function seedIfEmpty(db: Db): Promise<boolean> {
