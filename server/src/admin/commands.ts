@@ -4,6 +4,7 @@ import {
   publishVideoCommand,
   addGiftCommand,
 } from '../modules/content/adminCommands.ts'
+import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import { addGiftCommand } from '../modules/gift/adminCommands.ts'
 import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import type { AdminCommand } from './command.ts'

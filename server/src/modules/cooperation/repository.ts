@@ -1,0 +1,71 @@
+import type { Executor } from '../../db/types.ts'
+import type { CooperationForm } from './form.ts'
+import type { CooperationRow } from './tables.ts'
+
+export async function latestOf(db: Executor, memberId: string): Promise<CooperationRow | undefined> {
+  return db
+    .selectFrom('cooperation_applications')
+    .selectAll()
+    .where('member_id', '=', memberId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** Holds the member's row until the transaction ends, so one member's submissions count one at a time. */
+export async function lockMember(
+  db: Executor,
+  memberId: string,
+): Promise<{ tel: string; real_name: string } | undefined> {
+  return db
+    .selectFrom('members')
+    .select(['tel', 'real_name'])
+    .where('id', '=', memberId)
+    .forUpdate()
+    .executeTakeFirst()
+}
+
+export async function memberContact(db: Executor, memberId: string) {
+  return db.selectFrom('members').select(['tel', 'real_name']).where('id', '=', memberId).executeTakeFirst()
+}
+
+export async function countSince(db: Executor, memberId: string, since: Date): Promise<number> {
+  const row = await db
+    .selectFrom('cooperation_applications')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function insertApplication(
+  db: Executor,
+  memberId: string,
+  form: CooperationForm,
+  at: Date,
+): Promise<CooperationRow> {
+  return db
+    .insertInto('cooperation_applications')
+    .values({ member_id: memberId, ...form, created_at: at })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export interface ListedApplication extends CooperationRow {
+  member_tel: string
+}
+
+/** The newest applications first, with the phone of the member who sent each. */
+export async function listApplications(db: Executor, limit: number): Promise<ListedApplication[]> {
+  return db
+    .selectFrom('cooperation_applications as c')
+    .innerJoin('members as m', 'm.id', 'c.member_id')
+    .selectAll('c')
+    .select('m.tel as member_tel')
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(limit)
+    .execute()
+}

@@ -1,0 +1,54 @@
+import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import type { Db } from '../../db/types.ts'
+import { checkForm, type CooperationForm } from './form.ts'
+import { countSince, insertApplication, latestOf, lockMember, memberContact } from './repository.ts'
+
+/** Applications one member may leave in any 24 hours; the staff answer each by phone. */
+export const DAILY_LIMIT = 5
+export const DAY_MS = 24 * 3_600_000
+export const TOO_MANY = '今日提交次数已达上限，请明天再试'
+export const SUBMITTED = '申请提交成功'
+
+export interface CooperationDeps {
+  db: Db
+  clock: () => Date
+}
+
+const same = (a: CooperationForm, b: CooperationForm) =>
+  a.name === b.name && a.phone === b.phone && a.enterprise === b.enterprise && a.content === b.content
+
+/** The member's last application, or their own name and number to start one. */
+export async function storedForm(deps: CooperationDeps, memberId: string): Promise<Outcome> {
+  const last = await latestOf(deps.db, memberId)
+  if (last) {
+    const { name, phone, enterprise, content } = last
+    return ok({ name, phone, enterprise, content })
+  }
+  const member = await memberContact(deps.db, memberId)
+  return ok({ name: member?.real_name ?? '', phone: member?.tel ?? '', enterprise: '', content: '' })
+}
+
+/**
+ * Keeps an application. The same form sent again within a day is the one already kept (a second
+ * tap); otherwise a member leaves at most DAILY_LIMIT a day.
+ */
+export async function submit(
+  deps: CooperationDeps,
+  memberId: string,
+  input: CooperationForm,
+): Promise<Outcome> {
+  const checked = checkForm(input)
+  if ('problem' in checked) return refuse(checked.problem)
+  const now = deps.clock()
+  const since = new Date(now.getTime() - DAY_MS)
+  return deps.db.transaction().execute(async (tx) => {
+    if (!(await lockMember(tx, memberId))) return refuse('用户不存在')
+    const last = await latestOf(tx, memberId)
+    if (last && same(last, checked) && new Date(last.created_at).getTime() >= since.getTime()) {
+      return ok('', SUBMITTED)
+    }
+    if ((await countSince(tx, memberId, since)) >= DAILY_LIMIT) return refuse(TOO_MANY)
+    await insertApplication(tx, memberId, checked, now)
+    return ok('', SUBMITTED)
+  })
+}
