@@ -19,6 +19,7 @@ import { filesRoutes } from './modules/files/routes.ts'
 import { geoRoutes } from './modules/geo/routes.ts'
 import { giftRoutes } from './modules/gift/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
+import { incomeRoutes } from './modules/income/routes.ts'
 import { memberRoutes } from './modules/member/routes.ts'
 import { noticeRoutes } from './modules/notice/routes.ts'
 import { moneyRoutes } from './modules/order/moneyRoutes.ts'
@@ -142,6 +143,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     await app.register(taskDemo, { uploadDir, intervalMs: config.simulatorIntervalS * 1000 })
   }
   await app.register(moneyRoutes)
+  await app.register(incomeRoutes)
   await app.register(giftRoutes)
   await app.register(cooperationRoutes)
   await app.register(adminRoutes, { token: options.adminToken ?? null })

@@ -5,6 +5,7 @@ import { countMembers, insertMember } from '../modules/account/repository.ts'
 import { seedSettingDefaults } from '../settings/service.ts'
 import { seedContent } from './content.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
+import { seedIncomeHistory } from './incomeHistory.ts'
 import { seedMessages } from './messages.ts'
 import { seedGifts } from './gifts.ts'
 import { seedMoney } from './money.ts'
@@ -44,12 +45,15 @@ const gifts: SeedStep = { name: 'gifts', run: seedGifts }
 
 const money: SeedStep = { name: 'packages and opening balance', run: seedMoney }
 
+const incomeHistory: SeedStep = { name: 'demo income history', run: (tx) => seedIncomeHistory(tx) }
+
 /** In order; later areas append theirs (cities, tasks, packages, news…). */
 export const seedSteps: readonly SeedStep[] = [
   settings,
   demoMember,
   money,
   demoTasks,
+  incomeHistory,
   demoContent,
   demoMessages,
   gifts,

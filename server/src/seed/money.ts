@@ -3,6 +3,7 @@ import type { Database, Executor } from '../db/types.ts'
 import { findMemberByTel } from '../modules/account/repository.ts'
 import { credit } from '../modules/wallet/ledger.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
+import { demoOpening } from './incomeHistory.ts'
 import { moneyMedia } from './moneyMediaFiles.ts'
 
 const UAV_MODELS = ['澜翎 A10 植保无人机', '澜翎 M300 测绘无人机', '澜翎 X6 巡检无人机']
@@ -99,12 +100,14 @@ async function seedPackages(tx: Executor): Promise<void> {
 async function seedOpeningBalance(tx: Transaction<Database>): Promise<void> {
   const demo = await findMemberByTel(tx, DEMO_ACCOUNT.phone)
   if (demo) {
+    // the start of the demo history that follows it, which ends on DEMO_ACCOUNT.balance
+    const opening = await demoOpening(tx, new Date())
     await credit(tx, {
       memberId: demo.id,
-      amount: BigInt(DEMO_ACCOUNT.balance * 100),
+      amount: opening.amount,
       kind: 'OPENING',
       idemKey: `opening:${demo.id}`,
-      at: new Date(),
+      at: opening.at,
     })
   }
 }

@@ -1,5 +1,6 @@
 export * from './amount.ts'
 export * from './bank.ts'
 export * from './codes.ts'
+export * from './income.ts'
 export * from './payOptions.ts'
 export * from './records.ts'

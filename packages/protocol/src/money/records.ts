@@ -1,3 +1,4 @@
+import type { PackageIncome } from './income.ts'
 import type { BillType, OrderStatus, OrderType, PackageBuyStatus, PayType, RefundStatus } from './codes.ts'
 
 // Coin amounts are numbers of flight coins with at most two decimals; ids are text.
@@ -45,6 +46,9 @@ export interface MyPackageRecord {
   buyStatus: PackageBuyStatus
   startTime: string
   endTime: string
+  /** yyyy-MM-dd, the day the holding ends. */
+  expireDate?: string
+  packageIncomeVo?: PackageIncome
 }
 
 /** The package an order buys, on its list card. */

@@ -8,6 +8,7 @@ import {
   type PackageListRecord,
 } from '@lanling/protocol'
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { holdingIncome } from '../income/repository.ts'
 import { createOrder } from '../order/service.ts'
 import type { MoneyDeps } from '../order/settlement.ts'
 import { pageOf } from '../../shared/paging.ts'
@@ -119,6 +120,11 @@ export async function myPackages(
   const p = paging(input)
   const now = deps.clock()
   const { rows, total } = await memberHoldings(deps.db, memberId, p.pageSize, p.offset)
+  const income = await holdingIncome(
+    deps.db,
+    memberId,
+    rows.map((r) => r.id),
+  )
   const records = rows.map((r): MyPackageRecord => ({
     id: r.id,
     packageId: r.package_id,
@@ -134,6 +140,11 @@ export async function myPackages(
           : PackageBuyStatus.EXPIRED,
     startTime: dateTimeText(r.starts_at),
     endTime: dateTimeText(r.expires_at),
+    expireDate: dateTimeText(r.expires_at).slice(0, 10),
+    packageIncomeVo: {
+      all: toCoins(income.get(r.id)?.income ?? 0),
+      allTask: Number(income.get(r.id)?.tasks ?? 0),
+    },
   }))
   return ok(pageOf(records, total, p))
 }

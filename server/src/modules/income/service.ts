@@ -1,0 +1,128 @@
+import {
+  BillType,
+  IncomeRange,
+  toCoins,
+  type IncomeChart,
+  type IncomeRecord,
+  type IncomeSummary,
+  type StatisticOverview,
+} from '@lanling/protocol'
+import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import type { Executor } from '../../db/types.ts'
+import { dateTimeText, paging } from '../order/wire.ts'
+import { pageOf } from '../../shared/paging.ts'
+import { ledgerKindText } from '../wallet/kinds.ts'
+import { dayBounds } from '../wallet/service.ts'
+import { gainsByDay, gainTotals, ledgerPage, overviewSums, type LedgerFilter } from './repository.ts'
+
+export interface IncomeDeps {
+  db: Executor
+  clock: () => Date
+}
+
+export const BAD_MONTH = '请选择正确的月份'
+
+/** Today's gain against yesterday's, in per cent with one decimal; from nothing, any gain is +100 %. */
+export function riseFall(today: bigint, yesterday: bigint): number {
+  if (yesterday === 0n) return today > 0n ? 100 : 0
+  // tenths of a per cent, rounded half away from zero, in integers
+  const scaled = (today - yesterday) * 2000n
+  const tenths = (scaled + (scaled < 0n ? -yesterday : yesterday)) / (2n * yesterday)
+  return Number(tenths) / 10
+}
+
+export async function incomeSummary(deps: IncomeDeps, memberId: string): Promise<Outcome> {
+  const { from: today } = dayBounds(deps.clock())
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
+  const t = await gainTotals(deps.db, memberId, today, yesterday)
+  const summary: IncomeSummary = {
+    today: toCoins(t.today),
+    all: toCoins(t.all),
+    riseFall: riseFall(BigInt(t.today), BigInt(t.yesterday)),
+  }
+  return ok(summary)
+}
+
+export interface BillListInput {
+  pageNo?: number
+  pageSize?: number
+  transactionType?: string
+  month?: string
+}
+
+/** "yyyy-MM" to its first and the next month's first moment in the server's zone. */
+export function monthBounds(month: string): { from: Date; to: Date } | null {
+  const m = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(month)
+  if (!m) return null
+  const year = Number(m[1])
+  const index = Number(m[2]) - 1
+  return { from: new Date(year, index, 1), to: new Date(year, index + 1, 1) }
+}
+
+/** The member's balance changes, newest first, by direction and month. */
+export async function billList(deps: IncomeDeps, memberId: string, input: BillListInput): Promise<Outcome> {
+  const p = paging(input)
+  const filter: LedgerFilter = {}
+  if (input.transactionType === BillType.INCOME) filter.credits = true
+  else if (input.transactionType === BillType.OUTLAY) filter.credits = false
+  if (input.month) {
+    const bounds = monthBounds(input.month)
+    if (!bounds) return refuse(BAD_MONTH)
+    Object.assign(filter, bounds)
+  }
+  const { rows, total } = await ledgerPage(deps.db, memberId, filter, p.pageSize, p.offset)
+  const records = rows.map((row): IncomeRecord => {
+    const amount = BigInt(row.amount)
+    const after = BigInt(row.balance_after)
+    return {
+      id: String(row.id),
+      type: row.kind,
+      type_dictText: ledgerKindText(row.kind),
+      transactionType: amount < 0n ? BillType.OUTLAY : BillType.INCOME,
+      createTime: dateTimeText(row.created_at),
+      amountBefore: toCoins(after - amount),
+      amountAfter: toCoins(after),
+    }
+  })
+  return ok(pageOf(records, total, p))
+}
+
+export async function statistic(deps: IncomeDeps, memberId: string): Promise<Outcome> {
+  const s = await overviewSums(deps.db, memberId)
+  const overview: StatisticOverview = {
+    totalPackagePrice: toCoins(s.packagePrice),
+    totalPackage: Number(s.packages),
+    totalTaskPrice: toCoins(s.taskIncome),
+    totalTask: Number(s.tasks),
+    totalPromotionIncome: toCoins(s.promotionIncome),
+    totalPromotion: Number(s.promoted),
+  }
+  return ok(overview)
+}
+
+const MONTHS_BACK: Readonly<Record<IncomeRange, number>> = { '1': 0, '2': 3, '3': 6, '4': 12 }
+
+/** Where a range starts: this month's first day, or the same day N months back. */
+export function rangeStart(range: IncomeRange, now: Date): Date {
+  if (range === IncomeRange.MONTH) return new Date(now.getFullYear(), now.getMonth(), 1)
+  return new Date(now.getFullYear(), now.getMonth() - MONTHS_BACK[range], now.getDate())
+}
+
+const DAY_MS = 86_400_000
+
+/** Coins gained per day over the range, and their sum. */
+export async function incomeChart(deps: IncomeDeps, memberId: string, range: IncomeRange): Promise<Outcome> {
+  const from = rangeStart(range, deps.clock())
+  const offsetMinutes = -from.getTimezoneOffset()
+  const days = await gainsByDay(deps.db, memberId, from, offsetMinutes)
+  let total = 0n
+  const incomeList = days.map((d) => {
+    total += BigInt(d.amount)
+    return {
+      createTime: dateTimeText(new Date(d.day * DAY_MS - offsetMinutes * 60_000)),
+      amount: toCoins(d.amount),
+    }
+  })
+  const chart: IncomeChart = { totalIncome: toCoins(total), incomeList }
+  return ok(chart)
+}
