@@ -6,7 +6,6 @@ import {
 } from '../modules/content/adminCommands.ts'
 import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import { addGiftCommand } from '../modules/gift/adminCommands.ts'
-import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import type { AdminCommand } from './command.ts'
 import { messageCommands } from './messageCommands.ts'
 import { moneyCommands } from './moneyCommands.ts'
