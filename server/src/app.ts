@@ -23,6 +23,8 @@ import { incomeRoutes } from './modules/income/routes.ts'
 import { memberRoutes } from './modules/member/routes.ts'
 import { noticeRoutes } from './modules/notice/routes.ts'
 import { moneyRoutes } from './modules/order/moneyRoutes.ts'
+import { realNameRoutes } from './modules/realname/routes.ts'
+import { teamRoutes } from './modules/team/routes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
 import { createFileStore, type FileStore } from './providers/files.ts'
@@ -144,6 +146,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   }
   await app.register(moneyRoutes)
   await app.register(incomeRoutes)
+  await app.register(realNameRoutes)
+  await app.register(teamRoutes)
   await app.register(giftRoutes)
   await app.register(cooperationRoutes)
   await app.register(adminRoutes, { token: options.adminToken ?? null })

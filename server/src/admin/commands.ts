@@ -6,6 +6,7 @@ import {
 } from '../modules/content/adminCommands.ts'
 import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import { addGiftCommand } from '../modules/gift/adminCommands.ts'
+import { realNameCommands } from '../modules/realname/commands.ts'
 import type { AdminCommand } from './command.ts'
 import { messageCommands } from './messageCommands.ts'
 import { moneyCommands } from './moneyCommands.ts'
@@ -29,6 +30,7 @@ export const adminCommands: readonly AdminCommand[] = [
   publishNewsCommand,
   publishNoticeCommand,
   publishVideoCommand,
+  ...realNameCommands,
   listCooperationCommand,
 ]
 

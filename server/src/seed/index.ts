@@ -10,6 +10,7 @@ import { seedMessages } from './messages.ts'
 import { seedGifts } from './gifts.ts'
 import { seedMoney } from './money.ts'
 import { seedDemoTasks } from './taskDemo.ts'
+import { seedDemoTeam } from './team.ts'
 
 export { DEMO_ACCOUNT } from './demoAccount.ts'
 
@@ -45,12 +46,15 @@ const gifts: SeedStep = { name: 'gifts', run: seedGifts }
 
 const money: SeedStep = { name: 'packages and opening balance', run: seedMoney }
 
+const demoTeam: SeedStep = { name: 'demo referral team', run: seedDemoTeam }
+
 const incomeHistory: SeedStep = { name: 'demo income history', run: (tx) => seedIncomeHistory(tx) }
 
 /** In order; later areas append theirs (cities, tasks, packages, news…). */
 export const seedSteps: readonly SeedStep[] = [
   settings,
   demoMember,
+  demoTeam,
   money,
   demoTasks,
   incomeHistory,
