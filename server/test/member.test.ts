@@ -170,7 +170,7 @@ describe('profile', () => {
     expect((await client.call<MemberRecord>('user/getUserInfo')).result.introduction).toBe(text)
   })
 
-  it("takes the member's own upload as avatar, stored as our address; refuses another member's", async () => {
+  it("takes the member's own upload as avatar, kept as its reference; refuses another member's", async () => {
     const me = await signedInMember(server)
     const other = await signedInMember(server)
     const mine = await uploadAs(me.client)
@@ -187,9 +187,12 @@ describe('profile', () => {
     })
     expect(saved.success).toBe(true)
     const info = await me.client.call<MemberRecord>('user/getUserInfo')
-    expect(info.result.avatar).toBe(`/uavApi/sys/common/static/${mine}`)
+    expect(info.result.avatar).toBe(mine)
 
-    // the stored address comes back unchanged with the rest of the form
+    const bare = await uploadAs(me.client)
+    expect((await me.client.call('user/editUserInfo', { avatar: bare })).success).toBe(true)
+    expect((await me.client.call<MemberRecord>('user/getUserInfo')).result.avatar).toBe(bare)
+    // the stored reference comes back unchanged with the rest of the form
     const again = await me.client.call('user/editUserInfo', {
       avatar: info.result.avatar,
       nickname: '还是我',

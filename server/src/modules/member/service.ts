@@ -4,7 +4,6 @@ import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
 import { memberChanged } from '../account/memberCache.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
-import { receivedAddress } from '../task/records.ts'
 import {
   findProfile,
   hasSignin,
@@ -18,7 +17,6 @@ import {
 export interface MemberDeps {
   db: Db
   clock: () => Date
-  publicBaseUrl: string | null
 }
 
 export const SIGNED_TODAY = '今日已签到'
@@ -69,8 +67,9 @@ const CONTROL = /[\p{Cc}\u2028\u2029]/u
 const SEXES: readonly string[] = Object.values(SexCode)
 const chars = (text: string) => [...text].length
 
-/** The picture name inside an address of our static root (whatever host the app reached us by). */
+/** The picture name: a bare reference, or inside an address of our static root (whatever host the app reached us by). */
 function storedName(address: string): string | null {
+  if (STORED_NAME.test(address)) return address
   const at = address.indexOf(STATIC_ROOT)
   if (at < 0) return null
   const before = address.slice(0, at)
@@ -81,7 +80,8 @@ function storedName(address: string): string | null {
 
 /**
  * Saves the fields sent; absent fields stay. A new avatar must be a picture this member uploaded;
- * it is stored as our own address, never as the host the request named.
+ * it is kept as the stored file's reference (the app places it under its static root), never as
+ * the host the request named.
  */
 export async function editProfile(deps: MemberDeps, memberId: string, input: ProfileInput): Promise<Outcome> {
   const change: ProfileChange = {}
@@ -105,7 +105,7 @@ export async function editProfile(deps: MemberDeps, memberId: string, input: Pro
     if (input.avatar !== undefined && input.avatar !== current.avatar) {
       const name = storedName(input.avatar)
       if (!name || !(await isOwnUpload(tx, memberId, name))) return refuse(BAD_AVATAR)
-      change.avatar = receivedAddress(name, deps.publicBaseUrl)
+      change.avatar = name
     }
     if (Object.keys(change).length) {
       await updateProfile(tx, memberId, change)

@@ -64,6 +64,7 @@ function page(opts: {
       },
     },
     copy: async (text) => void journal.push(`copy:${text}`),
+    staticUrl: (ref) => (ref.startsWith('http') ? ref : `http://api.test/static/${ref}`),
     log: journalLogger([]),
   })
   return { vm, journal, sent, user }
@@ -160,6 +161,15 @@ describe('header', () => {
     const { vm } = page({ member: record({ introduction: '', inviteCode: '' }) })
     expect(vm.introduction.value).toBe(INTRODUCTION_HINT)
     expect(vm.invite.value).toBe('邀请码: 暂无邀请码')
+  })
+
+  it.each([
+    ['a1.png', 'http://api.test/static/a1.png'],
+    ['https://cdn.test/a1.png', 'https://cdn.test/a1.png'],
+    ['', ''],
+  ])('shows the avatar %j at %j', (ref, src) => {
+    const { vm } = page({ member: record({ avatar: ref }) })
+    expect(vm.avatar.value).toBe(src)
   })
 
   it('shows neither check nor badge for an unknown code', () => {

@@ -33,6 +33,8 @@ export interface MinePageServices {
   guard: Pick<LoginGuard, 'standard'>
   /** Puts text on the clipboard; the platform confirms it in its own way. */
   copy(text: string): Promise<void>
+  /** The static-file rule: the server keeps an uploaded avatar as its stored reference. */
+  staticUrl(ref: string): string
   log: Logger
 }
 
@@ -46,6 +48,10 @@ export function useMinePage(s: MinePageServices) {
   const auth = computed(() => authFigure(s.user.isLogin, s.user.userInfo))
   const invite = computed(() => inviteText(s.user.userInfo))
   const introduction = computed(() => s.user.userInfo?.introduction || INTRODUCTION_HINT)
+  const avatar = computed(() => {
+    const ref = member.value?.avatar
+    return ref ? s.staticUrl(ref) : ''
+  })
 
   async function loadMember(): Promise<void> {
     const reply = await s.api.userInfo()
@@ -119,6 +125,7 @@ export function useMinePage(s: MinePageServices) {
     isSign,
     jobSummary,
     member,
+    avatar,
     authenticated,
     auth,
     invite,

@@ -29,6 +29,7 @@ function screen(
       },
     },
     upload: async () => opts.upload ?? null,
+    staticUrl: (ref) => (ref.startsWith('http') ? ref : `http://api.test/static/${ref}`),
     ui: journalFeedback(journal),
   })
   return { vm, journal, sent, user }
@@ -82,6 +83,7 @@ describe('profile form', () => {
     })
     await vm.pickAvatar()
     expect(vm.form.avatar).toBe('http://api.test/uavApi/sys/common/static/b.png')
+    expect(vm.avatarSrc.value).toBe('http://api.test/uavApi/sys/common/static/b.png')
     expect(user.userInfo?.avatar).toBe('/uavApi/sys/common/static/a.png')
     vm.form.nickname = '新名字'
     await vm.save()
@@ -97,6 +99,8 @@ describe('profile form', () => {
     const { vm } = screen(record(), { upload: null })
     await vm.pickAvatar()
     expect(vm.form.avatar).toBe('/uavApi/sys/common/static/a.png')
+    const bare = screen(record({ avatar: 'a.png' }))
+    expect(bare.vm.avatarSrc.value).toBe('http://api.test/static/a.png')
   })
 
   it('leaves the record as it was when the save fails', async () => {

@@ -21,6 +21,8 @@ export interface EditInfoServices {
   user: { userInfo: MemberRecord | null }
   api: { editUserInfo(params: ParamRecord): Promise<ApiResponse<unknown>> }
   upload: ImageUploader
+  /** The static-file rule, for a stored avatar reference. */
+  staticUrl(ref: string): string
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify' | 'warningNotify'>
 }
 
@@ -43,6 +45,7 @@ export function useEditInfo(s: EditInfoServices) {
   const changed = computed(() =>
     (Object.keys(initial) as (keyof ProfileForm)[]).some((key) => form[key] !== initial[key]),
   )
+  const avatarSrc = computed(() => (form.avatar ? s.staticUrl(form.avatar) : ''))
   const sexText = computed(() => SEX_OPTIONS.find((o) => o.value === form.sex)?.text ?? '')
 
   function chooseSex(value: string): void {
@@ -88,5 +91,5 @@ export function useEditInfo(s: EditInfoServices) {
     s.ui.successToast('更新成功')
   }
 
-  return { form, changed, sexText, saving, chooseSex, pickAvatar, save }
+  return { form, changed, avatarSrc, sexText, saving, chooseSex, pickAvatar, save }
 }
