@@ -27,6 +27,8 @@ export interface Config {
   paymentSecret: string
   chatUpstreamUrl: string | null
   chatUpstreamKey: string | null
+  /** How long a question waits for the upstream chat service. */
+  chatUpstreamTimeoutMs: number
   amapKey: string | null
   /** Where AMap requests go when AMAP_KEY is set. */
   amapUpstream: string
@@ -103,6 +105,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const chatUpstreamKey = text('CHAT_UPSTREAM_KEY')
   if (chatUpstreamUrl && !chatUpstreamKey)
     problems.push('设置了 CHAT_UPSTREAM_URL 时必须同时设置 CHAT_UPSTREAM_KEY')
+  const chatUpstreamTimeoutS = integer(
+    text('CHAT_UPSTREAM_TIMEOUT_S') ?? '30',
+    'CHAT_UPSTREAM_TIMEOUT_S',
+    1,
+    600,
+    problems,
+  )
   const amapKey = text('AMAP_KEY')
   const amapUpstream =
     url(text('AMAP_UPSTREAM') ?? 'https://restapi.amap.com', 'AMAP_UPSTREAM', problems) ?? ''
@@ -159,6 +168,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     paymentSecret: paymentSecretText ?? storedPaymentSecret(dataDir),
     chatUpstreamUrl,
     chatUpstreamKey,
+    chatUpstreamTimeoutMs: chatUpstreamTimeoutS * 1000,
     amapKey,
     amapUpstream,
     publicBaseUrl,
@@ -189,6 +199,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     paymentSecret: randomBytes(32).toString('hex'),
     chatUpstreamUrl: null,
     chatUpstreamKey: null,
+    chatUpstreamTimeoutMs: 30_000,
     amapKey: null,
     amapUpstream: 'https://restapi.amap.com',
     publicBaseUrl: null,

@@ -63,7 +63,11 @@ describe('AppCommon answers from the settings', () => {
     await setSetting(server.db, 'customerServiceBot', { model: 'bot-7', apikey: 'sk-upstream-secret' })
     const reply = await server.client.call(e.bot.path)
     expect(reply.success).toBe(true)
-    expect(JSON.parse(reply.message)).toEqual({ model: 'bot-7', apikey: '' })
+    // apikey is a guest's ticket for the server's own chat route
+    expect(JSON.parse(reply.message)).toEqual({
+      model: 'bot-7',
+      apikey: expect.stringMatching(/^lt1\.guest\./),
+    })
     expect(JSON.stringify(reply.raw)).not.toContain('sk-upstream-secret')
   })
 

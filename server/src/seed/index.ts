@@ -6,6 +6,7 @@ import { seedSettingDefaults } from '../settings/service.ts'
 import { seedContent } from './content.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
 import { seedIncomeHistory } from './incomeHistory.ts'
+import { seedQuiz } from './quiz.ts'
 import { seedMessages } from './messages.ts'
 import { seedGifts } from './gifts.ts'
 import { seedMoney } from './money.ts'
@@ -44,6 +45,8 @@ const demoMessages: SeedStep = { name: 'notices and demo group', run: seedMessag
 
 const gifts: SeedStep = { name: 'gifts', run: seedGifts }
 
+const quiz: SeedStep = { name: 'quiz questions', run: seedQuiz }
+
 const money: SeedStep = { name: 'packages and opening balance', run: seedMoney }
 
 const demoTeam: SeedStep = { name: 'demo referral team', run: seedDemoTeam }
@@ -61,6 +64,7 @@ export const seedSteps: readonly SeedStep[] = [
   demoContent,
   demoMessages,
   gifts,
+  quiz,
 ]
 
 /** Fills an empty database with the demo data in one transaction; a database with members is left alone. */

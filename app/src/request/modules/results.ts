@@ -21,6 +21,8 @@ import type {
 import type { CityRankRecord, CityTask, IncomeReport, TaskProcess, TaskRecord } from '@lanling/protocol'
 // member area
 import type { AuthenticationInfo, JobSummary } from '@lanling/protocol'
+// gift centre
+import type { GiftDetail, GiftRecord } from '@lanling/protocol'
 
 /**
  * The `result` type of each operation, by module and operation name. Operations not listed
@@ -97,5 +99,10 @@ export interface ResultTypes {
     news: Page<NewsRecord>
     notice: Page<NewsRecord>
     detail: NewsDetail
+  }
+  // gift centre
+  goods: {
+    list: Page<GiftRecord>
+    detail: GiftDetail
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { botConfig, settingAnswer, settingAnswers } from './service.ts'
+import { settingAnswer, settingAnswers } from './service.ts'
 
 const NO_PARAMS = { type: 'object', additionalProperties: false, properties: {} } as const
 
@@ -15,5 +15,4 @@ export async function commonRoutes(app: FastifyInstance) {
       run: () => settingAnswer(app.db, key as (typeof settingAnswers)[typeof operation]),
     })
   }
-  app.channel.handle('AppCommon', 'bot', { schema: { ...NO_PARAMS }, run: () => botConfig(app.db) })
 }

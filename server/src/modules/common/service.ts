@@ -23,13 +23,3 @@ export const settingAnswers = {
 export async function settingAnswer(db: Executor, key: SettingKey): Promise<Outcome> {
   return ok(await getSetting(db, key))
 }
-
-/**
- * The bot configuration travels as JSON text in `message`. The app would send `apikey` upstream
- * itself; it stays empty because the server proxies chat with a key the app never sees.
- */
-export async function botConfig(db: Executor): Promise<Outcome> {
-  const stored = await getSetting(db, 'customerServiceBot')
-  const model = stored && typeof stored === 'object' && 'model' in stored ? String(stored.model) : ''
-  return ok('', JSON.stringify({ model, apikey: '' }))
-}

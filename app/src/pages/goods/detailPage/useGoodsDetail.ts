@@ -1,0 +1,108 @@
+import type { ApiResponse, GiftDetail } from '@lanling/protocol'
+import { computed, ref, shallowRef } from 'vue'
+import type { PlatformError } from '../../../platform/error.ts'
+import type { Feedback } from '../../../platform/feedback.ts'
+import type { Logger } from '../../../platform/log.ts'
+import type { Nav } from '../../../platform/nav.ts'
+import { isFailed, messageOf } from '../../../request/reply.ts'
+
+/** How long the exchange's message stays before the customer-service address opens. */
+export const CONTACT_DELAY_MS = 1500
+
+export interface GoodsDetailServices {
+  /** The route query: `gid`. */
+  query: Record<string, string | undefined>
+  api: {
+    detail(id: string): Promise<ApiResponse<GiftDetail>>
+    exchange(id: string): Promise<ApiResponse<unknown>>
+    contact(): Promise<ApiResponse<unknown>>
+  }
+  ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'alert'>
+  nav: Pick<Nav, 'back'>
+  /** Opens an address outside the app; a failure comes back as the platform's error. */
+  openExternal(url: string): PlatformError | null
+  wait(ms: number): Promise<void>
+  staticUrl(ref: string): string
+  log: Logger
+}
+
+/** What the screen shows of a loaded gift: its pictures as addresses. */
+export interface ShownGift {
+  id: string
+  name: string
+  price: number
+  pic: string
+  imgs: string[]
+}
+
+export function useGoodsDetail(s: GoodsDetailServices) {
+  const gid = s.query.gid ?? ''
+  const record = shallowRef<GiftDetail | null>(null)
+  const exchanging = ref(false)
+
+  const gift = computed((): ShownGift | null => {
+    const r = record.value
+    if (!r) return null
+    const imgs = typeof r.imgs === 'string' ? r.imgs.split(',').filter((img) => img.trim()) : []
+    return {
+      id: r.id,
+      name: r.name,
+      price: r.price,
+      pic: r.pic ? s.staticUrl(r.pic) : '',
+      imgs: imgs.map((img) => s.staticUrl(img.trim())),
+    }
+  })
+
+  const paramsWrong = () => s.ui.alert({ title: '提示', message: '参数异常' })
+
+  /** On opening and on pull-down refresh; a failed load keeps what was shown. */
+  async function load(): Promise<void> {
+    if (!gid) {
+      await paramsWrong()
+      await s.nav.back().catch((error: unknown) => s.log.debug('back failed', error))
+      return
+    }
+    const close = s.ui.busy('正在加载详情...')
+    const reply = await s.api.detail(gid)
+    close()
+    if (isFailed(reply)) {
+      s.ui.dangerNotify(`获取礼品详情失败：${messageOf(reply)}`)
+      return
+    }
+    record.value = reply.result
+  }
+
+  async function exchange(): Promise<void> {
+    if (!gid) {
+      await paramsWrong()
+      return
+    }
+    // a second tap while an exchange runs would exchange the gift twice
+    if (exchanging.value) return
+    exchanging.value = true
+    try {
+      const close = s.ui.busy('正在兑换')
+      const reply = await s.api.exchange(gid)
+      close()
+      if (reply.success !== true) {
+        s.ui.dangerNotify(`兑换失败:${messageOf(reply)}`)
+        return
+      }
+      const closeMessage = s.ui.busy(messageOf(reply))
+      const contact = await s.api.contact()
+      if (contact.success !== true) {
+        closeMessage()
+        s.ui.dangerNotify(`获取客服信息失败:${messageOf(contact)}`)
+        return
+      }
+      await s.wait(CONTACT_DELAY_MS)
+      const error = s.openExternal(String(contact.result ?? ''))
+      if (error) s.ui.dangerNotify(`打开链接失败:${JSON.stringify(error)}`)
+      closeMessage()
+    } finally {
+      exchanging.value = false
+    }
+  }
+
+  return { gift, exchanging, load, exchange }
+}

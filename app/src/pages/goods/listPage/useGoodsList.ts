@@ -1,0 +1,28 @@
+import type { ApiResponse, GiftRecord, Page, ParamRecord } from '@lanling/protocol'
+import { computed } from 'vue'
+import { usePagedList } from '../../../composables/usePagedList.ts'
+import type { Feedback } from '../../../platform/feedback.ts'
+
+export interface GoodsListServices {
+  api: { list(params: ParamRecord): Promise<ApiResponse<Page<GiftRecord>>> }
+  ui: Pick<Feedback, 'busy' | 'dangerNotify'>
+  staticUrl(ref: string): string
+}
+
+/** The gift centre's paged list: ten a page, more while `current` is below `pages`. */
+export function useGoodsList(s: GoodsListServices) {
+  const list = usePagedList<GiftRecord>({
+    request: ({ pageNo, pageSize }) => s.api.list({ pageNo, pageSize }),
+    pageSize: 10,
+    busyText: '加载中',
+    failureText: '获取礼品列表失败：',
+    rule: 'A',
+    ui: s.ui,
+  })
+
+  const records = computed(() =>
+    list.records.value.map((gift) => ({ ...gift, pic: gift.pic ? s.staticUrl(gift.pic) : '' })),
+  )
+
+  return { ...list, records }
+}
