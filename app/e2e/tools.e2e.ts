@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
-import { box, expect, open, test } from './support/fixtures.ts'
+import { admin, box, expect, loginBySms, open, test } from './support/fixtures.ts'
 
 const CALC = '/pages/other/calcHelper/calcHelper'
+const APPLY = '/pages/other/companyApply/companyApply'
 
 /** Pans the map by dragging it, so the fixed centre marker lands on new ground. */
 async function pan(page: Page, dx: number, dy: number) {
@@ -58,5 +59,47 @@ test.describe('land measurement', () => {
     await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0)
     await page.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('至少需要三个点')).toBeVisible()
+  })
+})
+
+test.describe('cooperation application', () => {
+  test('a member fills the form, is told what is missing, sends it and finds it again', async ({
+    page,
+    phone,
+  }) => {
+    await loginBySms(page, phone)
+    await open(page, APPLY)
+    await expect(page.getByText('加载数据成功')).toBeVisible()
+    await expect(page.getByRole('heading', { name: '澜翎无人机合作申请' })).toBeVisible()
+    const name = page.getByPlaceholder('请输入姓名')
+    const contact = page.getByPlaceholder('请输入您的联系方式')
+    const company = page.getByPlaceholder('请输入公司名称')
+    const content = page.getByPlaceholder('请输入合作内容')
+    const submit = page.getByRole('button', { name: '立即提交' })
+    // a new applicant starts from their own number
+    await expect(contact).toHaveValue(phone)
+    await expect(name).toHaveValue('')
+
+    await submit.click()
+    await expect(page.getByText('请输入姓名', { exact: true }).last()).toBeVisible()
+    await name.fill('王小明')
+    await company.fill('澜翎植保服务队')
+    await submit.click()
+    await expect(page.getByText('请输入合作内容', { exact: true }).last()).toBeVisible()
+    await content.fill('我们有十台植保机，希望承接川西的飞防任务。')
+    await contact.fill('1391234')
+    await submit.click()
+    await expect(page.getByText('请输入正确的手机号')).toBeVisible()
+    await contact.fill(phone)
+    await submit.click()
+    await expect(page.getByText('申请提交成功')).toBeVisible()
+    await expect(name).toHaveValue('王小明')
+
+    expect(await admin('cooperation-list', '5')).toContain(`王小明  ${phone}  澜翎植保服务队`)
+
+    await page.reload()
+    await expect(page.getByText('加载数据成功')).toBeVisible()
+    await expect(name).toHaveValue('王小明')
+    await expect(content).toHaveValue('我们有十台植保机，希望承接川西的飞防任务。')
   })
 })

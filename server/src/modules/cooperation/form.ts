@@ -1,12 +1,8 @@
+import type { CooperateForm } from '@lanling/protocol'
 import { isPhone } from '../account/phone.ts'
 
 /** The four fields of an application, exactly as the app sends them. */
-export interface CooperationForm {
-  name: string
-  phone: string
-  enterprise: string
-  content: string
-}
+export type CooperationForm = CooperateForm
 
 export const LIMITS = { name: 20, enterprise: 20, content: 200 } as const
 
