@@ -26,8 +26,10 @@ test.describe('land measurement', () => {
     const close = page.getByRole('button', { name: '闭合边界' })
     const point = page.getByRole('button', { name: '打点' })
 
+    const tooFew = page.getByText('至少需要三个点')
     await page.getByRole('button', { name: '保存' }).click()
-    await expect(page.getByText('至少需要三个点')).toBeVisible()
+    await expect(tooFew).toBeVisible()
+    await expect(tooFew).toBeHidden()
 
     await point.click()
     await pan(page, -120, 0)
@@ -58,7 +60,7 @@ test.describe('land measurement', () => {
     await expect(close).toBeHidden()
     await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0)
     await page.getByRole('button', { name: '保存' }).click()
-    await expect(page.getByText('至少需要三个点')).toBeVisible()
+    await expect(tooFew).toBeVisible()
   })
 })
 
