@@ -9,6 +9,15 @@ export interface LineChartSpec {
   unit: string
   /** Labels of the time axis; the engine's own when absent. */
   timeLabel?: (ms: number) => string
+  /** A quiet frame: no axis line, coloured labels, dashed split lines, equal margins holding the labels. */
+  frame?: ChartFrame
+}
+
+export interface ChartFrame {
+  labelColor: string
+  splitColor: string
+  /** Each side's margin, e.g. "5%". */
+  margin: string
 }
 
 export interface LineChart {
@@ -23,11 +32,22 @@ interface TooltipPoint {
 
 /** The engine's option for a spec: round markers with a white rim on a thick line, no legend. */
 export function lineChartOption(spec: LineChartSpec) {
+  const frame = spec.frame
+  const timeLabels = spec.timeLabel ? { formatter: spec.timeLabel, hideOverlap: true } : { hideOverlap: true }
   return {
     animation: false,
-    grid: { left: 8, right: 16, top: 24, bottom: 8, containLabel: true },
+    grid: frame
+      ? {
+          left: frame.margin,
+          right: frame.margin,
+          top: frame.margin,
+          bottom: frame.margin,
+          containLabel: true,
+        }
+      : { left: 8, right: 16, top: 24, bottom: 8, containLabel: true },
     tooltip: {
       trigger: 'item',
+      ...(frame ? { backgroundColor: '#fff' } : {}),
       formatter: (point: TooltipPoint) => {
         const value = Array.isArray(point.value) ? point.value[1] : point.value
         return `${String(value)}${spec.unit}`
@@ -35,9 +55,19 @@ export function lineChartOption(spec: LineChartSpec) {
     },
     xAxis: {
       type: 'time',
-      axisLabel: spec.timeLabel ? { formatter: spec.timeLabel, hideOverlap: true } : { hideOverlap: true },
+      axisLabel: frame ? { ...timeLabels, color: frame.labelColor } : timeLabels,
+      ...(frame ? { axisLine: { show: false } } : {}),
     },
-    yAxis: { type: 'value', scale: true },
+    yAxis: {
+      type: 'value',
+      scale: true,
+      ...(frame
+        ? {
+            axisLabel: { color: frame.labelColor },
+            splitLine: { lineStyle: { type: 'dashed', color: frame.splitColor } },
+          }
+        : {}),
+    },
     series: [
       {
         name: spec.name,

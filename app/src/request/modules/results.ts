@@ -17,6 +17,14 @@ import type {
   PackageListRecord,
   PaidOrderResult,
 } from '@lanling/protocol'
+// income details and statistics
+import type {
+  IncomeChart,
+  IncomeRecord,
+  IncomeSummary,
+  MyPackageRecord,
+  StatisticOverview,
+} from '@lanling/protocol'
 // task screens and the city ranking
 import type { CityRankRecord, CityTask, IncomeReport, TaskProcess, TaskRecord } from '@lanling/protocol'
 // member area
@@ -68,6 +76,11 @@ export interface ResultTypes {
     bankCards: Page<BankCardRecord>
     addBankCard: BankCardRecord
     billSummary: BillRecord[]
+    // income details and statistics
+    billList: Page<IncomeRecord>
+    income: IncomeSummary
+    incomeChart: IncomeChart
+    statistic: StatisticOverview
   }
   // money screens
   package: {
@@ -75,6 +88,7 @@ export interface ResultTypes {
     detail: PackageDetail
     /** The new order's id. */
     buy: string
+    mine: Page<MyPackageRecord>
   }
   order: {
     list: Page<OrderRecord>
