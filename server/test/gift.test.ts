@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { BillRecord, GiftDetail, GiftRecord, Page } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ledgerCheck } from '../src/admin/moneyCommands.ts'
+import { deliverGiftCommand, giftExchangesCommand } from '../src/modules/gift/adminCommands.ts'
 import { insertGift } from '../src/modules/gift/repository.ts'
 import { EXCHANGED, NO_GIFT, SHORT, SOLD_OUT, overLimit } from '../src/modules/gift/service.ts'
 import { GIFT_MEDIA_DIR } from '../src/seed/giftMediaFiles.ts'
@@ -173,6 +174,27 @@ describe('exchanging a gift', () => {
     expect(bills.result.map((bill) => bill.type_dictText)).not.toContain('礼品兑换')
     expect(await exchangesOf(b.id)).toEqual([])
     expect(await balanceOf(server, b.id)).toBe('10000')
+  })
+})
+
+describe('handing gifts over', () => {
+  it('lists the pending exchanges with the member to reach, and marks one delivered once', async () => {
+    const { client, id } = await memberWith(server, 100)
+    const giftId = await gift(1_250, 3)
+    await exchange(client, giftId)
+    const [row] = await exchangesOf(id)
+    const { tel } = await server.db
+      .selectFrom('members')
+      .select('tel')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    const listed = await giftExchangesCommand.run(ctx(), ['1000'])
+    expect(listed).toMatch(new RegExp(`^${row!.id}  \\S+ \\S+  ${tel}  测试礼品3-1250  12\\.50 飞行币$`, 'm'))
+
+    expect(await deliverGiftCommand.run(ctx(), [row!.id])).toContain('已标为已发放')
+    expect((await exchangesOf(id))[0]!.status).toBe('DELIVERED')
+    expect(await giftExchangesCommand.run(ctx(), ['1000'])).not.toContain(tel)
+    await expect(deliverGiftCommand.run(ctx(), [row!.id])).rejects.toThrow(`没有待发放的兑换 ${row!.id}`)
   })
 })
 

@@ -3,9 +3,11 @@ import {
   publishNoticeCommand,
   publishVideoCommand,
   addGiftCommand,
+  giftExchangesCommand,
+  deliverGiftCommand,
 } from '../modules/content/adminCommands.ts'
 import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
-import { addGiftCommand } from '../modules/gift/adminCommands.ts'
+import { addGiftCommand, deliverGiftCommand, giftExchangesCommand } from '../modules/gift/adminCommands.ts'
 import { realNameCommands } from '../modules/realname/commands.ts'
 import type { AdminCommand } from './command.ts'
 import { messageCommands } from './messageCommands.ts'

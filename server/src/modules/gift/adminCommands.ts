@@ -3,7 +3,10 @@ import { join, resolve } from 'node:path'
 import { UsageError, type AdminCommand } from '../../admin/command.ts'
 import { BusinessError } from '../../channel/reply.ts'
 import { createFileStore } from '../../providers/files.ts'
+import { formatHundredths } from '@lanling/protocol'
+import { dateTimeText } from '../order/wire.ts'
 import { addGiftFile } from './addGift.ts'
+import { markDelivered, pendingExchanges } from './repository.ts'
 
 export const addGiftCommand: AdminCommand = {
   name: 'add-gift',
@@ -29,5 +32,37 @@ export const addGiftCommand: AdminCommand = {
       if (error instanceof BusinessError) throw new UsageError(error.message)
       throw error
     }
+  },
+}
+
+const ID = /^[1-9][0-9]{0,17}$/
+
+export const giftExchangesCommand: AdminCommand = {
+  name: 'gift-exchanges',
+  usage: 'gift-exchanges [条数]',
+  summary: '列出待发放的礼品兑换 (最早的在前)',
+  async run({ db }, [count]) {
+    const limit = count === undefined ? 50 : Number(count)
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new UsageError('条数应为 1 到 1000')
+    const rows = await pendingExchanges(db, limit)
+    if (rows.length === 0) return '没有待发放的礼品兑换'
+    return rows
+      .map(
+        (r) =>
+          `${r.id}  ${dateTimeText(r.created_at)}  ${r.tel}  ${r.gift_name}  ${formatHundredths(BigInt(r.price))} 飞行币`,
+      )
+      .join('\n')
+  },
+}
+
+export const deliverGiftCommand: AdminCommand = {
+  name: 'deliver-gift',
+  usage: 'deliver-gift <兑换编号>',
+  summary: '礼品已交给会员：兑换记录标为已发放',
+  async run({ db }, [id]) {
+    if (!id || !ID.test(id)) throw new UsageError('兑换编号应为数字')
+    const done = await markDelivered(db, id)
+    if (!done) throw new UsageError(`没有待发放的兑换 ${id}`)
+    return `兑换 ${done.id} (${done.gift_name}) 已标为已发放`
   },
 }

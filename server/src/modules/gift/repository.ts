@@ -90,3 +90,26 @@ export async function countGifts(db: Executor): Promise<number> {
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** Exchanges still waiting for staff, oldest first, with the member's phone to reach them. */
+export async function pendingExchanges(db: Executor, limit: number) {
+  return db
+    .selectFrom('gift_exchanges as e')
+    .innerJoin('members as m', 'm.id', 'e.member_id')
+    .select(['e.id', 'e.gift_name', 'e.price', 'e.created_at', 'm.tel'])
+    .where('e.status', '=', 'PENDING')
+    .orderBy('e.id')
+    .limit(limit)
+    .execute()
+}
+
+/** Marks a pending exchange handed over; undefined when there is none of that id still pending. */
+export async function markDelivered(db: Executor, id: string) {
+  return db
+    .updateTable('gift_exchanges')
+    .set({ status: 'DELIVERED' })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING')
+    .returning(['id', 'gift_name'])
+    .executeTakeFirst()
+}
