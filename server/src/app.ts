@@ -13,7 +13,6 @@ import { errorHandler, notFoundHandler } from './http/errors.ts'
 import { taskDemo } from './jobs/taskDemo.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { assistantRoutes } from './modules/assistant/routes.ts'
-import { assistantRoutes } from './modules/assistant/routes.ts'
 import { commonRoutes } from './modules/common/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
 import { cooperationRoutes } from './modules/cooperation/routes.ts'
@@ -25,7 +24,6 @@ import { incomeRoutes } from './modules/income/routes.ts'
 import { memberRoutes } from './modules/member/routes.ts'
 import { noticeRoutes } from './modules/notice/routes.ts'
 import { moneyRoutes } from './modules/order/moneyRoutes.ts'
-import { quizRoutes } from './modules/quiz/routes.ts'
 import { quizRoutes } from './modules/quiz/routes.ts'
 import { realNameRoutes } from './modules/realname/routes.ts'
 import { teamRoutes } from './modules/team/routes.ts'
@@ -154,8 +152,6 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(teamRoutes)
   await app.register(giftRoutes)
   await app.register(cooperationRoutes)
-  await app.register(assistantRoutes)
-  await app.register(quizRoutes)
   await app.register(assistantRoutes)
   await app.register(quizRoutes)
   await app.register(adminRoutes, { token: options.adminToken ?? null })

@@ -2,9 +2,6 @@ import {
   publishNewsCommand,
   publishNoticeCommand,
   publishVideoCommand,
-  addGiftCommand,
-  giftExchangesCommand,
-  deliverGiftCommand,
 } from '../modules/content/adminCommands.ts'
 import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import { addGiftCommand, deliverGiftCommand, giftExchangesCommand } from '../modules/gift/adminCommands.ts'
@@ -33,6 +30,9 @@ export const adminCommands: readonly AdminCommand[] = [
   publishNoticeCommand,
   publishVideoCommand,
   ...realNameCommands,
+  addGiftCommand,
+  giftExchangesCommand,
+  deliverGiftCommand,
   listCooperationCommand,
 ]
 

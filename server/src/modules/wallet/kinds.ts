@@ -11,7 +11,6 @@ export const ledgerKinds = {
   WITHDRAW_RETURN: '提现退回',
   TASK_INCOME: '任务收益',
   QUIZ_REWARD: '答题奖励',
-  QUIZ_REWARD: '答题奖励',
   PROMOTION: '推广佣金',
   GIFT_EXCHANGE: '礼品兑换',
 } as const
