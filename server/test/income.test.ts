@@ -145,18 +145,21 @@ describe('income summary', () => {
 })
 
 describe('statistics', () => {
-  it('totals packages, task income, claims and promotion, and splits task income by package', async () => {
+  it('totals packages, paid tasks and promotion, and splits task income by package', async () => {
     const { client, id } = await memberWith(server, 2000)
     const pkg = await firstPackage(server)
     const orderId = await buy(client, pkg.id)
     expect((await pay(client, orderId, '1')).result.paidSuccess).toBe(true)
-    const task = await server.db.selectFrom('tasks').select('id').executeTakeFirstOrThrow()
+    const tasks = await server.db.selectFrom('tasks').select('id').limit(2).execute()
     const soon = new Date(Date.now() + 1000)
     await server.db.transaction().execute(async (tx) => {
-      await tx
-        .insertInto('task_claims')
-        .values({ task_id: task.id, member_id: id, created_at: soon })
-        .execute()
+      // two tasks claimed, one of them paid: a task counts once it has paid
+      for (const task of tasks) {
+        await tx
+          .insertInto('task_claims')
+          .values({ task_id: task.id, member_id: id, created_at: soon })
+          .execute()
+      }
       for (let i = 0; i < 2; i++) {
         await insertMember(tx, { tel: freshPhone(), invite_code: await freshInviteCode(tx), inviter_id: id })
       }

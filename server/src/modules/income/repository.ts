@@ -100,7 +100,10 @@ export interface OverviewSums {
   promoted: string
 }
 
-/** The statistics overview in one statement; amounts in hundredths. */
+/**
+ * The statistics overview in one statement; amounts in hundredths. Tasks are those that paid the
+ * member (one income row each), so the count matches the income beside it and each package's own.
+ */
 export async function overviewSums(db: Executor, memberId: string): Promise<OverviewSums> {
   const result = await sql<OverviewSums>`
     select
@@ -110,7 +113,8 @@ export async function overviewSums(db: Executor, memberId: string): Promise<Over
         where mp.member_id = ${memberId} and mp.status <> 'CANCEL') as "packages",
       (select coalesce(sum(amount), 0) from ledger
         where member_id = ${memberId} and kind = ${'TASK_INCOME' satisfies LedgerKind}) as "taskIncome",
-      (select count(*) from task_claims where member_id = ${memberId}) as "tasks",
+      (select count(*) from ledger
+        where member_id = ${memberId} and kind = ${'TASK_INCOME' satisfies LedgerKind}) as "tasks",
       (select coalesce(sum(amount), 0) from ledger
         where member_id = ${memberId} and kind = ${'PROMOTION' satisfies LedgerKind}) as "promotionIncome",
       (select count(*) from members where inviter_id = ${memberId}) as "promoted"
