@@ -75,6 +75,7 @@ describe('loadConfig', () => {
     ['SESSION_TTL_DAYS', '0', /SESSION_TTL_DAYS/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE/],
+    ['CHAT_UPSTREAM_TIMEOUT_S', '0', /CHAT_UPSTREAM_TIMEOUT_S/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, { cwd: workDir() })).toThrow(message)
   })
