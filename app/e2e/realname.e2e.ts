@@ -1,0 +1,94 @@
+// real-name authentication with staff review, the referral team and the promotion code
+
+import { residentCheckChar } from '@lanling/protocol'
+import {
+  admin,
+  DEMO,
+  expect,
+  loginByPassword,
+  loginBySms,
+  open,
+  storedMember,
+  test,
+} from './support/fixtures.ts'
+
+const MINE = '/pages/main/minePage/minePage'
+const AUTH = '/pages/mine/authPage/mineAuth'
+const TEAM = '/pages/mine/teamPage/mineTeam'
+// a 1×1 PNG, so the upload's own check of the bytes accepts it
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** A valid resident number of this phone alone: one document backs one authenticated member. */
+function residentNumber(phone: string): string {
+  const first17 = `11010519900101${phone.slice(-3)}`
+  return first17 + residentCheckChar(first17)
+}
+
+test('a member submits authentication with two photos, waits for review and is approved', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  await open(page, AUTH)
+  await expect(page.getByRole('heading', { name: '授权实名认证' })).toBeVisible()
+  await expect(page.getByText('请上传居民身份证照片')).toBeVisible()
+
+  for (const side of ['正面', '背面']) {
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: `拍摄${side}` }).click()
+    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: PNG_1PX })
+    await expect(page.getByAltText(`证件${side}`)).toHaveAttribute('src', /\/uavApi\/sys\/common\/static\//)
+  }
+
+  await page.getByPlaceholder('请输入真实姓名').fill('林澜')
+  await page.getByPlaceholder('请输入证件号码').fill('110105199001011234')
+  await page.getByRole('button', { name: '立即认证' }).click()
+  await expect(page.getByText('身份证号码格式不正确')).toBeVisible()
+
+  await page.getByPlaceholder('请输入证件号码').fill(residentNumber(phone))
+  await page.getByRole('button', { name: '立即认证' }).click()
+  await expect(page.getByText('认证信息已提交，请等待审核')).toBeVisible()
+
+  await open(page, MINE)
+  const figure = page.locator('.mpc-overview').filter({ hasText: '实名认证' })
+  await expect(figure.getByText('待审核')).toBeVisible()
+
+  expect(await admin('approve-realname', phone)).toContain('已通过')
+  await page.reload()
+  await expect(figure.getByText('已认证')).toBeVisible()
+  expect(await storedMember(page)).toMatchObject({ authentication: '10', realName: '林*' })
+})
+
+test('the demo member sees the team by level and opens the promotion code', async ({ page }) => {
+  await loginByPassword(page, DEMO.phone, DEMO.password)
+  const code = String((await storedMember(page))?.inviteCode)
+  await open(page, TEAM)
+  await expect(page.getByText('推广记录')).toBeVisible()
+  // the first level is the tab shown first
+  await expect(page.getByRole('tab', { name: /^一级\(\d+人\)$/ })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByRole('tab', { name: /^全部\(\d+人\)$/ })).toBeVisible()
+
+  await page.getByRole('tab', { name: '二级(1人)' }).click()
+  await expect(page.getByText('电话：138****0201')).toBeVisible()
+  await expect(page.getByText('姓名：巡***')).toBeVisible()
+  await expect(page.getByText('电话：138****0101')).toBeHidden()
+
+  await page.getByRole('button', { name: '推广二维码' }).click()
+  await expect(page.getByText(`邀请码：${code}`)).toBeVisible()
+  const qr = page.getByRole('img', { name: '推广二维码' })
+  await expect(qr).toBeVisible()
+  // drawn: the code's dark modules are on the canvas
+  await expect
+    .poll(() =>
+      qr.evaluate((canvas: HTMLCanvasElement) => {
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+        let dark = 0
+        for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++
+        return dark
+      }),
+    )
+    .toBeGreaterThan(1000)
+})
