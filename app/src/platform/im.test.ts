@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { journalLogger, memoryStorage, tableHttp, type Answer } from '../testing/fakes.ts'
 import { platformError } from './error.ts'
-import { createIm, IM_STORAGE_KEY } from './im.ts'
+import { createIm, IM_SIGNED_OUT, IM_STORAGE_KEY } from './im.ts'
 
 const BASE = 'http://api.test'
 const user = { _id: 'im-7', nickname: '澜翎飞手', avatar: '', tel: '13800000000' }
@@ -93,5 +93,82 @@ describe('IM sign-out', () => {
     const { im, http } = kit([])
     await im.logout()
     expect(http.calls).toHaveLength(0)
+  })
+})
+
+const conv = (id: string, time: string, unread = 0) => ({
+  id,
+  group: { id, name: `群${id}` },
+  avatar_file: { url: '' },
+  unread_count: unread,
+  last_msg_note: `最后${id}`,
+  last_msg_create_time: time,
+})
+const ok = (data: Record<string, unknown>) => ({ statusCode: 200, data: { success: true, ...data } })
+const signedIn = { [IM_STORAGE_KEY]: JSON.stringify(granted.data) }
+
+describe('IM conversations', () => {
+  it('loads batches with the IM token until the last, one request at a time', async () => {
+    const { im, http } = kit(
+      [
+        ok({ conversations: [conv('3', 't3'), conv('2', 't2')], next: 'c2' }),
+        ok({ conversations: [conv('1', 't1')], next: null }),
+      ],
+      signedIn,
+    )
+    await Promise.all([im.loadMoreConversations(), im.loadMoreConversations()])
+    await im.loadMoreConversations()
+    await im.loadMoreConversations()
+
+    expect(http.calls.map((c) => [c.url, c.body, c.headers])).toEqual([
+      [`${BASE}/uavApi/im/conversations`, {}, { imToken: 'imtok-1' }],
+      [`${BASE}/uavApi/im/conversations`, { next: 'c2' }, { imToken: 'imtok-1' }],
+    ])
+    expect(im.conversations.value.map((c) => c.id)).toEqual(['3', '2', '1'])
+    expect(im.hasMoreConversations.value).toBe(false)
+  })
+
+  it('a sent message moves its conversation up with its text; reading clears its count', async () => {
+    const sent = { id: '9', conversation_id: '1', body: '收到', create_time: 't9' }
+    const { im } = kit(
+      [
+        ok({ conversations: [conv('2', 't2', 4), conv('1', 't1', 3)], next: null }),
+        ok({ message: sent }),
+        ok({}),
+      ],
+      signedIn,
+    )
+    await im.loadMoreConversations()
+    await im.sendText('1', '收到')
+    await im.markRead('2')
+    expect(im.conversations.value.map((c) => [c.id, c.last_msg_note, c.unread_count])).toEqual([
+      ['1', '收到', 3],
+      ['2', '最后2', 0],
+    ])
+  })
+
+  it('carries the cursor and answers messages oldest first as sent', async () => {
+    const page = { messages: [{ id: '5', body: 'a', create_time: 't5' }], hasMore: false }
+    const { im, http } = kit([ok(page)], signedIn)
+    expect(await im.messages('7', { after: '4' })).toEqual(page)
+    expect(http.calls[0]).toMatchObject({ url: `${BASE}/uavApi/im/messages`, body: { id: '7', after: '4' } })
+  })
+
+  it.each([
+    ['a refusal', { statusCode: 403, data: { success: false, message: '你不是此群成员' } }, '你不是此群成员'],
+    ['no reply', { fail: platformError('request:fail timeout') }, 'request:fail timeout'],
+  ] as [string, Answer, string][])('rejects on %s with its message', async (_, answer, message) => {
+    const { im } = kit([answer], signedIn)
+    await expect(im.conversation('1')).rejects.toThrow(message)
+  })
+
+  it('asks nothing when signed out, and sign-out forgets the loaded list', async () => {
+    const { im, http } = kit([ok({ conversations: [conv('1', 't1')], next: null }), granted], signedIn)
+    await im.loadMoreConversations()
+    await im.logout()
+    expect(im.conversations.value).toEqual([])
+    expect(im.hasMoreConversations.value).toBe(true)
+    await expect(im.unreadTotal()).rejects.toThrow(IM_SIGNED_OUT)
+    expect(http.calls).toHaveLength(2)
   })
 })

@@ -1,3 +1,11 @@
+import type {
+  ImConversation,
+  ImConversationDetail,
+  ImConversationPage,
+  ImMessage,
+  ImMessagePage,
+} from '@lanling/protocol'
+import { shallowRef, type Ref } from 'vue'
 import { config } from '../config.ts'
 import { http as platformHttp, type Http } from './http.ts'
 import { createLogger, type Logger } from './log.ts'
@@ -25,9 +33,15 @@ interface ImSession {
   user: ImUser
 }
 
+/** Where a page of messages starts: older than `before`, or newer than `after` (polling). */
+export interface MessageCursor {
+  before?: string
+  after?: string
+}
+
 /**
  * The IM kit as the app relies on it: launch hooks, the account half (sign-in, current user,
- * sign-out) and the unread total of the tab bar. Conversations join it with the messages screens.
+ * sign-out), the group conversations of the messages screens and the unread total of the tab bar.
  */
 export interface ImKit {
   /** Registers the kit's extensions; called once at launch, before init. */
@@ -50,6 +64,19 @@ export interface ImKit {
   logout(): Promise<void>
   /** Unread messages over all conversations. */
   unreadTotal(): Promise<number>
+  /** The conversations loaded so far, most recent message first; follows reads and sends. */
+  readonly conversations: Readonly<Ref<readonly ImConversation[]>>
+  /** False once the last batch has been loaded. */
+  readonly hasMoreConversations: Readonly<Ref<boolean>>
+  /** Loads the next batch into `conversations`; one at a time, nothing after the last. */
+  loadMoreConversations(): Promise<void>
+  /** One conversation with its group, members and the member's standing in it. */
+  conversation(id: string): Promise<ImConversationDetail>
+  /** The newest messages, or those before or after a cursor; oldest first. */
+  messages(id: string, cursor?: MessageCursor): Promise<ImMessagePage>
+  sendText(id: string, text: string): Promise<ImMessage>
+  /** Marks the conversation read up to a message (all of it without one). */
+  markRead(id: string, upto?: string): Promise<void>
 }
 
 /** Login type naming the carrier one-tap login in the kit's account configuration. */
@@ -57,6 +84,7 @@ export const ONE_TAP_LOGIN = 'oneTap'
 
 export const IM_STORAGE_KEY = 'im:user'
 export const IM_TIMEOUT = 10000
+export const IM_SIGNED_OUT = 'IM 未登录'
 
 export interface ImDeps {
   http: Pick<Http, 'postJson'>
@@ -104,6 +132,58 @@ export function createIm(deps: ImDeps): ImKit {
   let started: Promise<void> | undefined
 
   const session = (): ImSession | null => readSession(deps.storage.getJson<unknown>(IM_STORAGE_KEY, null))
+  const conversations = shallowRef<readonly ImConversation[]>([])
+  const hasMoreConversations = shallowRef(true)
+  let nextBatch: string | null = null
+  let loadingBatch: Promise<void> | undefined
+
+  function forgetConversations() {
+    conversations.value = []
+    hasMoreConversations.value = true
+    nextBatch = null
+    loadingBatch = undefined
+  }
+
+  /** A group request as the signed-in IM user; rejects with the service's message. */
+  async function call<T>(path: string, body: Record<string, unknown>): Promise<T> {
+    const s = session()
+    if (!s) throw new Error(IM_SIGNED_OUT)
+    let reply
+    try {
+      reply = await deps.http.postJson(root + path, body, {
+        headers: { imToken: s.imToken },
+        timeout: IM_TIMEOUT,
+      })
+    } catch (error) {
+      throw new Error((error as { errMsg?: string }).errMsg ?? String(error))
+    }
+    const data = reply.data
+    if (reply.statusCode !== 200 || !isRecord(data) || data.success !== true)
+      throw refusal(data, reply.statusCode)
+    return data as T
+  }
+
+  function updateConversation(id: string, change: (c: ImConversation) => ImConversation) {
+    const list = conversations.value
+    const index = list.findIndex((c) => c.id === id)
+    if (index < 0) return
+    const changed = change(list[index]!)
+    // a conversation with a newer message moves to the top, as the service orders them
+    const rest = list.filter((_, i) => i !== index)
+    conversations.value =
+      changed.last_msg_create_time !== list[index]!.last_msg_create_time
+        ? [changed, ...rest]
+        : list.map((c, i) => (i === index ? changed : c))
+  }
+
+  function noteLatest(id: string, message: ImMessage | undefined) {
+    if (!message) return
+    updateConversation(id, (c) => ({
+      ...c,
+      last_msg_note: message.body,
+      last_msg_create_time: message.create_time,
+    }))
+  }
 
   return {
     install() {
@@ -129,6 +209,7 @@ export function createIm(deps: ImDeps): ImKit {
       }
       const next = readSession(data)
       if (!next) throw new Error('IM login reply is incomplete')
+      if (next.uid !== session()?.uid) forgetConversations()
       deps.storage.setJson(IM_STORAGE_KEY, next)
     },
 
@@ -143,6 +224,7 @@ export function createIm(deps: ImDeps): ImKit {
       const s = session()
       // forget the session first: a sign-out must hold even when the server cannot be told
       deps.storage.remove(IM_STORAGE_KEY)
+      forgetConversations()
       if (!s) return
       try {
         await deps.http.postJson(
@@ -155,8 +237,54 @@ export function createIm(deps: ImDeps): ImKit {
       }
     },
 
-    // no conversations exist yet, so nothing is unread
-    unreadTotal: async () => 0,
+    async unreadTotal() {
+      const { total } = await call<{ total: number }>('unread', {})
+      return Number(total) || 0
+    },
+
+    conversations,
+    hasMoreConversations,
+
+    loadMoreConversations() {
+      if (!hasMoreConversations.value) return Promise.resolve()
+      loadingBatch ??= (async () => {
+        try {
+          const page = await call<ImConversationPage>('conversations', nextBatch ? { next: nextBatch } : {})
+          const known = new Set(conversations.value.map((c) => c.id))
+          conversations.value = [
+            ...conversations.value,
+            ...page.conversations.filter((c) => !known.has(c.id)),
+          ]
+          nextBatch = page.next
+          hasMoreConversations.value = page.next !== null
+        } finally {
+          loadingBatch = undefined
+        }
+      })()
+      return loadingBatch
+    },
+
+    async conversation(id) {
+      const { conversation } = await call<{ conversation: ImConversationDetail }>('conversation', { id })
+      return conversation
+    },
+
+    async messages(id, cursor = {}) {
+      const page = await call<ImMessagePage>('messages', { id, ...cursor })
+      if (cursor.before === undefined) noteLatest(id, page.messages.at(-1))
+      return { messages: page.messages, hasMore: page.hasMore }
+    },
+
+    async sendText(id, text) {
+      const { message } = await call<{ message: ImMessage }>('send', { id, text })
+      noteLatest(id, message)
+      return message
+    },
+
+    async markRead(id, upto) {
+      await call('read', upto === undefined ? { id } : { id, upto })
+      updateConversation(id, (c) => ({ ...c, unread_count: 0 }))
+    },
   }
 }
 

@@ -8,6 +8,8 @@ import type {
   Page,
   VideoRecord,
 } from '@lanling/protocol'
+// messages tab: system notices
+import type { SystemNotice } from '@lanling/protocol'
 // money screens: packages, orders, wallet and bank cards
 import type {
   BankCardRecord,
@@ -113,6 +115,10 @@ export interface ResultTypes {
     news: Page<NewsRecord>
     notice: Page<NewsRecord>
     detail: NewsDetail
+  }
+  notice: {
+    list: Page<SystemNotice>
+    detail: SystemNotice
   }
   // gift centre
   goods: {

@@ -1,0 +1,65 @@
+import { admin, DEMO, expect, loginByPassword, loginBySms, open, test } from './support/fixtures.ts'
+
+const MSG_PAGE = '/pages/main/msgPage/msgPage'
+
+test('a member opens a published notice, and after a reload the tab shows it read', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  const title = `作业提醒${phone.slice(-4)}`
+  await admin('send-notice', phone, title, '明日上午九点前请完成设备自检。')
+
+  await page.getByRole('tab', { name: '消息' }).click()
+  await expect(page).toHaveURL(new RegExp(`#${MSG_PAGE}$`))
+  await expect(page.getByRole('tab', { name: '群聊' })).toHaveAttribute('aria-selected', 'true')
+  await page.getByRole('tab', { name: '系统' }).click()
+  const row = page.locator('.mpc-msg-system').filter({ hasText: title })
+  await expect(row).toContainText('明日上午九点前请完成设备自检。')
+  await expect(row.getByLabel('未读')).toBeVisible()
+
+  await row.click()
+  await expect(page).toHaveURL(/#\/pages\/msg\/systemDetail\/systemDetail\?mid=\d+$/)
+  await expect(page.getByText('系统通知', { exact: true })).toBeVisible()
+  await expect(page.locator('.mpc-system-inner')).toContainText(title)
+  await expect(page.locator('.mpc-system-inner')).toContainText(/创建于：\d{2}:\d{2}/)
+
+  await page.locator('.van-nav-bar__left').click()
+  await expect(page).toHaveURL(new RegExp(`#${MSG_PAGE}$`))
+  await expect(row.getByLabel('未读')).toHaveCount(0)
+
+  await page.reload()
+  await page.getByRole('tab', { name: '系统' }).click()
+  await expect(row).toBeVisible()
+  await expect(row.getByLabel('未读')).toHaveCount(0)
+})
+
+test('a notice opened without its id goes back with a warning', async ({ page }) => {
+  await loginByPassword(page, DEMO.phone, DEMO.password)
+  await open(page, '/pages/msg/systemDetail/systemDetail')
+  await expect(page.getByText('参数错误')).toBeVisible()
+})
+
+test('with group chats on, the demo member opens the demo group and sends a message', async ({ page }) => {
+  await admin('set', 'showIm', '1')
+  await loginByPassword(page, DEMO.phone, DEMO.password)
+  await page.getByRole('tab', { name: '消息' }).click()
+  await expect(page.getByRole('tab', { name: '群聊' })).toHaveAttribute('aria-selected', 'true')
+  await page.locator('.mpc-msg-group').filter({ hasText: '澜翎飞手交流群' }).click()
+
+  await expect(page).toHaveURL(/#\/pages\/msg\/groupMsg\/groupMsg\?conversation_id=\d+$/)
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(/^澜翎飞手交流群\(\d+\)$/)
+  const messages = page.getByTestId('chat-message')
+  await expect(messages.filter({ hasText: '本周末有大风天气' })).toBeVisible()
+
+  const text = `今天下午收工 ${Date.now()}`
+  await page.getByPlaceholder('说点什么...').fill(text)
+  await page.getByRole('button', { name: '发送' }).click()
+  const mine = messages.filter({ hasText: text })
+  await expect(mine).toHaveCount(1)
+  await expect(mine).toHaveClass(/group-msg__row--mine/)
+  await expect(page.getByPlaceholder('说点什么...')).toHaveValue('')
+
+  await page.locator('.group-msg__back').click()
+  await expect(page.locator('.mpc-msg-group').filter({ hasText: '澜翎飞手交流群' })).toContainText(text)
+})

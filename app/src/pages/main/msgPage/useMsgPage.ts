@@ -1,0 +1,132 @@
+import {
+  NOTICE_READ,
+  type ApiResponse,
+  type Page,
+  type ParamRecord,
+  type SystemNotice,
+} from '@lanling/protocol'
+import { computed, ref } from 'vue'
+import type { LoginGuard } from '../../../composables/useLoginGuard.ts'
+import { usePagedList } from '../../../composables/usePagedList.ts'
+import type { Feedback } from '../../../platform/feedback.ts'
+import type { ImKit } from '../../../platform/im.ts'
+import type { Logger } from '../../../platform/log.ts'
+import type { Nav } from '../../../platform/nav.ts'
+import { isFailed, messageOf } from '../../../request/reply.ts'
+
+export const GROUP_TAB = '群聊'
+export const SYSTEM_TAB = '系统'
+export const SYSTEM_DETAIL = '/pages/msg/systemDetail/systemDetail'
+export const GROUP_MSG = '/pages/msg/groupMsg/groupMsg'
+
+export interface MsgPageServices {
+  user: { isLogin: boolean }
+  app: { showIm: boolean }
+  api: {
+    list(params: ParamRecord): Promise<ApiResponse<Page<SystemNotice>>>
+    readAll(): Promise<ApiResponse<unknown>>
+  }
+  im: Pick<ImKit, 'conversations' | 'loadMoreConversations'>
+  guard: Pick<LoginGuard, 'onShow'>
+  ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'successToast' | 'warningToast' | 'successNotify'>
+  nav: Pick<Nav, 'push'>
+  log: Logger
+}
+
+/** The messages tab: system notices from the server, group chats from the IM kit. */
+export function useMsgPage(s: MsgPageServices) {
+  const tabs = ref<string[]>([SYSTEM_TAB])
+  const active = ref(SYSTEM_TAB)
+  let loadedOnce = false
+  // the reply of the load in hand succeeded; read once that load has finished
+  let answered = false
+
+  const list = usePagedList<SystemNotice>({
+    request: async ({ pageNo, pageSize }) => {
+      const reply = await s.api.list({ pageNo, pageSize })
+      answered = !isFailed(reply)
+      return reply
+    },
+    pageSize: 10,
+    busyText: '正在获取系统消息...',
+    failureText: '获取系统消息失败，',
+    rule: 'B',
+    ui: s.ui,
+  })
+
+  /** True when a page came in; false when it failed or nothing was asked. */
+  async function loadNext(): Promise<boolean> {
+    if (list.busy.value || !list.hasMore.value) return false
+    answered = false
+    await list.loadNext()
+    if (!answered) return false
+    answered = false
+    s.ui.successToast('系统消息获取成功')
+    return true
+  }
+
+  async function show(): Promise<void> {
+    tabs.value = s.app.showIm ? [GROUP_TAB, SYSTEM_TAB] : [SYSTEM_TAB]
+    active.value = tabs.value[0]!
+    if (!s.user.isLogin) {
+      list.hasMore.value = false
+      await s.guard.onShow()
+      return
+    }
+    if (loadedOnce) return
+    const loaded = await loadNext()
+    if (s.app.showIm) {
+      await s.im
+        .loadMoreConversations()
+        .catch((error: unknown) => s.log.warn('group chats not loaded', error))
+    }
+    if (loaded) loadedOnce = true
+  }
+
+  /** Pull-down: notices from page 1 again (a page still on its way is dropped); groups stay. */
+  async function refresh(): Promise<void> {
+    answered = false
+    await list.reload()
+    if (!answered) return
+    answered = false
+    s.ui.successToast('系统消息获取成功')
+  }
+
+  async function readAll(): Promise<void> {
+    if (list.records.value.length === 0) {
+      s.ui.warningToast('暂无消息')
+      return
+    }
+    const close = s.ui.busy('正在标记全部已读...')
+    const reply = await s.api.readAll()
+    close()
+    if (isFailed(reply, false)) {
+      s.ui.dangerNotify(`标记全部已读失败，${messageOf(reply)}`)
+      return
+    }
+    list.records.value = list.records.value.map((n) => ({ ...n, isRead: NOTICE_READ }))
+    s.ui.successNotify('标记全部已读成功')
+  }
+
+  const openNotice = (notice: SystemNotice) =>
+    s.nav.push(`${SYSTEM_DETAIL}?mid=${encodeURIComponent(notice.id)}`)
+  const openGroup = (id: string) => s.nav.push(`${GROUP_MSG}?conversation_id=${encodeURIComponent(id)}`)
+
+  const groups = computed(() => s.im.conversations.value)
+  const empty = computed(() => (active.value === GROUP_TAB ? groups.value.length === 0 : list.isEmpty.value))
+
+  return {
+    tabs,
+    active,
+    notices: list.records,
+    state: list.state,
+    groups,
+    empty,
+    show,
+    refresh,
+    loadNext: async (): Promise<void> => void (await loadNext()),
+    readAll,
+    openNotice,
+    openGroup,
+  }
+}

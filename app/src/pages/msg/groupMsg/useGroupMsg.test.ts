@@ -1,0 +1,195 @@
+import type { ImConversationDetail, ImMessage, ImMessagePage } from '@lanling/protocol'
+import { describe, expect, it } from 'vitest'
+import type { MessageCursor } from '../../../platform/im.ts'
+import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import { DETAIL_EVERY, useGroupMsg } from './useGroupMsg.ts'
+
+const msg = (id: number, from = 'u-other', body = `m${id}`): ImMessage => ({
+  id: String(id),
+  conversation_id: '7',
+  from_uid: from,
+  nickname: from === 'u-me' ? '我' : '队友',
+  avatar: '',
+  body,
+  create_time: '2026-01-01T00:00:00Z',
+})
+const group = (over: Partial<ImConversationDetail> = {}): ImConversationDetail =>
+  ({
+    id: '7',
+    title: '飞手群(3)',
+    member_count: 3,
+    leave: false,
+    isMuteAllMembers: false,
+    ...over,
+  }) as ImConversationDetail
+
+/** A fake IM service holding the group's messages; `after` and `before` answer like the server. */
+function fakeIm(stored: ImMessage[], journal: Journal, detail = group()) {
+  let nextId = 100
+  let failSend = false
+  const im = {
+    detail,
+    stored,
+    failNextSend: () => (failSend = true),
+    currentUser: () => ({ uid: 'u-me', tokenExpired: 0 }),
+    conversation: async () => (journal.push('im:conversation'), im.detail),
+    async messages(_id: string, cursor: MessageCursor = {}): Promise<ImMessagePage> {
+      journal.push(`im:messages ${JSON.stringify(cursor)}`)
+      const ids = (m: ImMessage) => Number(m.id)
+      if (cursor.after !== undefined) {
+        const newer = stored.filter((m) => ids(m) > Number(cursor.after))
+        return { messages: newer.slice(0, 2), hasMore: newer.length > 2 }
+      }
+      const older = stored.filter((m) => cursor.before === undefined || ids(m) < Number(cursor.before))
+      return { messages: older.slice(-2), hasMore: older.length > 2 }
+    },
+    async sendText(_id: string, text: string) {
+      if (failSend) {
+        failSend = false
+        throw new Error('网络异常')
+      }
+      const sent = msg(++nextId, 'u-me', text)
+      stored.push(sent)
+      return sent
+    },
+    markRead: async (_id: string, upto?: string) => void journal.push(`im:read ${upto}`),
+    unreadTotal: async () => 4,
+  }
+  return im
+}
+
+function setup(stored: ImMessage[], options: { id?: string; detail?: ImConversationDetail } = {}) {
+  const journal: Journal = []
+  const im = fakeIm(stored, journal, options.detail)
+  const ticks: (() => void)[] = []
+  const chat = useGroupMsg({
+    conversationId: options.id ?? '7',
+    im,
+    ui: journalFeedback(journal),
+    nav: { back: async () => void journal.push('back') },
+    timer: {
+      every(_ms, tick) {
+        ticks.push(tick)
+        journal.push('timer:start')
+        return () => journal.push('timer:stop')
+      },
+    },
+    log: journalLogger(journal),
+  })
+  return { chat, journal, im, ticks }
+}
+
+const bodies = (chat: ReturnType<typeof useGroupMsg>) => chat.messages.value.map((m) => m.body)
+
+describe('group chat', () => {
+  it('without a conversation id warns and goes back', async () => {
+    const { chat, journal } = setup([], { id: '' })
+    await chat.open()
+    expect(journal).toEqual(['warning:参数错误', 'back'])
+  })
+
+  it('opens on the newest page, reads it, counts unread elsewhere and starts polling', async () => {
+    const { chat, journal } = setup([msg(1), msg(2), msg(3, 'u-me')])
+    await chat.open()
+    expect(bodies(chat)).toEqual(['m2', 'm3'])
+    expect(chat.messages.value.map((m) => m.mine)).toEqual([false, true])
+    expect([chat.title.value, chat.hasOlder.value, chat.othersUnread.value]).toEqual(['飞手群(3)', true, 4])
+    expect(journal).toContain('im:read 3')
+    expect(journal.at(-1)).toBe('timer:start')
+    await chat.loadOlder()
+    expect(bodies(chat)).toEqual(['m1', 'm2', 'm3'])
+    expect(chat.hasOlder.value).toBe(false)
+  })
+
+  it('polls from the last message held until caught up, each message once', async () => {
+    const stored = [msg(1)]
+    const { chat, journal, im } = setup(stored)
+    await chat.open()
+    im.stored.push(msg(2), msg(3), msg(4))
+    journal.length = 0
+    await chat.poll()
+    expect(journal.filter((l) => l.startsWith('im:messages'))).toEqual([
+      'im:messages {"after":"1"}',
+      'im:messages {"after":"3"}',
+    ])
+    await chat.poll()
+    expect(bodies(chat)).toEqual(['m1', 'm2', 'm3', 'm4'])
+    expect(journal).toContain('im:read 4')
+  })
+
+  it('re-reads the group every few polls, so the title follows the member count', async () => {
+    const { chat, im } = setup([msg(1)])
+    await chat.open()
+    im.detail = group({ title: '飞手群(4)', member_count: 4 })
+    for (let i = 0; i < DETAIL_EVERY; i++) await chat.poll()
+    expect(chat.title.value).toBe('飞手群(4)')
+  })
+
+  it.each([
+    [{ leave: true, isMuteAllMembers: true }, 'leave'],
+    [{ isMuteAllMembers: true }, 'muted'],
+    [{}, 'input'],
+  ])('footer for %j is %s', async (over, footer) => {
+    const { chat } = setup([], { detail: group(over) })
+    await chat.open()
+    expect(chat.footer.value).toBe(footer)
+  })
+
+  it('sends the trimmed draft, and a poll that brought it first leaves one copy', async () => {
+    const { chat } = setup([msg(1)])
+    await chat.open()
+    chat.draft.value = '  收到  '
+    const sending = chat.send()
+    expect(chat.messages.value.at(-1)).toMatchObject({ body: '收到', state: 'sending', mine: true })
+    expect(chat.draft.value).toBe('')
+    await sending
+    await chat.poll()
+    expect(chat.messages.value.map((m) => [m.body, m.state])).toEqual([
+      ['m1', 'sent'],
+      ['收到', 'sent'],
+    ])
+  })
+
+  it('a failed send stays with its text and is sent again by retry', async () => {
+    const { chat, im, journal } = setup([msg(1)])
+    await chat.open()
+    im.failNextSend()
+    chat.draft.value = '起飞'
+    await chat.send()
+    const failed = chat.messages.value.at(-1)!
+    expect(failed).toMatchObject({ body: '起飞', state: 'failed' })
+    expect(journal).toContain('error:发送失败：网络异常')
+    chat.reEdit(failed)
+    expect(chat.draft.value).toBe('起飞')
+    await chat.retry(failed)
+    expect(chat.messages.value.map((m) => [m.body, m.state])).toEqual([
+      ['m1', 'sent'],
+      ['起飞', 'sent'],
+    ])
+  })
+
+  it('a reply quotes "{nickname}：{note}" until sent or cleared; over-long text is refused', async () => {
+    const { chat, journal } = setup([msg(1)])
+    await chat.open()
+    chat.reply(chat.messages.value[0]!)
+    expect(chat.replyText.value).toBe('队友：m1')
+    chat.clearReply()
+    expect(chat.replyText.value).toBe('')
+    chat.reply(chat.messages.value[0]!)
+    chat.draft.value = '好的'
+    await chat.send()
+    expect(bodies(chat).at(-1)).toBe('「队友：m1」\n好的')
+    chat.draft.value = '字'.repeat(501)
+    await chat.send()
+    expect(journal.at(-1)).toBe('warning:消息不能超过 500 字')
+    expect(chat.draft.value).toHaveLength(501)
+  })
+
+  it('sends nothing when the member may not', async () => {
+    const { chat, im } = setup([], { detail: group({ leave: true }) })
+    await chat.open()
+    chat.draft.value = '在吗'
+    await chat.send()
+    expect(im.stored).toEqual([])
+  })
+})

@@ -1,0 +1,241 @@
+import { IM_TEXT_MAX, type ImConversationDetail, type ImMessage } from '@lanling/protocol'
+import { computed, ref, shallowRef } from 'vue'
+import type { Feedback } from '../../../platform/feedback.ts'
+import type { ImKit } from '../../../platform/im.ts'
+import type { Logger } from '../../../platform/log.ts'
+import type { Nav } from '../../../platform/nav.ts'
+
+/** How often an open chat asks for what is new. */
+export const POLL_MS = 3000
+/** Every this many polls the group itself (title, member count, standing) is read again. */
+export const DETAIL_EVERY = 5
+
+export type SendState = 'sent' | 'sending' | 'failed'
+
+/** A message as the chat shows it: the service's, or one of ours still on its way. */
+export interface ChatMessage extends ImMessage {
+  key: string
+  mine: boolean
+  state: SendState
+}
+
+export type Footer = 'leave' | 'muted' | 'input'
+
+export interface Timer {
+  /** Calls `tick` every `ms` until the returned stop is called. */
+  every(ms: number, tick: () => void): () => void
+}
+
+export interface GroupMsgServices {
+  conversationId: string
+  im: Pick<ImKit, 'conversation' | 'messages' | 'sendText' | 'markRead' | 'unreadTotal' | 'currentUser'>
+  ui: Pick<Feedback, 'busy' | 'warningToast' | 'errorToast' | 'dangerNotify'>
+  nav: Pick<Nav, 'back'>
+  timer: Timer
+  log: Logger
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+/** The group chat: its frame (title, unread elsewhere, footer state) and a plain message list. */
+export function useGroupMsg(s: GroupMsgServices) {
+  const id = s.conversationId
+  const detail = shallowRef<ImConversationDetail | null>(null)
+  const messages = shallowRef<ChatMessage[]>([])
+  const hasOlder = ref(false)
+  const draft = ref('')
+  const replyTo = shallowRef<ChatMessage | null>(null)
+  const othersUnread = ref(0)
+  let stopPolling: (() => void) | undefined
+  let polling = false
+  let polls = 0
+  let pending = 0
+
+  const me = () => s.im.currentUser()?.uid ?? ''
+  const shown = (m: ImMessage): ChatMessage => ({
+    ...m,
+    key: m.id,
+    mine: !!m.from_uid && m.from_uid === me(),
+    state: 'sent',
+  })
+  const lastId = () => [...messages.value].reverse().find((m) => m.state === 'sent')?.id
+  const firstId = () => messages.value.find((m) => m.state === 'sent')?.id
+
+  const title = computed(() => detail.value?.title ?? '')
+  const footer = computed<Footer>(() =>
+    detail.value?.leave ? 'leave' : detail.value?.isMuteAllMembers ? 'muted' : 'input',
+  )
+  const replyText = computed(() => (replyTo.value ? `${replyTo.value.nickname}：${replyTo.value.body}` : ''))
+
+  /** Adds what the service sent that the list does not hold yet, in order. */
+  function take(incoming: ImMessage[]) {
+    const known = new Set(messages.value.map((m) => m.id))
+    const fresh = incoming.filter((m) => !known.has(m.id)).map(shown)
+    if (fresh.length) messages.value = [...messages.value, ...fresh]
+    return fresh
+  }
+
+  async function readUpToLast() {
+    const upto = lastId()
+    try {
+      if (upto) await s.im.markRead(id, upto)
+      othersUnread.value = await s.im.unreadTotal()
+    } catch (error) {
+      s.log.warn('unread state not refreshed', error)
+    }
+  }
+
+  async function loadDetail() {
+    detail.value = await s.im.conversation(id)
+  }
+
+  async function poll(): Promise<void> {
+    if (polling) return
+    polling = true
+    try {
+      let more = true
+      while (more) {
+        const page = await s.im.messages(id, { after: lastId() ?? '0' })
+        take(page.messages)
+        more = page.hasMore && page.messages.length > 0
+      }
+      if (++polls % DETAIL_EVERY === 0) await loadDetail()
+      await readUpToLast()
+    } catch (error) {
+      s.log.warn('new messages not fetched', error)
+    } finally {
+      polling = false
+    }
+  }
+
+  function startPolling() {
+    stopPolling ??= s.timer.every(POLL_MS, () => void poll())
+  }
+
+  function stop() {
+    stopPolling?.()
+    stopPolling = undefined
+  }
+
+  async function open(): Promise<void> {
+    if (!id) {
+      s.ui.warningToast('参数错误')
+      await s.nav.back()
+      return
+    }
+    const close = s.ui.busy('正在加载群聊...')
+    try {
+      const [group, page] = await Promise.all([s.im.conversation(id), s.im.messages(id)])
+      detail.value = group
+      messages.value = page.messages.map(shown)
+      hasOlder.value = page.hasMore
+    } catch (error) {
+      close()
+      s.ui.dangerNotify(`获取群聊失败：${errorText(error)}`)
+      return
+    }
+    close()
+    await readUpToLast()
+    startPolling()
+  }
+
+  /** Shown again (kept alive): catch up at once, then keep polling. */
+  function resume() {
+    if (!detail.value) return
+    startPolling()
+    void poll()
+  }
+
+  async function loadOlder(): Promise<void> {
+    const before = firstId()
+    if (!hasOlder.value || before === undefined) return
+    try {
+      const page = await s.im.messages(id, { before })
+      const known = new Set(messages.value.map((m) => m.id))
+      messages.value = [...page.messages.filter((m) => !known.has(m.id)).map(shown), ...messages.value]
+      hasOlder.value = page.hasMore
+    } catch (error) {
+      s.ui.errorToast(`加载失败：${errorText(error)}`)
+    }
+  }
+
+  async function deliver(message: ChatMessage): Promise<void> {
+    try {
+      const sent = await s.im.sendText(id, message.body)
+      // a poll may have brought it already
+      const rest = messages.value.filter((m) => m.key !== message.key)
+      messages.value = rest.some((m) => m.id === sent.id) ? rest : [...rest, shown(sent)]
+    } catch (error) {
+      messages.value = messages.value.map((m) => (m.key === message.key ? { ...m, state: 'failed' } : m))
+      s.ui.errorToast(`发送失败：${errorText(error)}`)
+    }
+  }
+
+  async function send(): Promise<void> {
+    const text = draft.value.trim()
+    if (!text || footer.value !== 'input') return
+    const quoted = replyTo.value ? `「${replyText.value}」\n${text}` : text
+    if ([...quoted].length > IM_TEXT_MAX) {
+      s.ui.warningToast(`消息不能超过 ${IM_TEXT_MAX} 字`)
+      return
+    }
+    const user = s.im.currentUser()
+    const message: ChatMessage = {
+      id: '',
+      key: `local-${++pending}`,
+      conversation_id: id,
+      from_uid: user?.uid ?? '',
+      nickname: '',
+      avatar: '',
+      body: quoted,
+      create_time: new Date().toISOString(),
+      mine: true,
+      state: 'sending',
+    }
+    messages.value = [...messages.value, message]
+    draft.value = ''
+    replyTo.value = null
+    await deliver(message)
+  }
+
+  async function retry(message: ChatMessage): Promise<void> {
+    if (message.state !== 'failed') return
+    const again: ChatMessage = { ...message, state: 'sending' }
+    messages.value = messages.value.map((m) => (m.key === message.key ? again : m))
+    await deliver(again)
+  }
+
+  /** Puts a message's text back into the input. */
+  function reEdit(message: ChatMessage) {
+    draft.value = message.body
+  }
+
+  function reply(message: ChatMessage) {
+    replyTo.value = message
+  }
+
+  function clearReply() {
+    replyTo.value = null
+  }
+
+  return {
+    detail,
+    title,
+    footer,
+    messages,
+    hasOlder,
+    draft,
+    replyText,
+    othersUnread,
+    open,
+    resume,
+    stop,
+    poll,
+    loadOlder,
+    send,
+    retry,
+    reEdit,
+    reply,
+    clearReply,
+  }
+}
