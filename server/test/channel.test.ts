@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { MemberRecord } from '@lanling/protocol'
-import { openJson, sealParams } from '@lanling/protocol'
+import { allEndpoints, openJson, sealParams } from '@lanling/protocol'
 import { hashToken } from '../src/channel/sessions.ts'
 import { sealSecret } from '../src/crypto/index.ts'
 import { createTestServer, DEMO_ACCOUNT, type TestServer } from './helpers.ts'
@@ -165,10 +165,13 @@ describe('session-key endpoints', () => {
 })
 
 describe('handlers', () => {
-  it('answers an endpoint of the table that no module handles yet', async () => {
+  it('answers an endpoint of the table that no module handles yet', async (context) => {
+    const open = allEndpoints().find((e) => !server.app.channel.lookup(e.module, e.operation))
+    // once every endpoint has its module there is nothing left to answer this way
+    if (!open) return context.skip()
     const client = server.newClient()
     await client.login()
-    const reply = await client.call('notice/list', { pageNo: 1, pageSize: 10 })
+    const reply = await client.call(open.def.path, {})
     expect(reply).toMatchObject({ httpStatus: 200, success: false, message: '该功能暂未开放', result: '' })
   })
 })
