@@ -132,7 +132,7 @@ describe('referral team', () => {
         await credit(tx, {
           memberId: me.id,
           amount,
-          kind: kind as 'OPENING',
+          kind,
           idemKey: `team:${me.id}:${key}`,
           at: new Date(),
         })

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Executor } from '../../db/types.ts'
+import type { LedgerKind } from '../wallet/kinds.ts'
 
 /** How deep the team goes: the members one invited, and the members they invited. */
 export const TEAM_DEPTH = 2
@@ -77,7 +78,7 @@ export async function findSuperior(db: Executor, memberId: string) {
 }
 
 /** Ledger kind of the commission a member earns from the team's purchases. */
-export const PROMOTION_KIND = 'PROMOTION'
+export const PROMOTION_KIND = 'PROMOTION' satisfies LedgerKind
 
 /** Hundredths the member has earned from the team, from the ledger. */
 export async function promotionIncome(db: Executor, memberId: string): Promise<bigint> {
