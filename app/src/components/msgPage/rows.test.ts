@@ -1,0 +1,56 @@
+import type { ImConversation, SystemNotice } from '@lanling/protocol'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import MpcMsgGroup from './mpc-msg-group.vue'
+import MpcMsgSystem from './mpc-msg-system.vue'
+
+const notice = (isRead: string, id = '1'): SystemNotice => ({
+  id,
+  title: '通知',
+  text: '正文',
+  createTime: '2026-01-01T00:00:00Z',
+  isRead,
+})
+
+describe('mpc-msg-system', () => {
+  it('shows the unread mark from isRead, drops it on tap, and follows a notice given anew', async () => {
+    const w = mount(MpcMsgSystem, { props: { msg: notice('0') } })
+    const mark = () => w.find('[aria-label="未读"]')
+    expect(mark().text()).toBe('1')
+    await w.trigger('click')
+    expect(w.emitted('open')).toHaveLength(1)
+    expect(mark().exists()).toBe(false)
+    // the same notice reloaded from the server: its own state again
+    await w.setProps({ msg: notice('0') })
+    expect(mark().exists()).toBe(true)
+    await w.setProps({ msg: notice('1') })
+    expect(mark().exists()).toBe(false)
+  })
+})
+
+const group = (unread: number, url = ''): ImConversation => ({
+  id: '3',
+  group: { id: '3', name: '飞手群' },
+  avatar_file: { url },
+  unread_count: unread,
+  last_msg_note: '收到',
+  last_msg_create_time: '2026-01-01T00:00:00Z',
+})
+
+describe('mpc-msg-group', () => {
+  it.each([
+    [150, '', '99+', '/static/images/logo.svg'],
+    [3, 'group/a.png', '3', 'static:group/a.png'],
+  ])('with %i unread and avatar %j shows %j and %s', (unread, url, badge, picture) => {
+    const w = mount(MpcMsgGroup, {
+      props: { group: group(unread, url), staticUrl: (ref) => `static:${ref}` },
+    })
+    expect(w.find('.mpc-msg-group__badge').text()).toBe(badge)
+    expect(w.find('img').attributes('src')).toBe(picture)
+  })
+
+  it('shows no badge at 0', () => {
+    const w = mount(MpcMsgGroup, { props: { group: group(0), staticUrl: (ref) => ref } })
+    expect(w.find('.mpc-msg-group__badge').exists()).toBe(false)
+  })
+})
