@@ -1,5 +1,5 @@
 import { demoQuizQuestions } from '../../server/src/seed/quiz.ts'
-import { expect, loginBySms, open, test, WALLET, walletBalance } from './support/fixtures.ts'
+import { box, expect, loginBySms, open, test, WALLET, walletBalance } from './support/fixtures.ts'
 
 const HELPER = '/pages/other/homeHelper/homeHelper'
 const QUIZ = '/pages/other/qaPage/qaPage'
@@ -58,4 +58,21 @@ test('a member takes the quiz, is paid the reward once and finds the quiz closed
   await open(page, QUIZ)
   await expect(page.getByText('已领取奖励')).toBeVisible()
   await expect(page.getByRole('button', { name: '提交' })).toHaveCount(0)
+})
+
+test('failed answers earn nothing and the quiz can be taken again', async ({ page, phone }) => {
+  await loginBySms(page, phone)
+  await open(page, QUIZ)
+  const first = demoQuizQuestions[0]!
+  await expect(page.getByRole('heading', { name: first.title })).toBeVisible()
+  await page.getByRole('button', { name: first.options.find((o) => !o.correct)!.answer, exact: true }).click()
+  await page.getByRole('button', { name: '提交' }).click()
+  await box(page, '还有题目未答完，是否提交？').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('答题失败，无法获得奖励')).toBeVisible()
+  await box(page, '是否重新答题？').getByRole('button', { name: '确认' }).click()
+  // afresh: first question, nothing chosen
+  await expect(page.getByText(`1/${demoQuizQuestions.length}`)).toBeVisible()
+  await expect(page.locator('[aria-pressed="true"]')).toHaveCount(0)
+  await open(page, WALLET)
+  await expect(walletBalance(page)).toHaveText('0.00')
 })
