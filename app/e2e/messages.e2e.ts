@@ -45,7 +45,11 @@ test('with group chats on, the demo member opens the demo group and sends a mess
   await loginByPassword(page, DEMO.phone, DEMO.password)
   await page.getByRole('tab', { name: '消息' }).click()
   await expect(page.getByRole('tab', { name: '群聊' })).toHaveAttribute('aria-selected', 'true')
-  await page.locator('.mpc-msg-group').filter({ hasText: '澜翎飞手交流群' }).click()
+  const row = page.locator('.mpc-msg-group').filter({ hasText: '澜翎飞手交流群' })
+  // the demo group's last note is unread, in its row and on the tab bar
+  await expect(row.locator('.mpc-msg-group__badge')).toHaveText('1')
+  await expect(page.locator('.ac-custom-tab__badge')).toHaveText('1')
+  await row.click()
 
   await expect(page).toHaveURL(/#\/pages\/msg\/groupMsg\/groupMsg\?conversation_id=\d+$/)
   await expect(page.locator('.van-nav-bar__title')).toHaveText(/^澜翎飞手交流群\(\d+\)$/)
@@ -61,5 +65,7 @@ test('with group chats on, the demo member opens the demo group and sends a mess
   await expect(page.getByPlaceholder('说点什么...')).toHaveValue('')
 
   await page.locator('.group-msg__back').click()
-  await expect(page.locator('.mpc-msg-group').filter({ hasText: '澜翎飞手交流群' })).toContainText(text)
+  await expect(row).toContainText(text)
+  await expect(row.locator('.mpc-msg-group__badge')).toHaveCount(0)
+  await expect(page.locator('.ac-custom-tab__badge')).toHaveCount(0)
 })

@@ -141,6 +141,7 @@ describe('group chats', () => {
     expect(found).toMatchObject({
       last_msg_note: '本周末有大风天气，请合理安排飞行作业。',
       avatar_file: { url: '' },
+      unread_count: 1,
     })
     const page = await as(demo, 'messages', { id: found!.id })
     expect((page.body.messages as ImMessage[]).map((m) => m.nickname)).toEqual([

@@ -1,6 +1,6 @@
 import type { Executor } from '../db/types.ts'
 import { findMemberByTel } from '../modules/account/repository.ts'
-import { addMembers, insertGroup, insertMessage } from '../modules/im/groupRepository.ts'
+import { addMembers, insertGroup, insertMessage, markReadUpto } from '../modules/im/groupRepository.ts'
 import { publishNotice } from '../modules/notice/service.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
 
@@ -22,5 +22,9 @@ export async function seedMessages(tx: Executor): Promise<void> {
     [demo.id, '大家好，我是澜翎飞手，主要做植保作业。'],
     [null, '本周末有大风天气，请合理安排飞行作业。'],
   ]
-  for (const [memberId, text] of lines) await insertMessage(tx, { groupId, memberId, text })
+  for (const [memberId, text] of lines) {
+    const id = await insertMessage(tx, { groupId, memberId, text })
+    // what a member sent they have seen: the demo member has the last note unread
+    if (memberId === demo.id) await markReadUpto(tx, groupId, demo.id, id)
+  }
 }
