@@ -5,6 +5,7 @@ import {
 } from '../modules/content/adminCommands.ts'
 import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import { addGiftCommand, deliverGiftCommand, giftExchangesCommand } from '../modules/gift/adminCommands.ts'
+import { setQuizCommand } from '../modules/quiz/adminCommands.ts'
 import { realNameCommands } from '../modules/realname/commands.ts'
 import type { AdminCommand } from './command.ts'
 import { messageCommands } from './messageCommands.ts'
@@ -34,6 +35,7 @@ export const adminCommands: readonly AdminCommand[] = [
   giftExchangesCommand,
   deliverGiftCommand,
   listCooperationCommand,
+  setQuizCommand,
 ]
 
 export function findCommand(name: string): AdminCommand | undefined {

@@ -93,3 +93,9 @@ export async function insertQuestion(db: Executor, q: NewQuestion): Promise<stri
     .execute()
   return String(id)
 }
+
+/** The quiz becomes these questions; rewards already paid stay paid. */
+export async function replaceQuestions(db: Executor, questions: readonly NewQuestion[]): Promise<void> {
+  await db.deleteFrom('quiz_questions').execute()
+  for (const q of questions) await insertQuestion(db, q)
+}

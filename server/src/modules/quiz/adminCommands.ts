@@ -1,0 +1,33 @@
+import { readFile } from 'node:fs/promises'
+import { resolve } from 'node:path'
+import { UsageError, type AdminCommand } from '../../admin/command.ts'
+import { replaceQuestions } from './repository.ts'
+import { parseQuizFile } from './quizFile.ts'
+
+export const setQuizCommand: AdminCommand = {
+  name: 'set-quiz',
+  usage: 'set-quiz <题目.json>',
+  summary: '用文件中的题目替换澜翎课堂的全部题目 (已发放的奖励不变)',
+  async prepare([file]) {
+    if (!file) throw new UsageError('缺少题目文件路径')
+    return [resolve(process.env.INIT_CWD ?? process.cwd(), file)]
+  },
+  async run({ db }, [path]) {
+    if (!path) throw new UsageError('缺少题目文件路径')
+    let text: string
+    try {
+      text = await readFile(path, 'utf8')
+    } catch {
+      throw new UsageError(`找不到题目文件: ${path}`)
+    }
+    let questions
+    try {
+      questions = parseQuizFile(text)
+    } catch (error) {
+      throw new UsageError((error as Error).message)
+    }
+    await db.transaction().execute((tx) => replaceQuestions(tx, questions))
+    const multiple = questions.filter((q) => q.type === '2').length
+    return `澜翎课堂现有 ${questions.length} 道题 (单选 ${questions.length - multiple}，多选 ${multiple})`
+  },
+}
