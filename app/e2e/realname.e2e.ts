@@ -52,6 +52,13 @@ test('a member submits authentication with two photos, waits for review and is a
   await page.getByRole('button', { name: '立即认证' }).click()
   await expect(page.getByText('认证信息已提交，请等待审核')).toBeVisible()
 
+  // opened again, the form shows what was kept: the name masked, both photos
+  await page.reload()
+  await expect(page.getByText('实名认证信息加载成功')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入真实姓名')).toHaveValue('林*')
+  await expect(page.getByAltText('证件正面')).toBeVisible()
+  await expect(page.getByAltText('证件背面')).toBeVisible()
+
   await open(page, MINE)
   const figure = page.locator('.mpc-overview').filter({ hasText: '实名认证' })
   await expect(figure.getByText('待审核')).toBeVisible()

@@ -7,7 +7,6 @@ import {
   rejectRealName,
   showRealName,
 } from '../src/modules/realname/commands.ts'
-import { authenticationForm } from '../src/modules/realname/service.ts'
 import { multipart, PNG_1PX } from './fixtures/images.ts'
 import { createTestServer, type TestClient, type TestServer } from './helpers.ts'
 import { signedInMember } from './taskFixtures.ts'
@@ -49,16 +48,36 @@ async function memberWithPhotos() {
 }
 
 const ctx = () => ({ db: server.db, config: server.config })
-const deps = () => ({
-  db: server.db,
-  masterKey: server.config.masterKey,
-  clock: () => new Date(),
-  publicBaseUrl: null,
-})
 
 async function memberRow(id: string) {
   return server.db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }
+
+describe('authentication status', () => {
+  it('answers a member without a submission with the empty form', async () => {
+    const { client } = await signedInMember(server)
+    const reply = await client.call<AuthenticationForm>('user/getAuthenticationInfo')
+    expect(reply.result).toEqual({
+      realName: '',
+      idType: '1',
+      idCode: '',
+      idImgFront: '',
+      idImgBack: '',
+      authentication: AuthStatus.NONE,
+    })
+  })
+
+  it('masks a name that came only with the member record', async () => {
+    const { id, client } = await signedInMember(server)
+    await server.db
+      .updateTable('members')
+      .set({ authentication: '10', real_name: '张三丰' })
+      .where('id', '=', id)
+      .execute()
+    const reply = await client.call<AuthenticationForm>('user/getAuthenticationInfo')
+    expect(reply.result).toMatchObject({ authentication: '10', realName: '张**' })
+  })
+})
 
 describe('submitting real-name authentication', () => {
   it('keeps name and number sealed, puts the member in review and shows it in getUserInfo at once', async () => {
@@ -130,8 +149,15 @@ describe('submitting real-name authentication', () => {
       idCode: 'h12345678',
     })
     expect(reply.success).toBe(true)
-    const form = (await authenticationForm(deps(), m.id)) as { result: AuthenticationForm }
-    expect(form.result).toMatchObject({ idType: '2', idCode: 'H12*****8', realName: '林*' })
+    const form = await m.client.call<AuthenticationForm>('user/getAuthenticationInfo')
+    expect(form.result).toEqual({
+      realName: '林*',
+      idType: '2',
+      idCode: 'H12*****8',
+      idImgFront: m.front.replace('http://127.0.0.1:8787', ''),
+      idImgBack: m.back.replace('http://127.0.0.1:8787', ''),
+      authentication: AuthStatus.PENDING,
+    })
   })
 })
 
@@ -160,12 +186,8 @@ describe('staff review', () => {
     expect((await m.client.call<MemberRecord>('user/getUserInfo')).result.authentication).toBe(
       AuthStatus.REJECTED,
     )
-    expect(((await authenticationForm(deps(), m.id)) as { result: AuthenticationForm }).result).toMatchObject(
-      {
-        authentication: AuthStatus.REJECTED,
-        reason: '照片 不清晰',
-      },
-    )
+    const form = await m.client.call<AuthenticationForm>('user/getAuthenticationInfo')
+    expect(form.result).toMatchObject({ authentication: AuthStatus.REJECTED, reason: '照片 不清晰' })
 
     await m.client.call('user/editAuthenticationInfo', { ...m.form, idCode: '650102198506151232' })
     expect((await memberRow(m.id)).authentication).toBe(AuthStatus.PENDING)

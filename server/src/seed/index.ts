@@ -1,3 +1,4 @@
+import { maskName } from '@lanling/protocol'
 import type { Db, Executor } from '../db/types.ts'
 import { freshInviteCode } from '../modules/account/inviteCode.ts'
 import { hashPassword } from '../modules/account/password.ts'
@@ -31,7 +32,8 @@ const demoMember: SeedStep = {
       password_hash: await hashPassword(DEMO_ACCOUNT.password),
       nickname: DEMO_ACCOUNT.nickname,
       invite_code: await freshInviteCode(tx),
-      real_name: '林澜',
+      // an authenticated member's record shows the name masked
+      real_name: maskName('林澜'),
       authentication: DEMO_ACCOUNT.authentication,
     })
   },

@@ -106,13 +106,12 @@ export async function memberByTel(db: Executor, tel: string) {
     .executeTakeFirst()
 }
 
-export async function memberAuthentication(db: Executor, memberId: string): Promise<string | undefined> {
-  const row = await db
+export async function memberStatus(db: Executor, memberId: string) {
+  return db
     .selectFrom('members')
-    .select('authentication')
+    .select(['authentication', 'real_name'])
     .where('id', '=', memberId)
     .executeTakeFirst()
-  return row?.authentication
 }
 
 export async function pendingApplications(db: Executor, limit: number) {

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { submitAuthentication, type AuthenticationInput, type RealNameDeps } from './service.ts'
+import {
+  authenticationForm,
+  submitAuthentication,
+  type AuthenticationInput,
+  type RealNameDeps,
+} from './service.ts'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
-/** The member's real-name submission; staff decide it from the admin CLI. */
+/** The member's real-name status and submission; staff decide it from the admin CLI. */
 export async function realNameRoutes(app: FastifyInstance) {
   const deps: RealNameDeps = {
     db: app.db,
@@ -11,6 +16,11 @@ export async function realNameRoutes(app: FastifyInstance) {
     clock: app.clock,
     publicBaseUrl: app.config.publicBaseUrl,
   }
+
+  app.channel.handle('user', 'authInfo', {
+    schema: { type: 'object' },
+    run: (_params, ctx) => authenticationForm(deps, ctx.memberId),
+  })
 
   app.channel.handle<'user', 'editAuthInfo', AuthenticationInput>('user', 'editAuthInfo', {
     schema: {

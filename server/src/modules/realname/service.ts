@@ -19,8 +19,8 @@ import {
   decide,
   documentTakenByOther,
   findApplication,
-  memberAuthentication,
   memberByTel,
+  memberStatus,
   ownUploads,
   saveSubmission,
   setMemberAuthentication,
@@ -134,10 +134,14 @@ export async function submitAuthentication(
   })
 }
 
-/** The stored submission as the authentication screen reads it: name and number masked. */
+/**
+ * The status with the stored submission, as the settings and authentication screens read it:
+ * name and number masked, photos as addresses.
+ */
 export async function authenticationForm(deps: RealNameDeps, memberId: string): Promise<Outcome> {
-  const authentication = await memberAuthentication(deps.db, memberId)
-  if (authentication === undefined) return refuse(NO_MEMBER)
+  const member = await memberStatus(deps.db, memberId)
+  if (!member) return refuse(NO_MEMBER)
+  const { authentication } = member
   const row = await findApplication(deps.db, memberId)
   const form: AuthenticationForm = row
     ? {
@@ -149,7 +153,15 @@ export async function authenticationForm(deps: RealNameDeps, memberId: string): 
         authentication,
         ...(row.status === AuthStatus.REJECTED && row.reason ? { reason: row.reason } : {}),
       }
-    : { realName: '', idType: IdType.RESIDENT, idCode: '', idImgFront: '', idImgBack: '', authentication }
+    : {
+        // a member authenticated before submissions were kept here has only the record's name
+        realName: maskName(member.real_name),
+        idType: IdType.RESIDENT,
+        idCode: '',
+        idImgFront: '',
+        idImgBack: '',
+        authentication,
+      }
   return ok(form)
 }
 
