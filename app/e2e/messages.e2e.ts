@@ -1,4 +1,13 @@
-import { admin, DEMO, expect, loginByPassword, loginBySms, open, test } from './support/fixtures.ts'
+import {
+  admin,
+  DEMO,
+  expect,
+  freshPhone,
+  loginByPassword,
+  loginBySms,
+  open,
+  test,
+} from './support/fixtures.ts'
 
 const MSG_PAGE = '/pages/main/msgPage/msgPage'
 
@@ -68,4 +77,38 @@ test('with group chats on, the demo member opens the demo group and sends a mess
   await expect(row).toContainText(text)
   await expect(row.locator('.mpc-msg-group__badge')).toHaveCount(0)
   await expect(page.locator('.ac-custom-tab__badge')).toHaveCount(0)
+})
+
+test('an open chat shows what another member sends, without being reopened', async ({
+  page,
+  phone,
+  browser,
+  baseURL,
+}, testInfo) => {
+  const other = freshPhone(testInfo.workerIndex)
+  const second = await browser.newContext({ baseURL })
+  try {
+    const otherPage = await second.newPage()
+    await loginBySms(page, phone)
+    await loginBySms(otherPage, other)
+    const name = `夜航小组${phone.slice(-4)}`
+    await admin('set', 'showIm', '1')
+    await admin('create-group', name, phone, other)
+
+    for (const p of [page, otherPage]) {
+      await p.getByRole('tab', { name: '消息' }).click()
+      await p.locator('.mpc-msg-group').filter({ hasText: name }).click()
+      await expect(p.locator('.van-nav-bar__title')).toHaveText(`${name}(2)`)
+    }
+    const text = `准备起飞 ${Date.now()}`
+    await otherPage.getByPlaceholder('说点什么...').fill(text)
+    await otherPage.getByRole('button', { name: '发送' }).click()
+    await expect(otherPage.getByTestId('chat-message').filter({ hasText: text })).toHaveCount(1)
+
+    const arrived = page.getByTestId('chat-message').filter({ hasText: text })
+    await expect(arrived).toHaveCount(1, { timeout: 15_000 })
+    await expect(arrived).not.toHaveClass(/group-msg__row--mine/)
+  } finally {
+    await second.close()
+  }
 })
