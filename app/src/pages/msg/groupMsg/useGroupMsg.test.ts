@@ -193,3 +193,20 @@ describe('group chat', () => {
     expect(im.stored).toEqual([])
   })
 })
+
+describe('mentions', () => {
+  it('offers the members but the reader, and adds "@nickname " to the draft', async () => {
+    const members = [
+      { uid: 'u-me', nickname: '我', avatar: '' },
+      { uid: 'u-2', nickname: '老周', avatar: '' },
+      { uid: '', nickname: '小林', avatar: '' },
+    ]
+    const { chat } = setup([], { detail: group({ members }) })
+    await chat.open()
+    expect(chat.mentionable.value.map((m) => m.nickname)).toEqual(['老周', '小林'])
+    chat.mention('老周')
+    chat.draft.value += '到了吗'
+    chat.mention('小林')
+    expect(chat.draft.value).toBe('@老周 到了吗 @小林 ')
+  })
+})

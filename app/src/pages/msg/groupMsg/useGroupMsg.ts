@@ -218,6 +218,18 @@ export function useGroupMsg(s: GroupMsgServices) {
     replyTo.value = null
   }
 
+  /** The members one may mention: everyone in the group but the reader. */
+  const mentionable = computed(() =>
+    (detail.value?.members ?? []).filter((m) => m.uid !== me() && m.nickname),
+  )
+
+  /** Adds "@nickname " to the draft, on a space of its own. */
+  function mention(nickname: string) {
+    if (!nickname) return
+    const text = draft.value
+    draft.value = `${text}${text && !/\s$/.test(text) ? ' ' : ''}@${nickname} `
+  }
+
   return {
     detail,
     title,
@@ -237,5 +249,7 @@ export function useGroupMsg(s: GroupMsgServices) {
     reEdit,
     reply,
     clearReply,
+    mentionable,
+    mention,
   }
 }
