@@ -66,6 +66,7 @@ function setup(stored: ImMessage[], options: { id?: string; detail?: ImConversat
     conversationId: options.id ?? '7',
     im,
     ui: journalFeedback(journal),
+    copy: async (text) => (journal.push(`copy:${text}`), text !== 'fail'),
     nav: { back: async () => void journal.push('back') },
     timer: {
       every(_ms, tick) {
@@ -208,5 +209,29 @@ describe('mentions', () => {
     chat.draft.value += '到了吗'
     chat.mention('小林')
     expect(chat.draft.value).toBe('@老周 到了吗 @小林 ')
+  })
+})
+
+describe('multi-select', () => {
+  it('shares the chosen messages in chat order as "nickname：text" lines', async () => {
+    const { chat, journal } = setup([msg(1), msg(2), msg(3, 'u-me')])
+    await chat.open()
+    const [second, third] = chat.messages.value
+    chat.startSelect(third!)
+    chat.toggle(second!)
+    expect(chat.selected.value.size).toBe(2)
+    await chat.shareSelected()
+    expect(journal.slice(-2)).toEqual(['copy:队友：m2\n我：m3', 'success:已复制，可粘贴分享'])
+    expect([chat.selecting.value, chat.selected.value.size]).toEqual([false, 0])
+  })
+
+  it('nothing chosen shares nothing and stays selecting', async () => {
+    const { chat, journal } = setup([msg(1)])
+    await chat.open()
+    chat.startSelect(chat.messages.value[0]!)
+    chat.toggle(chat.messages.value[0]!)
+    await chat.shareSelected()
+    expect(journal.at(-1)).toBe('warning:请选择消息')
+    expect(chat.selecting.value).toBe(true)
   })
 })

@@ -29,7 +29,9 @@ export interface Timer {
 export interface GroupMsgServices {
   conversationId: string
   im: Pick<ImKit, 'conversation' | 'messages' | 'sendText' | 'markRead' | 'unreadTotal' | 'currentUser'>
-  ui: Pick<Feedback, 'busy' | 'warningToast' | 'errorToast' | 'dangerNotify'>
+  ui: Pick<Feedback, 'busy' | 'warningToast' | 'errorToast' | 'dangerNotify' | 'successToast'>
+  /** Puts text where the member can paste it into another app; false when it could not. */
+  copy(text: string): Promise<boolean>
   nav: Pick<Nav, 'back'>
   timer: Timer
   log: Logger
@@ -218,6 +220,43 @@ export function useGroupMsg(s: GroupMsgServices) {
     replyTo.value = null
   }
 
+  const selecting = ref(false)
+  const selected = ref<ReadonlySet<string>>(new Set())
+
+  /** Multi-select, starting with one message chosen. */
+  function startSelect(message: ChatMessage) {
+    selecting.value = true
+    selected.value = new Set([message.key])
+  }
+
+  function toggle(message: ChatMessage) {
+    const next = new Set(selected.value)
+    if (!next.delete(message.key)) next.add(message.key)
+    selected.value = next
+  }
+
+  function cancelSelect() {
+    selecting.value = false
+    selected.value = new Set()
+  }
+
+  /** Shares messages as "nickname：text" lines, in the order of the chat. */
+  async function share(chosen: ChatMessage[]): Promise<void> {
+    if (chosen.length === 0) {
+      s.ui.warningToast('请选择消息')
+      return
+    }
+    const text = chosen.map((m) => `${m.mine ? '我' : m.nickname}：${m.body}`).join('\n')
+    if (await s.copy(text)) s.ui.successToast('已复制，可粘贴分享')
+    else s.ui.errorToast('复制失败')
+  }
+
+  async function shareSelected(): Promise<void> {
+    const chosen = messages.value.filter((m) => selected.value.has(m.key))
+    await share(chosen)
+    if (chosen.length) cancelSelect()
+  }
+
   /** The members one may mention: everyone in the group but the reader. */
   const mentionable = computed(() =>
     (detail.value?.members ?? []).filter((m) => m.uid !== me() && m.nickname),
@@ -251,5 +290,12 @@ export function useGroupMsg(s: GroupMsgServices) {
     clearReply,
     mentionable,
     mention,
+    selecting,
+    selected,
+    startSelect,
+    toggle,
+    cancelSelect,
+    share,
+    shareSelected,
   }
 }
