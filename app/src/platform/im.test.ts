@@ -147,6 +147,25 @@ describe('IM conversations', () => {
     ])
   })
 
+  it('a refresh reads the held conversations again, new ones first, keeping the rest', async () => {
+    const { im, http } = kit(
+      [
+        ok({ conversations: [conv('3', 't3'), conv('2', 't2')], next: 'c2' }),
+        ok({ conversations: [conv('9', 't9', 1), conv('3', 't3', 5)], next: 'c3' }),
+      ],
+      signedIn,
+    )
+    await im.loadMoreConversations()
+    await im.refreshConversations()
+    expect(http.calls[1]!.body).toEqual({ limit: 20 })
+    expect(im.conversations.value.map((c) => [c.id, c.unread_count])).toEqual([
+      ['9', 1],
+      ['3', 5],
+      ['2', 0],
+    ])
+    expect(im.hasMoreConversations.value).toBe(true)
+  })
+
   it('carries the cursor and answers messages oldest first as sent', async () => {
     const page = { messages: [{ id: '5', body: 'a', create_time: 't5' }], hasMore: false }
     const { im, http } = kit([ok(page)], signedIn)

@@ -70,6 +70,8 @@ export interface ImKit {
   readonly hasMoreConversations: Readonly<Ref<boolean>>
   /** Loads the next batch into `conversations`; one at a time, nothing after the last. */
   loadMoreConversations(): Promise<void>
+  /** Reads the loaded conversations' counts and last messages again; new ones come first. */
+  refreshConversations(): Promise<void>
   /** One conversation with its group, members and the member's standing in it. */
   conversation(id: string): Promise<ImConversationDetail>
   /** The newest messages, or those before or after a cursor; oldest first. */
@@ -85,6 +87,8 @@ export const ONE_TAP_LOGIN = 'oneTap'
 export const IM_STORAGE_KEY = 'im:user'
 export const IM_TIMEOUT = 10000
 export const IM_SIGNED_OUT = 'IM 未登录'
+const CONVERSATION_BATCH = 20
+const MAX_BATCH = 100
 
 export interface ImDeps {
   http: Pick<Http, 'postJson'>
@@ -262,6 +266,20 @@ export function createIm(deps: ImDeps): ImKit {
         }
       })()
       return loadingBatch
+    },
+
+    async refreshConversations() {
+      const held = conversations.value.length
+      const page = await call<ImConversationPage>('conversations', {
+        limit: Math.min(MAX_BATCH, Math.max(CONVERSATION_BATCH, held)),
+      })
+      const fresh = new Set(page.conversations.map((c) => c.id))
+      conversations.value = [...page.conversations, ...conversations.value.filter((c) => !fresh.has(c.id))]
+      // everything held came back in this batch: its cursor is where loading goes on
+      if (conversations.value.length === page.conversations.length) {
+        nextBatch = page.next
+        hasMoreConversations.value = page.next !== null
+      }
     },
 
     async conversation(id) {

@@ -56,6 +56,7 @@ function setup(o: Setup = {}) {
     im: {
       conversations,
       loadMoreConversations: async () => void journal.push('im:loadMore'),
+      refreshConversations: async () => void journal.push('im:refresh'),
     },
     guard: { onShow: async () => (journal.push('guard:onShow'), false) },
     ui: journalFeedback(journal),
@@ -86,7 +87,7 @@ describe('messages tab: tabs', () => {
     await vm.show()
     expect(vm.active.value).toBe('群聊')
     expect(asked).toHaveLength(1)
-    expect(journal.filter((l) => l === 'im:loadMore')).toHaveLength(1)
+    expect(journal.filter((l) => l.startsWith('im:'))).toEqual(['im:loadMore', 'im:refresh'])
   })
 
   it('a guest gets the guard and no request; the list is empty with nothing more', async () => {

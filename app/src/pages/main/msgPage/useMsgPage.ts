@@ -26,7 +26,7 @@ export interface MsgPageServices {
     list(params: ParamRecord): Promise<ApiResponse<Page<SystemNotice>>>
     readAll(): Promise<ApiResponse<unknown>>
   }
-  im: Pick<ImKit, 'conversations' | 'loadMoreConversations'>
+  im: Pick<ImKit, 'conversations' | 'loadMoreConversations' | 'refreshConversations'>
   guard: Pick<LoginGuard, 'onShow'>
   ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'successToast' | 'warningToast' | 'successNotify'>
   nav: Pick<Nav, 'push'>
@@ -73,7 +73,15 @@ export function useMsgPage(s: MsgPageServices) {
       await s.guard.onShow()
       return
     }
-    if (loadedOnce) return
+    if (loadedOnce) {
+      // the notices wait for a pull-down; the IM kit keeps its own list current
+      if (s.app.showIm) {
+        await s.im
+          .refreshConversations()
+          .catch((error: unknown) => s.log.warn('group chats not refreshed', error))
+      }
+      return
+    }
     const loaded = await loadNext()
     if (s.app.showIm) {
       await s.im

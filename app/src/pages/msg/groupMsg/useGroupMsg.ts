@@ -96,13 +96,16 @@ export function useGroupMsg(s: GroupMsgServices) {
     polling = true
     try {
       let more = true
+      let arrived = 0
       while (more) {
         const page = await s.im.messages(id, { after: lastId() ?? '0' })
-        take(page.messages)
+        arrived += take(page.messages).length
         more = page.hasMore && page.messages.length > 0
       }
       if (++polls % DETAIL_EVERY === 0) await loadDetail()
-      await readUpToLast()
+      // the read mark moves only when something came in; the count of the other chats always
+      if (arrived) await readUpToLast()
+      else othersUnread.value = await s.im.unreadTotal()
     } catch (error) {
       s.log.warn('new messages not fetched', error)
     } finally {
