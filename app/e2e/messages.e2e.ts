@@ -73,8 +73,14 @@ test('with group chats on, the demo member opens the demo group and sends a mess
   await expect(mine).toHaveClass(/group-msg__row--mine/)
   await expect(page.getByPlaceholder('说点什么...')).toHaveValue('')
 
+  await page.getByRole('button', { name: '代码消息' }).click()
+  await page.getByPlaceholder('粘贴或输入代码').fill('航线 = [\n  "A1",\n  "A2",\n]')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(messages.locator('pre').last()).toHaveText('航线 = [\n  "A1",\n  "A2",\n]')
+  await expect(page.getByPlaceholder('说点什么...')).toBeVisible()
+
   await page.locator('.group-msg__back').click()
-  await expect(row).toContainText(text)
+  await expect(row).toContainText('[代码] 航线 = [')
   await expect(row.locator('.mpc-msg-group__badge')).toHaveCount(0)
   await expect(page.locator('.ac-custom-tab__badge')).toHaveCount(0)
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { noticeDetailTime, relativeListTime, unreadBadge } from './msgText.ts'
+import { messageNote, noticeDetailTime, relativeListTime, unreadBadge } from './msgText.ts'
 
 const now = new Date(2026, 5, 15, 14, 30)
 
@@ -26,4 +26,11 @@ describe('unread badge', () => {
     [100, '99+'],
     [150, '99+'],
   ])('%i shows %j', (count, shown) => expect(unreadBadge(count)).toBe(shown))
+})
+
+describe('row note', () => {
+  it.each([
+    ['收到', '收到'],
+    ['```\nfly()\nland()\n```', '[代码] fly()'],
+  ])('%j shows %j', (body, note) => expect(messageNote(body)).toBe(note))
 })

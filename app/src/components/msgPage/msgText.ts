@@ -36,3 +36,18 @@ export function unreadBadge(count: number): string {
   if (!(count > 0)) return ''
   return count >= 100 ? '99+' : String(count)
 }
+
+// a code message is its text fenced by ```; a reply quote may come before the fence
+const CODE = /^((?:[^\n]*\n)??)```\n([\s\S]*)\n```$/
+
+/** A code message's code and the line before it (a reply quote, or ''); null for plain text. */
+export function codeOf(body: string): { lead: string; code: string } | null {
+  const match = CODE.exec(body)
+  return match ? { lead: match[1]!.replace(/\n$/, ''), code: match[2]! } : null
+}
+
+/** A last message as a row shows it: a code message as "[代码]" and its first line. */
+export function messageNote(body: string): string {
+  const code = codeOf(body)
+  return code ? `[代码] ${code.code.split('\n', 1)[0]}` : body
+}

@@ -2,6 +2,7 @@ import type { ImConversationDetail, ImMessage, ImMessagePage } from '@lanling/pr
 import { describe, expect, it } from 'vitest'
 import type { MessageCursor } from '../../../platform/im.ts'
 import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import { codeOf } from '../../../components/msgPage/msgText.ts'
 import { DETAIL_EVERY, useGroupMsg } from './useGroupMsg.ts'
 
 const msg = (id: number, from = 'u-other', body = `m${id}`): ImMessage => ({
@@ -234,4 +235,28 @@ describe('multi-select', () => {
     expect(journal.at(-1)).toBe('warning:请选择消息')
     expect(chat.selecting.value).toBe(true)
   })
+})
+
+describe('code messages', () => {
+  it('sends the draft fenced as typed, indentation kept, then back to text', async () => {
+    const { chat } = setup([msg(1)])
+    await chat.open()
+    chat.asCode.value = true
+    chat.draft.value = '\nif (ok) {\n  fly()\n}\n\n'
+    await chat.send()
+    const body = chat.messages.value.at(-1)!.body
+    expect(body).toBe('```\nif (ok) {\n  fly()\n}\n```')
+    expect(codeOf(body)).toEqual({ lead: '', code: 'if (ok) {\n  fly()\n}' })
+    expect(chat.asCode.value).toBe(false)
+  })
+
+  it.each([
+    ['plain text', '起飞', null],
+    ['a fence not closing the text', '```\na\n``` 之后', null],
+    [
+      'a reply quote before the code',
+      '「队友：m1」\n```\nx = 1\n```',
+      { lead: '「队友：m1」', code: 'x = 1' },
+    ],
+  ])('reads %s', (_, body, code) => expect(codeOf(body)).toEqual(code))
 })

@@ -46,6 +46,8 @@ export function useGroupMsg(s: GroupMsgServices) {
   const messages = shallowRef<ChatMessage[]>([])
   const hasOlder = ref(false)
   const draft = ref('')
+  /** The next send is a code message: kept as typed, fenced so every reader shows it as code. */
+  const asCode = ref(false)
   const replyTo = shallowRef<ChatMessage | null>(null)
   const othersUnread = ref(0)
   let stopPolling: (() => void) | undefined
@@ -177,8 +179,9 @@ export function useGroupMsg(s: GroupMsgServices) {
   }
 
   async function send(): Promise<void> {
-    const text = draft.value.trim()
-    if (!text || footer.value !== 'input') return
+    const typed = asCode.value ? draft.value.replace(/^\n+|\s+$/g, '') : draft.value.trim()
+    if (!typed || footer.value !== 'input') return
+    const text = asCode.value ? `\`\`\`\n${typed}\n\`\`\`` : typed
     const quoted = replyTo.value ? `「${replyText.value}」\n${text}` : text
     if ([...quoted].length > IM_TEXT_MAX) {
       s.ui.warningToast(`消息不能超过 ${IM_TEXT_MAX} 字`)
@@ -199,6 +202,7 @@ export function useGroupMsg(s: GroupMsgServices) {
     }
     messages.value = [...messages.value, message]
     draft.value = ''
+    asCode.value = false
     replyTo.value = null
     await deliver(message)
   }
@@ -279,6 +283,7 @@ export function useGroupMsg(s: GroupMsgServices) {
     messages,
     hasOlder,
     draft,
+    asCode,
     replyText,
     othersUnread,
     open,
