@@ -118,3 +118,25 @@ test('an open chat shows what another member sends, without being reopened', asy
     await second.close()
   }
 })
+
+test('a muted group and a group the member was removed from offer no input', async ({ page, phone }) => {
+  await loginBySms(page, phone)
+  await admin('set', 'showIm', '1')
+  const name = `禁言测试${phone.slice(-4)}`
+  const created = await admin('create-group', name, phone)
+  const groupId = /已创建群聊 (\d+)/.exec(created)?.[1]
+  expect(groupId).toBeTruthy()
+  await admin('mute-group', groupId!, 'on')
+
+  await page.getByRole('tab', { name: '消息' }).click()
+  const row = page.locator('.mpc-msg-group').filter({ hasText: name })
+  await row.click()
+  await expect(page.getByText('- 全群禁言禁止输入 -')).toBeVisible()
+  await expect(page.getByPlaceholder('说点什么...')).toHaveCount(0)
+
+  await admin('remove-group-member', groupId!, phone)
+  await page.locator('.group-msg__back').click()
+  await row.click()
+  await expect(page.getByText('- 你不是此群成员 -')).toBeVisible()
+  await expect(page.getByPlaceholder('说点什么...')).toHaveCount(0)
+})

@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   addGroupMembersCommand,
   createGroupCommand,
+  muteGroupCommand,
+  removeGroupMemberCommand,
   sendNoticeCommand,
 } from '../src/admin/messageCommands.ts'
 import { UsageError } from '../src/admin/command.ts'
@@ -292,5 +294,19 @@ describe('group chats', () => {
       member_count: 2,
       members: [{ uid: a.uid }, { uid: b.uid }],
     })
+  })
+
+  it('staff mute a group and remove a member; the chat tells them apart', async () => {
+    const [a, b] = [await member(), await member()]
+    const id = await newGroup('管理群', a, b)
+    expect(await muteGroupCommand.run(ctx(), [id, 'on'])).toBe(`群聊 ${id} 已全群禁言`)
+    expect(await as(a, 'send', { id, text: '禁言中' })).toMatchObject({ status: 403 })
+    await muteGroupCommand.run(ctx(), [id, 'off'])
+    expect((await as(a, 'send', { id, text: '解除了' })).status).toBe(200)
+    expect(await removeGroupMemberCommand.run(ctx(), [id, b.phone])).toBe(`已将 ${b.phone} 移出群聊 ${id}`)
+    expect(await removeGroupMemberCommand.run(ctx(), [id, b.phone])).toBe(`${b.phone} 不在群聊 ${id} 中`)
+    expect((await as(b, 'conversation', { id })).body.conversation).toMatchObject({ leave: true })
+    await expect(muteGroupCommand.run(ctx(), ['999999', 'on'])).rejects.toThrow('没有编号为 999999 的群聊')
+    await expect(muteGroupCommand.run(ctx(), [id, 'yes'])).rejects.toThrow('用法: mute-group <群ID> <on|off>')
   })
 })

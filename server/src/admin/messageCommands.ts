@@ -1,7 +1,7 @@
 import { BusinessError } from '../channel/reply.ts'
 import type { Executor } from '../db/types.ts'
 import { findMemberByTel } from '../modules/account/repository.ts'
-import { addMembers, findGroup, insertGroup } from '../modules/im/groupRepository.ts'
+import { addMembers, findGroup, insertGroup, leaveGroup } from '../modules/im/groupRepository.ts'
 import { publishNotice } from '../modules/notice/service.ts'
 import { UsageError, type AdminCommand } from './command.ts'
 
@@ -69,8 +69,47 @@ export const addGroupMembersCommand: AdminCommand = {
   },
 }
 
+const GROUP_ID = /^[1-9]\d{0,17}$/
+
+async function existingGroup(db: Executor, groupId: string | undefined, usage: string): Promise<string> {
+  if (!groupId || !GROUP_ID.test(groupId)) throw new UsageError(`用法: ${usage}`)
+  if (!(await findGroup(db, groupId))) throw new UsageError(`没有编号为 ${groupId} 的群聊`)
+  return groupId
+}
+
+export const removeGroupMemberCommand: AdminCommand = {
+  name: 'remove-group-member',
+  usage: 'remove-group-member <群ID> <手机号>',
+  summary: '把会员移出群聊 (仍可查看移出前的消息)',
+  async run({ db }, [groupId, phone]) {
+    const id = await existingGroup(db, groupId, this.usage)
+    if (!phone) throw new UsageError(`用法: ${this.usage}`)
+    const [memberId] = await memberIds(db, [phone])
+    const removed = await leaveGroup(db, id, memberId!)
+    return removed ? `已将 ${phone} 移出群聊 ${id}` : `${phone} 不在群聊 ${id} 中`
+  },
+}
+
+export const muteGroupCommand: AdminCommand = {
+  name: 'mute-group',
+  usage: 'mute-group <群ID> <on|off>',
+  summary: '开启或解除全群禁言',
+  async run({ db }, [groupId, state]) {
+    const id = await existingGroup(db, groupId, this.usage)
+    if (state !== 'on' && state !== 'off') throw new UsageError(`用法: ${this.usage}`)
+    await db
+      .updateTable('im_groups')
+      .set({ mute_all: state === 'on' })
+      .where('id', '=', id)
+      .execute()
+    return state === 'on' ? `群聊 ${id} 已全群禁言` : `群聊 ${id} 已解除禁言`
+  },
+}
+
 export const messageCommands: readonly AdminCommand[] = [
   sendNoticeCommand,
   createGroupCommand,
   addGroupMembersCommand,
+  removeGroupMemberCommand,
+  muteGroupCommand,
 ]
