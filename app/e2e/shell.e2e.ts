@@ -49,7 +49,7 @@ test('a member reaches the messages tab through the tab bar', async ({ page }) =
   await loginByPassword(page, DEMO.phone, DEMO.password)
   await page.getByRole('tab', { name: '消息' }).click()
   await expect(page).toHaveURL(/#\/pages\/main\/msgPage\/msgPage$/)
-  await expect(page.getByText('暂无数据')).toBeVisible()
+  await expect(page.getByRole('tab', { name: '群聊' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText('用户未登录，是否去登录？')).toBeHidden()
 })
 
