@@ -94,7 +94,7 @@ test.describe('cooperation application', () => {
     await expect(page.getByText('请输入正确的手机号')).toBeVisible()
     await contact.fill(phone)
     await submit.click()
-    await expect(page.getByText('申请提交成功')).toBeVisible()
+    await expect(page.getByText('申请提交成功', { exact: true })).toBeVisible()
     await expect(name).toHaveValue('王小明')
 
     expect(await admin('cooperation-list', '5')).toContain(`王小明  ${phone}  澜翎植保服务队`)
