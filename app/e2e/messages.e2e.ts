@@ -15,6 +15,7 @@ test('a member opens a published notice, and after a reload the tab shows it rea
   page,
   phone,
 }) => {
+  await admin('set', 'showIm', '1')
   await loginBySms(page, phone)
   const title = `作业提醒${phone.slice(-4)}`
   await admin('send-notice', phone, title, '明日上午九点前请完成设备自检。')
