@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseByteRange } from '../src/modules/files/byteRange.ts'
 import { sniffImage } from '../src/providers/files.ts'
 import { FAKE_PNG, GIF_1PX, JPEG_HEAD, multipart, PNG_1PX, WEBP_HEAD } from './fixtures/images.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
@@ -141,5 +142,57 @@ describe('static root', () => {
     const response = await server.app.inject({ method: 'GET', url: `/uavApi/sys/common/static/${name}` })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toMatchObject({ success: false })
+  })
+})
+
+describe('byte ranges', () => {
+  it.each([
+    [undefined, 1000, null],
+    ['bytes=0-99', 1000, { start: 0, end: 99 }],
+    ['bytes=900-', 1000, { start: 900, end: 999 }],
+    ['bytes=990-2000', 1000, { start: 990, end: 999 }],
+    ['bytes=-100', 1000, { start: 900, end: 999 }],
+    ['bytes=-5000', 1000, { start: 0, end: 999 }],
+    ['bytes=1000-', 1000, 'unsatisfiable'],
+    ['bytes=-0', 1000, 'unsatisfiable'],
+    ['bytes=0-', 0, 'unsatisfiable'],
+    // whole file: another unit, several ranges, reversed or malformed
+    ['items=0-1', 1000, null],
+    ['bytes=0-1,5-9', 1000, null],
+    ['bytes=50-10', 1000, null],
+    ['bytes=-', 1000, null],
+    ['bytes=a-b', 1000, null],
+  ] as const)('%s of %i bytes', (header, size, expected) => {
+    expect(parseByteRange(header, size)).toEqual(expected)
+  })
+
+  // a player (iOS Safari above all) asks for parts of a film and plays nothing without them
+  it('serves the part a player asks for, the whole file without a range, and 416 past the end', async () => {
+    const name = await server.app.files.save(Buffer.from('0123456789'), 'mp4')
+    const get = (range?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: `/uavApi/sys/common/static/${name}`,
+        headers: range ? { range } : {},
+      })
+
+    const part = await get('bytes=2-5')
+    expect(part.statusCode).toBe(206)
+    expect(part.body).toBe('2345')
+    expect(part.headers).toMatchObject({
+      'content-range': 'bytes 2-5/10',
+      'content-length': '4',
+      'accept-ranges': 'bytes',
+      'content-type': 'video/mp4',
+    })
+
+    const whole = await get()
+    expect(whole.statusCode).toBe(200)
+    expect(whole.body).toBe('0123456789')
+    expect(whole.headers['accept-ranges']).toBe('bytes')
+
+    const past = await get('bytes=10-')
+    expect(past.statusCode).toBe(416)
+    expect(past.headers['content-range']).toBe('bytes */10')
   })
 })

@@ -41,8 +41,11 @@ export interface StoredFile {
 export interface FileStore {
   /** Writes the bytes under a fresh random name with the extension; returns the name. */
   save(bytes: Uint8Array, ext: string): Promise<string>
-  /** A stored file by name; null for a name we did not make or a file that is gone. */
-  open(name: string): Promise<StoredFile | null>
+  /** A stored file by name, or the bytes `range` picks of it; null for a name we did not make or a file that is gone. */
+  open(
+    name: string,
+    range?: (size: number) => { start: number; end: number } | null,
+  ): Promise<StoredFile | null>
 }
 
 export function createFileStore(dir: string): FileStore {
@@ -54,13 +57,18 @@ export function createFileStore(dir: string): FileStore {
       await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o644 })
       return name
     },
-    async open(name) {
+    async open(name, range) {
       if (!STORED_NAME.test(name)) return null
       const path = join(dir, name)
       try {
         const info = await stat(path)
         if (!info.isFile()) return null
-        return { stream: createReadStream(path), size: info.size, mime: MIME_BY_EXT[name.split('.')[1]!]! }
+        const part = range?.(info.size) ?? undefined
+        return {
+          stream: createReadStream(path, part),
+          size: info.size,
+          mime: MIME_BY_EXT[name.split('.')[1]!]!,
+        }
       } catch {
         return null
       }

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { envelope, failure, SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
+import { parseByteRange, type ByteRange } from './byteRange.ts'
 import { BAD_FORM, MAX_IMAGE_BYTES, NO_FILE, storeImage, TOO_BIG } from './service.ts'
 
 export const STATIC_ROOT = '/uavApi/sys/common/static/'
@@ -44,17 +45,31 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
 
   app.get(`${STATIC_ROOT}*`, async (request, reply) => {
     const name = (request.params as { '*': string })['*']
-    const file = await app.files.open(name)
+    let range: ByteRange | 'unsatisfiable' | null = null
+    const file = await app.files.open(name, (size) => {
+      range = parseByteRange(request.headers.range, size)
+      return typeof range === 'object' ? range : null
+    })
     if (!file) return reply.code(404).send(failure(404, '文件不存在'))
-    return (
-      reply
-        .header('content-type', file.mime)
-        .header('content-length', file.size)
-        // names are random and never reused, so a copy never goes stale
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', "default-src 'none'; sandbox")
+    reply
+      .header('content-type', file.mime)
+      .header('accept-ranges', 'bytes')
+      // names are random and never reused, so a copy never goes stale
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+    const part = range as ByteRange | 'unsatisfiable' | null
+    if (part === 'unsatisfiable') {
+      file.stream.destroy()
+      return reply.code(416).header('content-range', `bytes */${file.size}`).send()
+    }
+    if (part) {
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${part.start}-${part.end}/${file.size}`)
+        .header('content-length', part.end - part.start + 1)
         .send(file.stream)
-    )
+    }
+    return reply.header('content-length', file.size).send(file.stream)
   })
 }
