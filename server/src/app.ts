@@ -78,7 +78,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     bodyLimit: API_BODY_LIMIT,
     // decrypted parameters are checked as sent: a number where text belongs is an error, not coerced
     ajv: { customOptions: { coerceTypes: false } },
-    trustProxy: false,
+    // a hop count trusts that many proxies nearest the server
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     logController: new OneLinePerRequest(),
   })
   app.setErrorHandler(errorHandler)

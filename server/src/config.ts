@@ -33,6 +33,8 @@ export interface Config {
   /** Where AMap requests go when AMAP_KEY is set. */
   amapUpstream: string
   publicBaseUrl: string | null
+  /** Which proxies' forwarded-for header names the device: none, a hop count, or their addresses. */
+  trustProxy: false | number | string[]
   /** Sliding: each use of a session pushes its end this far out. */
   sessionTtlDays: number
   /** SMS codes a phone may request per day. */
@@ -116,6 +118,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const amapUpstream =
     url(text('AMAP_UPSTREAM') ?? 'https://restapi.amap.com', 'AMAP_UPSTREAM', problems) ?? ''
   const publicBaseUrl = url(text('PUBLIC_BASE_URL'), 'PUBLIC_BASE_URL', problems)?.replace(/\/+$/, '') ?? null
+  const trustProxy = proxies(text('TRUST_PROXY'), problems)
   const sessionTtlDays = integer(text('SESSION_TTL_DAYS') ?? '30', 'SESSION_TTL_DAYS', 1, 3650, problems)
   const smsDailyPerPhone = integer(
     text('SMS_DAILY_PHONE_LIMIT') ?? '10',
@@ -172,6 +175,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     amapKey,
     amapUpstream,
     publicBaseUrl,
+    trustProxy,
     sessionTtlDays,
     smsDailyPerPhone,
     smsDailyPerAddress,
@@ -203,6 +207,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     amapKey: null,
     amapUpstream: 'https://restapi.amap.com',
     publicBaseUrl: null,
+    trustProxy: false,
     sessionTtlDays: 30,
     smsDailyPerPhone: 10,
     smsDailyPerAddress: 20,
@@ -214,6 +219,26 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     cryptoThreads: 1,
     ...overrides,
   }
+}
+
+const PROXY_ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/
+
+/**
+ * Behind a load balancer every request comes from the balancer, so per-device limits would count
+ * all devices as one: the balancer's hop count or addresses let the server read the device's
+ * address from X-Forwarded-For. Unset trusts no header, as a server reached directly must.
+ */
+function proxies(value: string | null, problems: string[]): false | number | string[] {
+  if (value === null) return false
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value)
+    if (hops >= 1 && hops <= 10) return hops
+  } else {
+    const list = value.split(',').map((item) => item.trim())
+    if (list.every((item) => PROXY_ADDRESS.test(item))) return list
+  }
+  problems.push('TRUST_PROXY 应为代理层数 (1-10) 或逗号分隔的代理地址 (可带 /掩码)')
+  return false
 }
 
 /** The key generated on first start; never logged, readable by the owner only. */
