@@ -1,6 +1,6 @@
 import { TaskStatus, type TaskProcess } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TELEMETRY_PATH } from '../src/modules/telemetry/routes.ts'
+import { POINTS_PER_MINUTE, TELEMETRY_PATH } from '../src/modules/telemetry/routes.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 import { insertTask, signedInMember } from './taskFixtures.ts'
 
@@ -29,7 +29,12 @@ async function droneOnNewTask(status: number = TaskStatus.DOING) {
   const added = await admin('add-drone', [taskId, '测试', '一号'])
   expect(added.success, added.message).toBe(true)
   const token = /设备令牌[^:]*: ([0-9a-f]{64})/.exec(added.message)![1]!
-  return { taskId, token }
+  const drone = await server.db
+    .selectFrom('drones')
+    .select('id')
+    .where('task_id', '=', taskId)
+    .executeTakeFirstOrThrow()
+  return { taskId, token, id: drone.id }
 }
 
 function post(token: string, body: unknown) {
@@ -84,6 +89,19 @@ describe('add-drone', () => {
 })
 
 describe('telemetry intake', () => {
+  it('tells a drone sending far too fast to wait, and only that drone', async () => {
+    const flooding = await droneOnNewTask()
+    const other = await droneOnNewTask()
+    // the minute's allowance used up at once, as a device stuck in a loop would
+    for (let i = 0; i < POINTS_PER_MINUTE; i++)
+      await server.app.shortLived.increment('telemetry', flooding.id, 60_000)
+    const refused = await post(flooding.token, point(flooding.taskId))
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBe('60')
+    expect(refused.json()).toMatchObject({ success: false, message: '上报过于频繁，请稍后重试' })
+    expect((await post(other.token, point(other.taskId))).statusCode).toBe(200)
+  })
+
   it('stores a point that the progress then shows', async () => {
     const { taskId, token } = await droneOnNewTask()
     const at = minutesAgo(3)

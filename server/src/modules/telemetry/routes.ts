@@ -12,6 +12,10 @@ export const IN_FUTURE = 'executeTime 晚于服务器时间'
 export const ACCEPTED = '已接收'
 export const DUPLICATE = '重复数据，已忽略'
 export const badField = (field: string) => `数据格式错误: ${field}`
+export const TOO_FAST = '上报过于频繁，请稍后重试'
+
+/** Points one drone may send a minute: ten a second, room for a backlog sent after a lost link. */
+export const POINTS_PER_MINUTE = 600
 
 // ISO 8601 with a zone, so a text time means one instant whatever the server's zone
 const ISO_INSTANT = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?(Z|[+-]\\d{2}:\\d{2})$'
@@ -75,6 +79,10 @@ export async function telemetryRoutes(app: FastifyInstance) {
       // the token first: an unknown device learns nothing about what a valid body looks like
       const drone = await droneOfToken(app.db, bearer(request))
       if (!drone) return reply.code(401).send(failure(401, BAD_TOKEN))
+      // a device stuck in a loop must not fill the table; it is told to wait and send again
+      if ((await app.shortLived.increment('telemetry', drone.id, 60_000)) > POINTS_PER_MINUTE) {
+        return reply.code(429).header('retry-after', '60').send(failure(429, TOO_FAST))
+      }
       if (request.validationError) {
         return reply.code(400).send(failure(400, badField(refusedField(request.validationError))))
       }
