@@ -62,6 +62,24 @@ describe('app crypto provider (browser environment)', () => {
     expect(sm2.doDecrypt(a.data.encryptedDataKey!, keys.privateHex, 1)).toBe(a.secret)
   })
 
+  it('wraps open under the right key before and after the key is prepared, and after the key changes', async () => {
+    const other = sm2.generateKeyPairHex()
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 20))
+    for (const pair of [
+      { publicHex: keys.publicHex, privateHex: keys.privateHex },
+      { publicHex: other.publicKey, privateHex: other.privateKey },
+      { publicHex: keys.publicHex, privateHex: keys.privateHex },
+    ]) {
+      // the first wrap under a key, then those after its table was built while idle
+      for (let round = 0; round < 3; round++) {
+        const secret = appCrypto.randomHex(16)
+        const wrapped = appCrypto.sm2Encrypt(pair.publicHex, secret)
+        expect(sm2.doDecrypt(wrapped, pair.privateHex, 1)).toBe(secret)
+        await idle()
+      }
+    }
+  })
+
   it.each([
     ['missing', ''],
     ['off the curve', '04' + '11'.repeat(64)],

@@ -37,8 +37,33 @@ export const appCrypto: CryptoProvider = {
       throw new ChannelError('BAD_KEY', 'not an SM2 public key')
     }
     // the library writes C1 without the leading 04; the server reads either form
-    return sm2.doEncrypt(utf8Encode(plaintext), publicKeyHex, C1C3C2)
+    return sm2.doEncrypt(utf8Encode(plaintext), keyFor(publicKeyHex), C1C3C2)
   },
+}
+
+type PublicPoint = ReturnType<typeof sm2.precomputePublicKey>
+
+/** The session's public key and, once built, its multiplication table. */
+let prepared: { key: string; point?: PublicPoint } | undefined
+
+const whenIdle: (run: () => void) => void =
+  typeof globalThis.requestIdleCallback === 'function'
+    ? (run) => void globalThis.requestIdleCallback(run, { timeout: 2000 })
+    : (run) => void setTimeout(run, 0)
+
+/**
+ * Every session-key request wraps under the same public key. A table for that key costs tens of
+ * milliseconds once and makes each later wrap several times cheaper, so it is built while the
+ * phone is idle after the key is first used; until then, and for a new key, the plain key serves.
+ */
+function keyFor(publicKeyHex: string): string | PublicPoint {
+  if (prepared?.key === publicKeyHex) return prepared.point ?? publicKeyHex
+  const entry: { key: string; point?: PublicPoint } = { key: publicKeyHex }
+  prepared = entry
+  whenIdle(() => {
+    if (prepared === entry) entry.point = sm2.precomputePublicKey(publicKeyHex)
+  })
+  return publicKeyHex
 }
 
 function isOnCurve(publicKeyHex: string): boolean {
