@@ -46,10 +46,12 @@ type PublicPoint = ReturnType<typeof sm2.precomputePublicKey>
 /** The session's public key and, once built, its multiplication table. */
 let prepared: { key: string; point?: PublicPoint } | undefined
 
-const whenIdle: (run: () => void) => void =
-  typeof globalThis.requestIdleCallback === 'function'
-    ? (run) => void globalThis.requestIdleCallback(run, { timeout: 2000 })
-    : (run) => void setTimeout(run, 0)
+// typed here: this module is also loaded where the DOM types are not; called as the global's
+// own method, as browsers require
+const host = globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }
+const whenIdle: (run: () => void) => void = host.requestIdleCallback
+  ? (run) => void host.requestIdleCallback!(run, { timeout: 2000 })
+  : (run) => void setTimeout(run, 0)
 
 /**
  * Every session-key request wraps under the same public key. A table for that key costs tens of
