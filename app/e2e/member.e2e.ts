@@ -72,7 +72,8 @@ test('signing out from settings ends on the member tab as a guest', async ({ pag
   await loginBySms(page, phone)
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '设置' }).click()
-  await expect(page.getByText('认证信息获取成功').or(page.getByText('修改密码'))).toBeVisible()
+  // the settings screen, with the member's status once it has come
+  await expect(page.getByRole('button', { name: /修改密码/ })).toBeVisible()
   await expect(page.getByText('未认证')).toBeVisible()
 
   await page.getByRole('button', { name: '退出登录' }).click()
