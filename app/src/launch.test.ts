@@ -4,9 +4,8 @@ import { createEventBus, type AppEvents } from './events.ts'
 import { platformError } from './platform/error.ts'
 import type { ImKit } from './platform/im.ts'
 import { launch, type LaunchServices } from './launch.ts'
-import { journalFeedback, journalLogger, type Journal } from './testing/fakes.ts'
+import { journalFeedback, journalLogger, okReply as ok, type Journal } from './testing/fakes.ts'
 
-const ok = <T>(result: T): ApiResponse<T> => ({ code: 200, success: true, message: '', timestamp: 1, result })
 const failed = <T>(): ApiResponse<T> => ({
   code: 666,
   success: false,

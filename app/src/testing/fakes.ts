@@ -216,3 +216,21 @@ export function harness(answers: Answer[], session = false): Harness {
   })
   return { transport, envelope, http, storage, events, journal }
 }
+
+/** A successful reply of the server, as the request modules hand it to a screen. */
+export const okReply = <T>(result: T, message = ''): ApiResponse<T> => ({
+  code: 200,
+  success: true,
+  message,
+  timestamp: 1,
+  result,
+})
+
+/** A refused reply: `success` false with the server's message, `result` the empty text. */
+export const refusedReply = (message: string, code = 500): ApiResponse<never> => ({
+  code,
+  success: false,
+  message,
+  timestamp: 1,
+  result: '' as never,
+})

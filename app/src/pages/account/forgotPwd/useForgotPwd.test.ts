@@ -1,23 +1,15 @@
-import type { ApiResponse, MemberRecord } from '@lanling/protocol'
+import type { MemberRecord } from '@lanling/protocol'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  okReply as ok,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { useForgotPwd, type ForgotPwdServices } from './useForgotPwd.ts'
 
-const ok = <T>(result: T, message = ''): ApiResponse<T> => ({
-  code: 200,
-  success: true,
-  message,
-  timestamp: 1,
-  result,
-})
-const refused = (message: string): ApiResponse<never> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '' as never,
-})
 const member = { token: 'tok-reset', publicKey: '04cd', tel: '13900000001' } as MemberRecord
 
 type Api = ForgotPwdServices['api']

@@ -1,17 +1,15 @@
 import type { ApiResponse, MemberRecord } from '@lanling/protocol'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  okReply as ok,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { useAccountLogin, type AccountLoginServices } from './useAccountLogin.ts'
 
-const ok = <T>(result: T): ApiResponse<T> => ({ code: 200, success: true, message: '', timestamp: 1, result })
-const refused = (message: string): ApiResponse<never> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '' as never,
-})
 const member = { token: 'tok-new', publicKey: '04ab', tel: '13800000000', nickname: '飞手' } as MemberRecord
 
 type Api = AccountLoginServices['api']

@@ -1,18 +1,14 @@
 import type { ApiResponse, GiftDetail } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { platformError } from '../../../platform/error.ts'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  refusedReply as refused,
+  okReply as ok,
+} from '../../../testing/fakes.ts'
 import { useGoodsDetail } from './useGoodsDetail.ts'
-
-const ok = <T>(result: T, message = ''): ApiResponse<T> => ({
-  code: 200,
-  success: true,
-  message,
-  timestamp: 1,
-  result,
-})
-const refused = (message: string) =>
-  ({ code: 500, success: false, message, timestamp: 1, result: '' }) as ApiResponse<never>
 
 const detail: GiftDetail = {
   id: '7',

@@ -15,17 +15,14 @@ import type { Coordinates } from '../../../platform/device.ts'
 import { platformError, type PlatformError } from '../../../platform/error.ts'
 import type { ImCurrentUser } from '../../../platform/im.ts'
 import { weatherIcon } from '../../../platform/weatherIcon.ts'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  okReply as ok,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { useHomePage, type HomeServices } from './useHomePage.ts'
-
-const ok = <T>(result: T): ApiResponse<T> => ({ code: 200, success: true, message: '', timestamp: 1, result })
-const refused = (message: string): ApiResponse<never> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '' as never,
-})
 
 const NOW = 1_750_000_000_000
 

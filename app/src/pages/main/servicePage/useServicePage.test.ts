@@ -2,7 +2,12 @@
 // the package content goes through the sanitiser, which is built against jsdom
 import type { ApiResponse, PackageDetail, PackageListRecord, Page } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { cleanPackageDetails, jobTypesTitle } from './packageText.ts'
 import { useServicePage } from './useServicePage.ts'
 
@@ -13,13 +18,6 @@ const ok = <T>(result: T, extra: Partial<ApiResponse<T>> = {}): ApiResponse<T> =
   timestamp: 1,
   result,
   ...extra,
-})
-const refused = (message: string, code = 500): ApiResponse<never> => ({
-  code,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '' as never,
 })
 
 const pkg = (id: string, buyStatus = 0, extra: Partial<PackageListRecord> = {}): PackageListRecord => ({

@@ -7,23 +7,15 @@ import type {
   ParamRecord,
 } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  okReply as ok,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { useMineWallet, type MineWalletServices } from './useMineWallet.ts'
 
-const ok = <T>(result: T, message = ''): ApiResponse<T> => ({
-  code: 200,
-  success: true,
-  message,
-  timestamp: 1,
-  result,
-})
-const refused = (message: string): ApiResponse<never> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '' as never,
-})
 const card = (id: string) => ({ id, name: '招商银行', code: '622588******6658', type: '1' }) as BankCardRecord
 const cardsPage = (n: number, total = n): ApiResponse<Page<BankCardRecord>> =>
   ok({ records: Array.from({ length: n }, (_, i) => card(String(i + 1))), current: 1, pages: 1, total })

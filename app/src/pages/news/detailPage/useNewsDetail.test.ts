@@ -1,11 +1,13 @@
 import type { ApiResponse, NewsDetail } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  okReply as ok,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { useNewsDetail } from './useNewsDetail.ts'
-
-const ok = <T>(result: T): ApiResponse<T> => ({ code: 200, success: true, message: '', timestamp: 1, result })
-const refused = (message: string) =>
-  ({ code: 500, success: false, message, timestamp: 1, result: '' }) as ApiResponse<never>
 
 const detail: NewsDetail = {
   id: '12',

@@ -1,22 +1,13 @@
 import type { ApiResponse, MemberRecord, OrderRecord, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  okReply as ok,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { useOrderDetail, type OrderDetailServices } from './useOrderDetail.ts'
-
-const ok = <T>(result: T, message = ''): ApiResponse<T> => ({
-  code: 200,
-  success: true,
-  message,
-  timestamp: 1,
-  result,
-})
-const refused = (message: string): ApiResponse<never> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '' as never,
-})
 
 const order = (extra: Partial<OrderRecord> = {}): OrderRecord => ({
   id: '41',

@@ -1,16 +1,14 @@
 import type { ApiResponse, OrderRecord, Page, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  okReply as ok,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { useOrderList, type OrderListServices } from './useOrderList.ts'
 
-const ok = <T>(result: T): ApiResponse<T> => ({ code: 200, success: true, message: '', timestamp: 1, result })
-const refused = (message: string): ApiResponse<never> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '' as never,
-})
 const record = (id: string, extra: Partial<OrderRecord> = {}) =>
   ({ id, orderStatus: 1, ...extra }) as OrderRecord
 const page = (ids: string[], total = ids.length): ApiResponse<Page<OrderRecord>> =>

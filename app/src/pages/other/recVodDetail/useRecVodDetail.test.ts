@@ -1,12 +1,14 @@
 import type { ApiResponse, VideoRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  journalLogger,
+  type Journal,
+  okReply as ok,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { useRecVodDetail, type VideoScreenForm } from './useRecVodDetail.ts'
-
-const ok = <T>(result: T): ApiResponse<T> => ({ code: 200, success: true, message: '', timestamp: 1, result })
-const refused = (message: string) =>
-  ({ code: 500, success: false, message, timestamp: 1, result: '' }) as ApiResponse<never>
 
 const video = (id: string, mainId = 'c1'): VideoRecord => ({
   id,

@@ -7,17 +7,13 @@ import type {
   StatisticOverview,
 } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import {
+  journalFeedback,
+  type Journal,
+  okReply as ok,
+  refusedReply as refused,
+} from '../../../testing/fakes.ts'
 import { useStatsAnalyse } from './useStatsAnalyse.ts'
-
-const ok = <T>(result: T): ApiResponse<T> => ({ code: 200, success: true, message: '', timestamp: 1, result })
-const refused = (message: string): ApiResponse<never> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '' as never,
-})
 
 const OVERVIEW: StatisticOverview = {
   totalPackagePrice: 299,
