@@ -86,3 +86,18 @@ test('signing out from settings ends on the member tab as a guest', async ({ pag
   await expect(page.getByText('登录/注册')).toBeVisible()
   expect(await storedMember(page)).toBeNull()
 })
+
+test('在线客服 opens the customer-service screen inside the app, with no failure', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  await page.getByRole('tab', { name: '我的' }).click()
+  let popups = 0
+  page.on('popup', () => (popups += 1))
+  await page.getByRole('button', { name: /在线客服/ }).click()
+  await expect(page).toHaveURL(/#\/pages\/other\/homeHelper\/homeHelper$/)
+  await expect(page.getByText('智能客服', { exact: true })).toBeVisible()
+  await expect(page.getByText('打开链接失败', { exact: false })).toHaveCount(0)
+  expect(popups).toBe(0)
+})

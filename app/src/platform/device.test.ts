@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest'
-import { deviceId, isWebAddress, openWebWindow } from './device.ts'
+import { describe, expect, it } from 'vitest'
+import { createOpener, deviceId, isWebAddress, openTab, openWebWindow } from './device.ts'
 
 it.each([
   ['https://pay.test/order/1', true],
@@ -26,4 +26,79 @@ it('the in-app web window resolves once the member closes it', async () => {
   frame?.querySelector('button')?.click()
   await closed
   expect(document.querySelector('.lanling-webview')).toBeNull()
+})
+
+describe('opening an address the server handed out', () => {
+  const HELP = '/pages/other/homeHelper/homeHelper'
+  const here = 'https://app.test/#/pages/goods/detailPage/goodsDetail?gid=7'
+
+  function opener(tabOpens = true) {
+    const journal: string[] = []
+    const open = createOpener({
+      nav: {
+        knows: (path) => path.split('?')[0] === HELP,
+        push: async (path) => void journal.push(`push:${path}`),
+      },
+      openTab: (url) => (journal.push(`tab:${url}`), tabOpens),
+      here: () => here,
+    })
+    return { open, journal }
+  }
+
+  it.each([
+    ['a web address', 'https://kf.test/chat?u=1', true, ['tab:https://kf.test/chat?u=1'], null],
+    ['a route', HELP, true, [`push:${HELP}`], null],
+    ['a route with a query', `${HELP}?from=gift`, true, [`push:${HELP}?from=gift`], null],
+    ['a hash route', `#${HELP}`, true, [`push:${HELP}`], null],
+    ["this page's address with a hash route", `/#${HELP}`, true, [`push:${HELP}`], null],
+    [
+      'the full address of a screen',
+      `https://app.test/index.html#${HELP}?a=1`,
+      true,
+      [`push:${HELP}?a=1`],
+      null,
+    ],
+    [
+      'another of our server addresses',
+      '/uavApi/help.html',
+      true,
+      ['tab:https://app.test/uavApi/help.html'],
+      null,
+    ],
+    ['a hash route of no screen', '#/pages/none/none', true, [], 'openURL:fail #/pages/none/none'],
+    ['a script address', 'javascript:alert(1)', true, [], 'openURL:fail javascript:alert(1)'],
+    ['nothing', '', true, [], 'openURL:fail '],
+    [
+      'a web address in a blocked tab',
+      'https://kf.test',
+      false,
+      ['tab:https://kf.test/'],
+      'openURL:fail blocked https://kf.test/',
+    ],
+  ])('%s', async (_, url, tabOpens, journal, failure) => {
+    const o = opener(tabOpens)
+    const error = await o.open(url)
+    expect(o.journal).toEqual(journal)
+    expect(error).toEqual(failure === null ? null : { errMsg: failure })
+  })
+
+  it('a screen that cannot be opened is reported', async () => {
+    const open = createOpener({
+      nav: { knows: () => true, push: () => Promise.reject(new Error('aborted')) },
+      openTab: () => true,
+      here: () => here,
+    })
+    expect(await open(HELP)).toEqual({ errMsg: `openURL:fail ${HELP}` })
+  })
+
+  it('a new tab is let go of before it is sent to the address, and a blocked one is told', () => {
+    const tab = { opener: {} as unknown, location: { href: 'about:blank' } }
+    const calls: unknown[][] = []
+    expect(openTab('https://kf.test/chat', (...args) => (calls.push(args), tab as unknown as Window))).toBe(
+      true,
+    )
+    expect(calls).toEqual([['', '_blank']])
+    expect(tab).toEqual({ opener: null, location: { href: 'https://kf.test/chat' } })
+    expect(openTab('https://kf.test/chat', () => null)).toBe(false)
+  })
 })

@@ -1,5 +1,6 @@
 import { config } from '../config.ts'
 import { isPlatformError, platformError, type PlatformError } from './error.ts'
+import { nav, type Nav } from './nav.ts'
 import { storage } from './storage.ts'
 
 const DEVICE_ID_KEY = 'deviceId'
@@ -118,11 +119,83 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
-/** Opens an address outside the app (a new browser tab). */
-export function openExternal(url: string): boolean {
-  if (!isWebAddress(url)) return false
-  return window.open(url, '_blank', 'noopener,noreferrer') !== null
+/**
+ * Opens a web address in a new browser tab, cut off from this page; false when the browser blocked it.
+ * `window.open` with "noopener" always answers null, so it cannot tell a blocked tab from an opened
+ * one: the tab is opened blank, let go of, then sent to the address.
+ */
+export function openTab(url: string, open: Window['open'] = (...args) => window.open(...args)): boolean {
+  const tab = open('', '_blank')
+  if (!tab) return false
+  tab.opener = null
+  tab.location.href = url
+  return true
 }
+
+/** Opens a web address outside the app (a new browser tab); false when it did not open. */
+export function openExternal(url: string): boolean {
+  return isWebAddress(url) && openTab(new URL(url, location.href).href)
+}
+
+/** Where an address leads: one of the app's screens (its route), a web page, or nowhere. */
+export type Destination = { screen: string } | { web: string } | null
+
+/** A page's path without "index.html", so both spellings of this page's address compare equal. */
+const pageOf = (path: string) => path.replace(/index\.html$/, '')
+
+/**
+ * An address is one of our screens when it is a route ("/pages/…"), a hash route ("#/pages/…"), or
+ * this page's own address with a hash route ("/#/pages/…"); other http(s) addresses are web pages.
+ */
+export function destinationOf(
+  url: string,
+  knows: (path: string) => boolean,
+  here: string = location.href,
+): Destination {
+  if (!url.trim()) return null
+  let target: URL
+  const page = new URL(here)
+  try {
+    target = new URL(url.trim(), page)
+  } catch {
+    return null
+  }
+  if (target.origin === page.origin) {
+    if (target.hash.startsWith('#/') && pageOf(target.pathname) === pageOf(page.pathname)) {
+      const route = target.hash.slice(1)
+      return knows(route) ? { screen: route } : null
+    }
+    if (knows(target.pathname)) return { screen: target.pathname + target.search }
+  }
+  return isWebAddress(target.href) ? { web: target.href } : null
+}
+
+export interface OpenerServices {
+  nav: Pick<Nav, 'push' | 'knows'>
+  openTab(url: string): boolean
+  here(): string
+}
+
+/**
+ * Opens an address the server handed out: our own screens inside the app, web pages in a new tab.
+ * Resolves the platform's error only when it did not open.
+ */
+export function createOpener(s: OpenerServices) {
+  return async (url: string): Promise<PlatformError | null> => {
+    const to = destinationOf(url, s.nav.knows, s.here())
+    if (!to) return platformError(`openURL:fail ${url}`)
+    if ('web' in to) return s.openTab(to.web) ? null : platformError(`openURL:fail blocked ${to.web}`)
+    try {
+      await s.nav.push(to.screen)
+      return null
+    } catch {
+      return platformError(`openURL:fail ${url}`)
+    }
+  }
+}
+
+/** The app's opener over its navigation and the browser. */
+export const openAddress = createOpener({ nav, openTab: (url) => openTab(url), here: () => location.href })
 
 /** Shows a web address in a full-screen in-app window; resolves when the member closes it. */
 export function openWebWindow(url: string, title = ''): Promise<void> {

@@ -18,6 +18,8 @@ export interface Nav {
   /** Closes every screen and opens `path` as the only one; kept-alive tab screens start afresh. */
   relaunch(path: string): Promise<void>
   current(): CurrentRoute
+  /** Whether a path (a query may follow) names one of the app's screens. */
+  knows(path: string): boolean
   /** Changes on every relaunch; the app frame keys its kept-alive tab screens with it. */
   readonly launchKey: Ref<number>
   /** The screens opened on top of the tab screen, kept alive by the app frame. */
@@ -127,6 +129,11 @@ export function createNav(router: Router, options: NavOptions): Nav {
       const route = router.currentRoute.value
       return { path: route.path, query: queryText(route.query) }
     },
+    knows(path) {
+      // the catch-all and the root only redirect: neither is a screen
+      const { matched } = router.resolve(path)
+      return matched.length > 0 && matched.every((record) => !record.redirect)
+    },
   }
 }
 
@@ -150,6 +157,7 @@ export const nav: Nav = {
   switchTab: (path) => need().switchTab(path),
   relaunch: (path) => need().relaunch(path),
   current: () => need().current(),
+  knows: (path) => need().knows(path),
   get launchKey() {
     return need().launchKey
   },

@@ -59,10 +59,11 @@ export const settingsCatalogue = {
   },
   // The upstream chat key never goes to the app; the server proxies chat itself.
   customerServiceBot: { kind: 'json', default: { model: 'lanling-assistant' }, label: '智能客服配置' },
+  // a screen's route opens inside the app, an http(s) address in the browser
   customerServiceUrl: {
     kind: 'text',
-    default: '/#/pages/other/homeHelper/homeHelper',
-    label: '客服地址 (我的、礼品)',
+    default: '/pages/other/homeHelper/homeHelper',
+    label: '客服地址 (我的、礼品；应用内页面写 /pages/…，网页写 https://…)',
   },
   commonCustomerServiceUrl: {
     kind: 'text',

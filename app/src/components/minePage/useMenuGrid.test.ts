@@ -38,7 +38,7 @@ function grid(opts: {
       ui: journalFeedback(journal),
       nav: { push: async (path) => void journal.push(`push:${path}`) },
       guard: { standard: async () => (journal.push('guard'), false) },
-      openExternal: (url) => {
+      openAddress: async (url) => {
         journal.push(`open:${url}`)
         return opts.opens === false ? platformError('openURL:fail blocked') : null
       },

@@ -1,7 +1,7 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { useLoginGuard, type LoginGuard } from '../../composables/useLoginGuard.ts'
-import { openExternal } from '../../platform/device.ts'
-import { platformError, type PlatformError } from '../../platform/error.ts'
+import { openAddress } from '../../platform/device.ts'
+import type { PlatformError } from '../../platform/error.ts'
 import { feedback, type Feedback } from '../../platform/feedback.ts'
 import { createLogger, type Logger } from '../../platform/log.ts'
 import { nav as appNav, type Nav } from '../../platform/nav.ts'
@@ -20,8 +20,8 @@ export interface MenuGridServices {
   ui: Pick<Feedback, 'busy' | 'infoToast' | 'successToast' | 'dangerNotify' | 'alert'>
   nav: Pick<Nav, 'push'>
   guard: Pick<LoginGuard, 'standard'>
-  /** Opens an address outside the app; a failure comes back as the platform's error. */
-  openExternal(url: string): PlatformError | null
+  /** Opens an address: our own screens inside the app, web pages outside; null once it opened. */
+  openAddress(url: string): Promise<PlatformError | null>
   log: Logger
 }
 
@@ -62,7 +62,7 @@ export function createMenuGrid(s: MenuGridServices, signed: SignedFlag) {
       s.ui.dangerNotify(`获取客服信息失败:${messageOf(reply)}`)
       return
     }
-    const error = s.openExternal(String(reply.result ?? ''))
+    const error = await s.openAddress(String(reply.result ?? ''))
     if (error) s.ui.dangerNotify(`打开链接失败:${JSON.stringify(error)}`)
   }
 
@@ -92,7 +92,7 @@ export function useMenuGrid(signed: SignedFlag) {
       ui: feedback,
       nav: appNav,
       guard: useLoginGuard(),
-      openExternal: (url) => (openExternal(url) ? null : platformError(`openURL:fail ${url}`)),
+      openAddress,
       log: createLogger('components/minePage/mpc-menu-grid'),
     },
     signed,

@@ -44,7 +44,7 @@ function setup(journal: Journal, query: Record<string, string | undefined>, repl
     },
     ui: journalFeedback(journal),
     nav: { back: async () => void journal.push('nav:back') },
-    openExternal: (url) => {
+    openAddress: async (url) => {
       journal.push(`open:${url}`)
       return replies.open ?? null
     },

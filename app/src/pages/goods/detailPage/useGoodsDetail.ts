@@ -19,8 +19,8 @@ export interface GoodsDetailServices {
   }
   ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'alert'>
   nav: Pick<Nav, 'back'>
-  /** Opens an address outside the app; a failure comes back as the platform's error. */
-  openExternal(url: string): PlatformError | null
+  /** Opens an address: our own screens inside the app, web pages outside; null once it opened. */
+  openAddress(url: string): Promise<PlatformError | null>
   wait(ms: number): Promise<void>
   staticUrl(ref: string): string
   log: Logger
@@ -96,7 +96,7 @@ export function useGoodsDetail(s: GoodsDetailServices) {
         return
       }
       await s.wait(CONTACT_DELAY_MS)
-      const error = s.openExternal(String(contact.result ?? ''))
+      const error = await s.openAddress(String(contact.result ?? ''))
       if (error) s.ui.dangerNotify(`打开链接失败:${JSON.stringify(error)}`)
       closeMessage()
     } finally {
