@@ -65,3 +65,24 @@ test("a member opens a city's detail: its sections, tabs and report rule", async
   await page.evaluate(() => window.scrollTo(0, 0))
   await expect(tabs.getByRole('tab', { name: '任务信息' })).toHaveAttribute('aria-selected', 'true')
 })
+
+for (const [city, cid, area, status] of [
+  ['广东省·深圳市', '440300', '320亩', '进行中'],
+  ['湖北省·武汉市', '420100', '1500亩', '进行中'],
+  ['陕西省·西安市', '610100', '180亩', '已发布'],
+] as const) {
+  test(`${city}'s detail shows its task's area, and drone data only once the task has started`, async ({
+    page,
+    phone,
+  }) => {
+    await loginBySms(page, phone)
+    await open(page, `/pages/other/rankDetail/rankDetail?cid=${cid}`)
+    await expect(page.getByRole('heading', { name: city })).toBeVisible()
+    const range = page.locator('.rpc-task-overview div').filter({ hasText: '范围' }).locator('dd')
+    await expect(range).toHaveText(area)
+    await expect(page.locator('.rpc-task-info__badge')).toHaveText(status)
+    const live = page.locator('.tdc-live-chart canvas')
+    if (status === '已发布') await expect(page.locator('.rpc-chart-card')).toContainText('暂无数据')
+    else await expect(live).toBeAttached()
+  })
+}

@@ -16,7 +16,8 @@ async function chooseCity(page: Page, province: string, city: string): Promise<v
   const picker = page.locator('.van-cascader')
   await expect(picker.getByText('城市选择')).toBeVisible()
   await picker.getByText(province, { exact: true }).click()
-  await picker.getByText(city, { exact: true }).click()
+  // the cities' column; a municipality's city carries the province's name
+  await picker.locator('.van-tab__panel').nth(1).getByText(city, { exact: true }).click()
   await expect(picker).toBeHidden()
 }
 
@@ -36,27 +37,28 @@ test('a guest opening the task hall is asked to log in; cancel leads home', asyn
   await expect(page).toHaveURL(new RegExp(`#${HOME}$`))
 })
 
-test('a member filters by city and sort, claims a task and follows its drone live', async ({
+test('a member filters by city and sort and claims an open task, which has no drone data yet', async ({
   page,
   phone,
 }) => {
   await loginBySms(page, phone)
   await open(page, TASK_PAGE)
   await expect(page.locator('.hpc-task-item').first()).toBeVisible()
-  await expect(item(page, '朝阳区城市绿地病虫害防治')).toBeVisible()
+  await expect(item(page, '黄岛区海岸线巡航测绘')).toBeVisible()
 
-  await chooseCity(page, '广东省', '深圳市')
-  await expect(page.getByRole('button', { name: '广东省深圳市' })).toBeVisible()
-  await expect(item(page, '朝阳区城市绿地病虫害防治')).toBeHidden()
+  await chooseCity(page, '北京市', '北京市')
+  await expect(page.getByRole('button', { name: '北京市', exact: true })).toBeVisible()
+  await expect(item(page, '黄岛区海岸线巡航测绘')).toBeHidden()
   await chooseSort(page, '最多名额')
   await expect(page.getByRole('button', { name: '最多名额' })).toBeVisible()
   // the two open tasks of the city, the one with more free places first
   const items = page.locator('.hpc-task-item')
   await expect(items).toHaveCount(2)
-  await expect(items.first()).toContainText('南山区荔枝园植保飞防')
-  await expect(items.first()).toContainText('268.50')
-  await expect(items.first()).toContainText('时间：4h')
-  await expect(items.first()).toContainText('广东省深圳市南山区')
+  await expect(items.first()).toContainText('朝阳区城市绿地病虫害防治')
+  await expect(items.first()).toContainText('188.00')
+  await expect(items.first()).toContainText('时间：3h')
+  await expect(items.first()).toContainText('北京市朝阳区')
+  await expect(items.nth(1)).toContainText('朝阳区城市更新片区航测')
 
   await items.first().getByRole('button', { name: '去领取' }).click()
   await expect(page).toHaveURL(/taskDetail\?tid=\d+$/)
@@ -64,11 +66,23 @@ test('a member filters by city and sort, claims a task and follows its drone liv
   // no tile server here: the plain ground with the marker
   await expect(page.locator('.lanling-map-pin')).toBeVisible()
   await expect(page.getByText('任务信息')).toBeVisible()
-  await expect(page.getByText('翎鹰 T40 植保机')).toBeHidden()
 
   await page.getByRole('button', { name: '预约任务' }).click()
   await expect(page.getByText('领取任务成功').or(page.getByText('获取任务进度成功'))).toBeVisible()
   await expect(page.getByRole('button', { name: '预约任务' })).toBeHidden()
+  // claimed before the start: progress, but no flight yet
+  await expect(page.getByText('作业进度')).toBeVisible()
+  await expect(page.locator('.tdc-progress-card')).toContainText('暂无数据')
+  await expect(page.locator('.tdc-live-chart canvas')).toHaveCount(0)
+})
+
+test('a member follows the drone of a running task live', async ({ page }) => {
+  await loginByPassword(page, DEMO.phone, DEMO.password)
+  await open(page, MINE_TASK)
+  const card = page.locator('.mpc-task-card').filter({ hasText: '余杭区茶园飞防作业' })
+  await expect(card).toContainText('进行中')
+  await card.click()
+  await expect(page).toHaveURL(/taskDetail\?tid=\d+$/)
   await expect(page.getByText('翎鹰 T40 植保机')).toBeVisible()
   await expect(page.getByText('飞行高度', { exact: true })).toBeVisible()
   await expect(page.getByText('作业进度')).toBeVisible()
@@ -77,17 +91,21 @@ test('a member filters by city and sort, claims a task and follows its drone liv
   await expect(hint).toHaveText(/^最新北京时间(凌晨|上午|下午|晚上)\d\d:\d\d,无人机在[\d.]+米处/)
 
   // the simulator's next point reaches a member who opens the task again
-  const points = await page.locator('.tdc-progress-timeline .tdc-time-node').count()
+  const lastStep = async () => {
+    const title = page.locator('.tdc-progress-timeline .tdc-time-node__title').last()
+    return Number(/\d+/.exec(await title.innerText())?.[0])
+  }
+  const before = await lastStep()
   await expect
     .poll(
       async () => {
         await page.reload()
         await expect(hint).toBeVisible()
-        return page.locator('.tdc-progress-timeline .tdc-time-node').count()
+        return lastStep()
       },
       { timeout: 30_000, intervals: [3000] },
     )
-    .toBeGreaterThan(points)
+    .toBeGreaterThan(before)
 })
 
 test('a finished task opens its settlement report from the drone card', async ({ page }) => {

@@ -33,13 +33,13 @@ describe('task list', () => {
     const statuses = await server.db.selectFrom('tasks').select(['id', 'status']).execute()
     const open = statuses.filter((t) => t.status === TaskStatus.RELEASE).map((t) => t.id)
     expect(records.map((r) => r.id).sort()).toEqual(open.sort())
-    const card = records.find((r) => r.title === '南山区荔枝园植保飞防')!
+    const card = records.find((r) => r.title === '番禺区水稻田病虫害飞防')!
     expect(card).toMatchObject({
-      bonus: 268.5,
-      expectTime: 4,
-      location: '440305',
-      quota: 10,
-      remain: 7,
+      bonus: 198,
+      expectTime: 3.5,
+      location: '440113',
+      quota: 12,
+      remain: 8,
       isGetTask: '0',
       status: TaskStatus.RELEASE,
       jobType: '植保作业',
@@ -71,7 +71,7 @@ describe('task list', () => {
     ['a province code', { area: '440000' }, (r: TaskRecord) => r.location.startsWith('44')],
     ['a work place code', { area: '440306' }, (r: TaskRecord) => r.location === '440306'],
     ['a job type', { jobType: '航拍测绘' }, (r: TaskRecord) => r.jobType === '航拍测绘'],
-    ['a title word', { title: '荔枝' }, (r: TaskRecord) => r.title.includes('荔枝')],
+    ['a title word', { title: '水稻' }, (r: TaskRecord) => r.title.includes('水稻')],
     ['a job type word', { title: '巡检' }, (r: TaskRecord) => `${r.title}${r.jobType}`.includes('巡检')],
   ])('filters by %s', async (_, filter, holds) => {
     const records = await listAll(demo, filter)
@@ -352,9 +352,9 @@ describe('city ranking', () => {
     expect(reply.result.taskProcessList!.length).toBeGreaterThan(0)
   })
 
-  it('prefers the open task whose drone is in the air', async () => {
+  it('prefers the running task whose drone is in the air', async () => {
     const reply = await demo.call<CityTask>('task/taskProcessByCity', { area: '440300' })
-    expect(reply.result).toMatchObject({ title: '南山区荔枝园植保飞防', status: TaskStatus.RELEASE })
+    expect(reply.result).toMatchObject({ title: '南山区荔枝园植保飞防', status: TaskStatus.DOING, area: 320 })
     expect(reply.result.taskProcessList!.length).toBeGreaterThan(0)
   })
 

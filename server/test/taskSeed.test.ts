@@ -43,11 +43,12 @@ describe('task demo seed', () => {
       .select('t.status')
       .where('d.simulated', '=', true)
       .execute()
-    expect(flying.map((f) => f.status).sort()).toEqual([TaskStatus.RELEASE, TaskStatus.DOING])
+    expect(flying.map((f) => f.status)).toEqual([TaskStatus.DOING, TaskStatus.DOING])
     const worked = await server.db
       .selectFrom('tasks as t')
       .select((eb) => [
         't.title',
+        't.status',
         eb
           .selectFrom('telemetry_points as p')
           .select(eb.fn.countAll().as('n'))
@@ -58,7 +59,26 @@ describe('task demo seed', () => {
       .execute()
     for (const task of worked) expect(Number(task.points), task.title).toBeGreaterThan(0)
     const reports = await server.db.selectFrom('task_reports').select('task_id').execute()
-    expect(reports).toHaveLength(worked.length - 6)
+    expect(reports).toHaveLength(worked.filter((t) => t.status === TaskStatus.DONE).length)
+  })
+
+  it('has telemetry only on started tasks, and an area on every task', async () => {
+    const tasks = await server.db
+      .selectFrom('tasks as t')
+      .select((eb) => [
+        't.title',
+        't.status',
+        't.area_mu',
+        eb
+          .exists(eb.selectFrom('telemetry_points as p').select('p.id').whereRef('p.task_id', '=', 't.id'))
+          .as('reported'),
+      ])
+      .execute()
+    const started = [TaskStatus.DOING, TaskStatus.DONE] as number[]
+    for (const task of tasks) {
+      if (task.reported) expect(started, task.title).toContain(task.status)
+      expect(task.area_mu, task.title).toBeGreaterThan(0)
+    }
   })
 
   it('gives the demo member claims in three states and a latest report', async () => {

@@ -56,7 +56,7 @@ describe('simulator rounds', () => {
     return taskId
   }
 
-  it('gives each simulated drone of an open or running task one point per slot', async () => {
+  it('gives each simulated drone of a running task one point per slot, none before the start', async () => {
     const running = await simulatedDroneOn(TaskStatus.DOING)
     const open = await simulatedDroneOn(TaskStatus.RELEASE)
     const done = await simulatedDroneOn(TaskStatus.DONE)
@@ -68,13 +68,13 @@ describe('simulator rounds', () => {
 
     const slot = Math.ceil((Date.now() + 60_000) / 5_000) * 5_000
     const first = await simulateRound(server.db, server.app.backend, new Date(slot + 1_200), 5_000)
-    expect(first).toBeGreaterThanOrEqual(2)
+    expect(first).toBeGreaterThanOrEqual(1)
     // another round in the same slot, as a second process would run it, adds nothing
     expect(await simulateRound(server.db, server.app.backend, new Date(slot + 3_900), 5_000)).toBe(0)
     await simulateRound(server.db, server.app.backend, new Date(slot + 5_100), 5_000)
 
     expect(await pointCount(running)).toBe(2)
-    expect(await pointCount(open)).toBe(2)
+    expect(await pointCount(open)).toBe(0)
     expect(await pointCount(done)).toBe(0)
     expect(await pointCount(real)).toBe(0)
     const points = await server.db

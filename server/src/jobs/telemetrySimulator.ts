@@ -1,12 +1,15 @@
+import { TaskStatus } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import type { Backend } from '../db/kysely.ts'
 import type { Db } from '../db/types.ts'
 import { simulatedDrones } from '../modules/telemetry/repository.ts'
-import { REPORTING_STATUSES, storePoint } from '../modules/telemetry/service.ts'
+import { storePoint } from '../modules/telemetry/service.ts'
 import { runExclusive } from './exclusive.ts'
 import { nextReading } from './flightPattern.ts'
 
 export const SIMULATOR_JOB = 'telemetry-simulator'
+/** Demo drones fly only once their task has started; a real drone's test flights before are its own. */
+const FLYING_STATUSES: readonly number[] = [TaskStatus.DOING]
 
 /**
  * Feeds every simulated demo drone one point. Points fall on the interval's slots of the clock, so
@@ -21,7 +24,7 @@ export async function simulateRound(
   const slot = new Date(Math.floor(now.getTime() / intervalMs) * intervalMs)
   const round = await runExclusive(db, backend, SIMULATOR_JOB, async (tx) => {
     let stored = 0
-    for (const drone of await simulatedDrones(tx, REPORTING_STATUSES)) {
+    for (const drone of await simulatedDrones(tx, FLYING_STATUSES)) {
       // a slot this drone has already covered (an earlier round, another process) is skipped
       if (drone.last_point_at && drone.last_point_at.getTime() >= slot.getTime()) continue
       const last =

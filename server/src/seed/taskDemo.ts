@@ -89,48 +89,48 @@ const D = TaskStatus.DOING
 const F = TaskStatus.DONE
 const N = TaskStatus.NONE
 
-/** Thirty tasks in every status; the first is the newest open one, with a drone in the air. */
+/** Thirty tasks in every status, each with its area; drones report only on tasks that have started. */
 // prettier-ignore
 const TASKS: readonly DemoTask[] = [
-  { at: 'sz', job: 'crop', title: '南山区荔枝园植保飞防', status: R, quota: 10, pilots: 3, bonus: 268.5, hours: 4, mu: 320, day: 2, time: ['08:00', '12:00'], drone: 'sprayer', flying: true },
-  { at: 'sz', place: '440306', job: 'power', title: '宝安区高压线路无人机巡检', status: R, quota: 6, pilots: 2, bonus: 420, hours: 6, mu: 0, day: 3, time: ['09:00', '15:00'] },
+  { at: 'sz', job: 'crop', title: '南山区荔枝园植保飞防', status: D, quota: 10, pilots: 3, bonus: 268.5, hours: 4, mu: 320, day: 0, time: ['08:00', '12:00'], drone: 'sprayer', flying: true, history: 1 },
+  { at: 'sz', place: '440306', job: 'power', title: '宝安区高压线路无人机巡检', status: R, quota: 6, pilots: 2, bonus: 420, hours: 6, mu: 150, day: 3, time: ['09:00', '15:00'] },
   { at: 'bj', job: 'survey', title: '朝阳区城市更新片区航测', status: R, quota: 8, pilots: 5, bonus: 560, hours: 5, mu: 1200, day: 4, time: ['09:30', '14:30'] },
-  { at: 'sh', job: 'delivery', title: '浦东新区医药冷链试点配送', status: R, quota: 5, pilots: 5, bonus: 350, hours: 3, mu: 0, day: 1, time: ['10:00', '13:00'] },
+  { at: 'sh', job: 'delivery', title: '浦东新区医药冷链试点配送', status: R, quota: 5, pilots: 5, bonus: 350, hours: 3, mu: 60, day: 1, time: ['10:00', '13:00'] },
   { at: 'gz', job: 'crop', title: '番禺区水稻田病虫害飞防', status: R, quota: 12, pilots: 4, bonus: 198, hours: 3.5, mu: 560, day: 2, time: ['07:30', '11:00'] },
-  { at: 'hz', job: 'monitor', title: '余杭区河道水质巡测', status: R, quota: 6, pilots: 1, bonus: 240, hours: 4, mu: 0, day: 5, time: ['08:30', '12:30'] },
+  { at: 'hz', job: 'monitor', title: '余杭区河道水质巡测', status: R, quota: 6, pilots: 1, bonus: 240, hours: 4, mu: 240, day: 5, time: ['08:30', '12:30'] },
   { at: 'nj', job: 'survey', title: '江宁区开发区三维建模航拍', status: R, quota: 4, pilots: 0, bonus: 880, hours: 8, mu: 2600, day: 6, time: ['08:00', '16:00'] },
   { at: 'cd', job: 'crop', title: '双流区油菜田飞防作业', status: R, quota: 15, pilots: 6, bonus: 156.8, hours: 3, mu: 450, day: 3, time: ['07:00', '10:00'] },
-  { at: 'wh', job: 'rescue', title: '江夏区汛期堤防巡查', status: R, quota: 10, pilots: 2, bonus: 300, hours: 6, mu: 0, day: 1, time: ['06:00', '12:00'] },
-  { at: 'xa', job: 'power', title: '长安区输电线路红外巡检', status: R, quota: 5, pilots: 1, bonus: 460, hours: 5, mu: 0, day: 7, time: ['09:00', '14:00'] },
+  { at: 'wh', job: 'rescue', title: '江夏区汛期堤防巡查', status: R, quota: 10, pilots: 2, bonus: 300, hours: 6, mu: 420, day: 1, time: ['06:00', '12:00'] },
+  { at: 'xa', job: 'power', title: '长安区输电线路红外巡检', status: R, quota: 5, pilots: 1, bonus: 460, hours: 5, mu: 180, day: 7, time: ['09:00', '14:00'] },
   { at: 'cq', job: 'delivery', title: '渝北区山地果园物资吊运', status: R, quota: 8, pilots: 3, bonus: 380, hours: 4.5, mu: 180, day: 4, time: ['08:00', '12:30'] },
-  { at: 'cs', job: 'monitor', title: '长沙县大气污染源排查', status: R, quota: 6, pilots: 0, bonus: 210, hours: 3, mu: 0, day: 2, time: ['13:00', '16:00'] },
+  { at: 'cs', job: 'monitor', title: '长沙县大气污染源排查', status: R, quota: 6, pilots: 0, bonus: 210, hours: 3, mu: 900, day: 2, time: ['13:00', '16:00'] },
   { at: 'qd', job: 'survey', title: '黄岛区海岸线巡航测绘', status: R, quota: 6, pilots: 2, bonus: 520, hours: 6, mu: 3000, day: 5, time: ['08:00', '14:00'] },
   { at: 'bj', job: 'crop', title: '朝阳区城市绿地病虫害防治', status: R, quota: 10, pilots: 1, demoClaims: true, bonus: 188, hours: 3, mu: 260, day: 8, time: ['06:30', '09:30'] },
 
   { at: 'hz', job: 'crop', title: '余杭区茶园飞防作业', status: D, quota: 8, pilots: 7, demoClaims: true, bonus: 318, hours: 5, mu: 680, day: -2, time: ['08:00', '13:00'], drone: 'sprayer', flying: true, history: 3 },
-  { at: 'gz', job: 'power', title: '番禺区变电站周边巡检', status: D, quota: 5, pilots: 4, bonus: 450, hours: 6, mu: 0, day: -3, time: ['09:00', '15:00'], drone: 'mapper', history: 4 },
+  { at: 'gz', job: 'power', title: '番禺区变电站周边巡检', status: D, quota: 5, pilots: 4, bonus: 450, hours: 6, mu: 120, day: -3, time: ['09:00', '15:00'], drone: 'mapper', history: 4 },
   { at: 'cd', job: 'survey', title: '双流区机场净空区测绘', status: D, quota: 6, pilots: 5, bonus: 620, hours: 7, mu: 1800, day: -1, time: ['08:30', '15:30'], drone: 'mapper', history: 2 },
-  { at: 'wh', job: 'monitor', title: '江夏区湖泊蓝藻监测', status: D, quota: 4, pilots: 3, bonus: 260, hours: 4, mu: 0, day: -1, time: ['09:00', '13:00'], drone: 'mapper', history: 2 },
-  { at: 'cq', job: 'rescue', title: '渝北区山林防火巡查', status: D, quota: 6, pilots: 6, bonus: 340, hours: 6, mu: 0, day: -2, time: ['07:00', '13:00'], drone: 'mapper', history: 3 },
+  { at: 'wh', job: 'monitor', title: '江夏区湖泊蓝藻监测', status: D, quota: 4, pilots: 3, bonus: 260, hours: 4, mu: 1500, day: -1, time: ['09:00', '13:00'], drone: 'mapper', history: 2 },
+  { at: 'cq', job: 'rescue', title: '渝北区山林防火巡查', status: D, quota: 6, pilots: 6, bonus: 340, hours: 6, mu: 2200, day: -2, time: ['07:00', '13:00'], drone: 'mapper', history: 3 },
   { at: 'sh', job: 'survey', title: '浦东新区滨江带实景建模', status: D, quota: 5, pilots: 2, bonus: 700, hours: 8, mu: 900, day: 0, time: ['08:00', '16:00'], drone: 'mapper', history: 1 },
 
   { at: 'sz', job: 'crop', title: '南山区西丽果园植保', status: F, quota: 6, pilots: 5, demoClaims: true, bonus: 288, hours: 4, mu: 360, day: -9, time: ['08:00', '12:00'], drone: 'sprayer', history: 2,
     effects: [effect(Kind.WIND, Dir.DECREASE, 5, '作业期间阵风达 6 级，暂停两架次'), effect(Kind.PLATFORM, Dir.INCREASE, 2, '平台新飞手激励')] },
-  { at: 'bj', place: '110108', job: 'power', title: '海淀区配电线路巡检', status: F, quota: 6, pilots: 4, demoClaims: true, bonus: 400, hours: 5, mu: 0, day: -4, time: ['09:00', '14:00'], drone: 'mapper', history: 2,
+  { at: 'bj', place: '110108', job: 'power', title: '海淀区配电线路巡检', status: F, quota: 6, pilots: 4, demoClaims: true, bonus: 400, hours: 5, mu: 90, day: -4, time: ['09:00', '14:00'], drone: 'mapper', history: 2,
     effects: [effect(Kind.WEATHER, Dir.DECREASE, 3.5, '午后雷阵雨，推迟作业'), effect(Kind.SYSTEM, Dir.INCREASE, 1, '数据回传完整率 100%')] },
   { at: 'nj', job: 'crop', title: '江宁区稻田飞防', status: F, quota: 8, pilots: 7, bonus: 176, hours: 3, mu: 520, day: -12, time: ['07:00', '10:00'], drone: 'sprayer', history: 1,
     effects: [] },
   { at: 'xa', job: 'survey', title: '长安区文物遗址航拍', status: F, quota: 4, pilots: 4, bonus: 760, hours: 6, mu: 800, day: -15, time: ['08:00', '14:00'], drone: 'mapper', history: 2,
     effects: [effect(Kind.OTHER, Dir.INCREASE, 5, '成果获评优秀')] },
-  { at: 'cs', job: 'delivery', title: '长沙县农资配送', status: F, quota: 5, pilots: 3, bonus: 220, hours: 3, mu: 0, day: -18, time: ['09:00', '12:00'], drone: 'mapper', history: 1,
+  { at: 'cs', job: 'delivery', title: '长沙县农资配送', status: F, quota: 5, pilots: 3, bonus: 220, hours: 3, mu: 80, day: -18, time: ['09:00', '12:00'], drone: 'mapper', history: 1,
     effects: [effect(Kind.WIND, Dir.DECREASE, 8, '持续大风，返航两次'), effect(Kind.WEATHER, Dir.DECREASE, 2, '晨雾影响起飞')] },
-  { at: 'qd', job: 'monitor', title: '黄岛区近海赤潮监测', status: F, quota: 6, pilots: 5, bonus: 330, hours: 5, mu: 0, day: -7, time: ['08:00', '13:00'], drone: 'mapper', history: 2,
+  { at: 'qd', job: 'monitor', title: '黄岛区近海赤潮监测', status: F, quota: 6, pilots: 5, bonus: 330, hours: 5, mu: 2400, day: -7, time: ['08:00', '13:00'], drone: 'mapper', history: 2,
     effects: [effect(Kind.PLATFORM, Dir.INCREASE, 3, '平台节日补贴')] },
   { at: 'hz', job: 'survey', title: '余杭区未来科技城测绘', status: F, quota: 6, pilots: 6, bonus: 640, hours: 7, mu: 1500, day: -20, time: ['08:00', '15:00'], drone: 'mapper', history: 3,
     effects: [effect(Kind.SYSTEM, Dir.DECREASE, 1.5, '定位基站短时离线')] },
 
   { at: 'gz', place: '440117', job: 'crop', title: '从化区荔枝林飞防（筹备中）', status: N, quota: 8, pilots: 0, bonus: 240, hours: 4, mu: 400, day: 14, time: ['08:00', '12:00'] },
-  { at: 'cd', place: '510106', job: 'rescue', title: '金牛区城市应急演练（筹备中）', status: N, quota: 6, pilots: 0, bonus: 300, hours: 5, mu: 0, day: 16, time: ['09:00', '14:00'] },
+  { at: 'cd', place: '510106', job: 'rescue', title: '金牛区城市应急演练（筹备中）', status: N, quota: 6, pilots: 0, bonus: 300, hours: 5, mu: 50, day: 16, time: ['09:00', '14:00'] },
   { at: 'qd', place: '370212', job: 'crop', title: '崂山区茶园飞防（筹备中）', status: N, quota: 5, pilots: 0, bonus: 210, hours: 3, mu: 220, day: 20, time: ['07:00', '10:00'] },
 ]
 
@@ -189,12 +189,12 @@ function history(task: DemoTask, now: Date, days: number) {
   return points
 }
 
-/** Points of the last hour, so a drone in flight shows live data before the simulator's first round. */
+/** The last hour, a point each half minute, so a drone in flight shows live data before the simulator's first round. */
 function recentFlight(now: Date, after: { step: number; powerQuantity: number } | null) {
   const points = []
   let last = after
-  for (let k = 11; k >= 0; k--) {
-    const reading = nextReading(last, new Date(now.getTime() - k * 5 * 60_000))
+  for (let k = 119; k >= 0; k--) {
+    const reading = nextReading(last, new Date(now.getTime() - k * 30_000))
     points.push(reading)
     last = reading
   }
@@ -242,7 +242,11 @@ export async function seedDemoTasks(tx: Executor, now: Date = new Date()): Promi
     const claimants = [...pilotIds.slice(0, task.pilots), ...(task.demoClaims ? [demoId] : [])]
     const job = JOB_TYPES[task.job]
     const released = task.status === N ? null : new Date(now.getTime() - (index + 1) * HOUR)
-    const started = task.status === D || task.status === F ? dayAt(now, task.day, 8) : null
+    const points = task.drone ? history(task, now, task.history ?? 0) : []
+    if (task.flying) points.push(...recentFlight(now, points.at(-1) ?? null))
+    // a task has started by its drone's first report at the latest
+    const started =
+      task.status === D || task.status === F ? (points[0]?.executeTime ?? dayAt(now, task.day, 8)) : null
     const finished = task.status === F ? dayAt(now, task.day + (task.history ?? 1) - 1, 17) : null
     const row = await tx
       .insertInto('tasks')
@@ -281,8 +285,6 @@ export async function seedDemoTasks(tx: Executor, now: Date = new Date()): Promi
 
     if (!task.drone) continue
     const model = DRONES[task.drone]
-    const points = history(task, now, task.history ?? 0)
-    if (task.flying) points.push(...recentFlight(now, points.at(-1) ?? null))
     const lastPoint = points.at(-1)
     const drone = await tx
       .insertInto('drones')

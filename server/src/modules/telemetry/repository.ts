@@ -150,7 +150,7 @@ export interface SimulatedDrone extends DroneRow {
   last_heat: number | null
 }
 
-/** The demo's simulated drones on tasks still open or running, with their newest point. */
+/** The demo's simulated drones on tasks in the given statuses, with their newest point. */
 export async function simulatedDrones(db: Executor, statuses: readonly number[]): Promise<SimulatedDrone[]> {
   return db
     .selectFrom('drones as d')
