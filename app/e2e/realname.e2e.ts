@@ -1,6 +1,7 @@
 // real-name authentication with staff review, the referral team and the promotion code
 
-import { residentCheckChar } from '@lanling/protocol'
+import type { Page } from '@playwright/test'
+import { maskIdCode, residentCheckChar } from '@lanling/protocol'
 import {
   admin,
   DEMO,
@@ -23,8 +24,32 @@ const PNG_1PX = Buffer.from(
 
 /** A valid resident number of this phone alone: one document backs one authenticated member. */
 function residentNumber(phone: string): string {
-  const first17 = `11010519900101${phone.slice(-3)}`
+  // the worker's digit and the counter: phones of two workers may share a counter
+  const first17 = `1101${phone[3]}519900101${phone.slice(-3)}`
   return first17 + residentCheckChar(first17)
+}
+
+/** On the authentication screen: takes both photos. */
+async function takePhotos(page: Page): Promise<void> {
+  for (const side of ['正面', '背面']) {
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: `拍摄${side}` }).click()
+    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: PNG_1PX })
+    await expect(page.getByAltText(`证件${side}`)).toHaveAttribute('src', /\/uavApi\/sys\/common\/static\//)
+  }
+}
+
+/** The screen showing a kept submission: its masked values read-only, nothing to send. */
+async function expectKept(page: Page, state: string, code: string): Promise<void> {
+  await expect(page.getByText(`认证状态：${state}`)).toBeVisible()
+  await expect(page.getByPlaceholder('请输入真实姓名')).toHaveValue('林*')
+  await expect(page.getByPlaceholder('请输入证件号码')).toHaveValue(maskIdCode(code))
+  await expect(page.getByPlaceholder('请输入真实姓名')).not.toBeEditable()
+  await expect(page.getByPlaceholder('请输入证件号码')).not.toBeEditable()
+  await expect(page.getByRole('button', { name: '拍摄正面' })).toBeDisabled()
+  await expect(page.getByAltText('证件正面')).toBeVisible()
+  await expect(page.getByAltText('证件背面')).toBeVisible()
+  await expect(page.getByRole('button', { name: '立即认证' })).toHaveCount(0)
 }
 
 test('a member submits authentication with two photos, waits for review and is approved', async ({
@@ -36,13 +61,7 @@ test('a member submits authentication with two photos, waits for review and is a
   await expect(page.getByRole('heading', { name: '授权实名认证' })).toBeVisible()
   await expect(page.getByText('请上传居民身份证照片')).toBeVisible()
 
-  for (const side of ['正面', '背面']) {
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: `拍摄${side}` }).click()
-    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: PNG_1PX })
-    await expect(page.getByAltText(`证件${side}`)).toHaveAttribute('src', /\/uavApi\/sys\/common\/static\//)
-  }
-
+  await takePhotos(page)
   await page.getByPlaceholder('请输入真实姓名').fill('林澜')
   await page.getByPlaceholder('请输入证件号码').fill('110105199001011234')
   await page.getByRole('button', { name: '立即认证' }).click()
@@ -50,14 +69,13 @@ test('a member submits authentication with two photos, waits for review and is a
 
   await page.getByPlaceholder('请输入证件号码').fill(residentNumber(phone))
   await page.getByRole('button', { name: '立即认证' }).click()
-  await expect(page.getByText('认证信息已提交，请等待审核')).toBeVisible()
+  await expect(page.getByText('认证信息已提交，请等待审核').first()).toBeVisible()
+  await expectKept(page, '待审核', residentNumber(phone))
 
-  // opened again, the form shows what was kept: the name masked, both photos
+  // opened again, the screen shows what was kept, masked and read-only
   await page.reload()
   await expect(page.getByText('实名认证信息加载成功')).toBeVisible()
-  await expect(page.getByPlaceholder('请输入真实姓名')).toHaveValue('林*')
-  await expect(page.getByAltText('证件正面')).toBeVisible()
-  await expect(page.getByAltText('证件背面')).toBeVisible()
+  await expectKept(page, '待审核', residentNumber(phone))
 
   await open(page, MINE)
   const figure = page.locator('.mpc-overview').filter({ hasText: '实名认证' })
@@ -67,6 +85,36 @@ test('a member submits authentication with two photos, waits for review and is a
   await page.reload()
   await expect(figure.getByText('已认证')).toBeVisible()
   expect(await storedMember(page)).toMatchObject({ authentication: '10', realName: '林*' })
+  await open(page, AUTH)
+  await expectKept(page, '已认证', residentNumber(phone))
+})
+
+test('a rejected member reads the reason and sends a new submission from an empty form', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  await open(page, AUTH)
+  await takePhotos(page)
+  await page.getByPlaceholder('请输入真实姓名').fill('林澜')
+  await page.getByPlaceholder('请输入证件号码').fill(residentNumber(phone))
+  await page.getByRole('button', { name: '立即认证' }).click()
+  await expect(page.getByText('认证信息已提交，请等待审核').first()).toBeVisible()
+
+  expect(await admin('reject-realname', phone, '照片不清晰')).toContain('已驳回')
+  await page.reload()
+  await expect(page.getByText('认证状态：已驳回')).toBeVisible()
+  await expect(page.getByText('驳回原因：照片不清晰，请重新填写并提交')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入真实姓名')).toHaveValue('')
+  await expect(page.getByPlaceholder('请输入证件号码')).toHaveValue('')
+  await expect(page.getByAltText('证件正面')).toHaveCount(0)
+
+  await takePhotos(page)
+  await page.getByPlaceholder('请输入真实姓名').fill('林澜')
+  await page.getByPlaceholder('请输入证件号码').fill(residentNumber(phone))
+  await page.getByRole('button', { name: '立即认证' }).click()
+  await expect(page.getByText('认证信息已提交，请等待审核').first()).toBeVisible()
+  await expectKept(page, '待审核', residentNumber(phone))
 })
 
 test('the demo member sees the team by level and opens the promotion code', async ({ page }) => {

@@ -7,6 +7,7 @@ import {
   rejectRealName,
   showRealName,
 } from '../src/modules/realname/commands.ts'
+import { MASKED_INPUT } from '../src/modules/realname/service.ts'
 import { multipart, PNG_1PX } from './fixtures/images.ts'
 import { createTestServer, type TestClient, type TestServer } from './helpers.ts'
 import { signedInMember } from './taskFixtures.ts'
@@ -115,6 +116,10 @@ describe('submitting real-name authentication', () => {
     ['a name of one character', { realName: '林' }, '请输入正确的真实姓名'],
     ['a name with digits', { realName: '林澜1' }, '请输入正确的真实姓名'],
     ['a name with markup', { realName: '<b>林澜</b>' }, '请输入正确的真实姓名'],
+    // what the form shows back must never pass for a new submission
+    ['the masked name shown back', { realName: '林*' }, MASKED_INPUT],
+    ['the masked number shown back', { idCode: '110**************X' }, MASKED_INPUT],
+    ['a masked permit number', { idType: '2', idCode: 'H12*****8' }, MASKED_INPUT],
     [
       'a photo outside our uploads',
       { idImgFront: 'https://elsewhere.example/a.png' },

@@ -64,6 +64,11 @@ export function maskName(name: string): string {
   return chars[0] + '*'.repeat(chars.length - 1)
 }
 
+/** Text that carries a mask's stars: something shown back, never a value to keep. */
+export function isMasked(text: string): boolean {
+  return /[*＊]/.test(text)
+}
+
 /** A phone number with its middle digits hidden. */
 export function maskPhone(tel: string): string {
   if (tel.length < 8) return '*'.repeat(tel.length)

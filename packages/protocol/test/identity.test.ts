@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   hasRealBirthDate,
+  isMasked,
   isResidentIdNumber,
   maskIdCode,
   maskName,
@@ -65,5 +66,15 @@ describe('masks', () => {
     [maskPhone, '1380', '****'],
   ])('%o(%s) = %s', (mask, text, shown) => {
     expect(mask(text)).toBe(shown)
+  })
+
+  it.each([
+    ['林*', true],
+    ['110**************X', true],
+    ['林＊', true],
+    ['林澜', false],
+    ['', false],
+  ])('isMasked(%s) = %s', (text, masked) => {
+    expect(isMasked(text)).toBe(masked)
   })
 })

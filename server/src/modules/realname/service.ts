@@ -3,6 +3,7 @@ import {
   AuthStatus,
   hasRealBirthDate,
   IdType,
+  isMasked,
   isResidentIdNumber,
   maskIdCode,
   maskName,
@@ -33,6 +34,7 @@ export interface RealNameDeps {
   publicBaseUrl: string | null
 }
 
+export const MASKED_INPUT = '请填写完整的真实姓名和证件号码，不能含有“*”'
 export const BAD_NAME = '请输入正确的真实姓名'
 export const BAD_ID_TYPE = '证件类型错误'
 export const BAD_RESIDENT_ID = '身份证号码格式不正确'
@@ -81,6 +83,7 @@ export function documentDigest(masterKey: Uint8Array, idType: string, code: stri
 type Checked = { ok: true; name: string; code: string } | { ok: false; message: string }
 
 function checkInput(input: AuthenticationInput, today: Date): Checked {
+  if (isMasked(input.realName) || isMasked(input.idCode)) return { ok: false, message: MASKED_INPUT }
   const name = input.realName.trim().replace(/\s+/g, ' ')
   if (!NAME.test(name) || [...name].length < 2 || [...name].length > NAME_MAX) {
     return { ok: false, message: BAD_NAME }

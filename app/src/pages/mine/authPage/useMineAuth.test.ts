@@ -33,25 +33,42 @@ function auth(replies: { authInfo?: ApiResponse<unknown>[]; editAuthInfo?: ApiRe
 }
 
 describe('loading', () => {
-  it('fills the form, absent fields falling back, and sets the picker from idType "2"', async () => {
-    const { vm, journal, fill } = auth({
-      authInfo: [reply(true, { realName: '林*', idType: '2', idCode: 'H12*****8', idImgFront: 'f' })],
-    })
+  const KEPT = { realName: '林*', idType: '2', idCode: 'H12*****8', idImgFront: 'f', idImgBack: 'b' }
+
+  it.each([
+    ['pending', { ...KEPT, authentication: '1' }, '待审核'],
+    ['approved', { ...KEPT, authentication: '10' }, '已认证'],
+  ])('a %s submission shows its masked values, locked', async (_, result, title) => {
+    const { vm, journal, fill } = auth({ authInfo: [reply(true, result)] })
     fill({ idImgBack: 'unsaved' })
     await vm.load()
-    expect({ ...vm.form }).toEqual({
-      realName: '林*',
-      idType: '2',
-      idCode: 'H12*****8',
-      idImgFront: 'f',
-      idImgBack: '',
-    })
+    expect({ ...vm.form }).toEqual(KEPT)
+    expect(vm.locked.value).toBe(true)
+    expect(vm.note.value?.title).toBe(title)
     expect(vm.typeLabel.value).toBe('港澳通行证')
     expect(journal).toEqual([
       'busy:正在加载实名认证信息...',
       'close:正在加载实名认证信息...',
       'success:实名认证信息加载成功',
     ])
+  })
+
+  it.each([
+    [
+      'rejected',
+      { ...KEPT, authentication: '20', reason: '照片不清晰' },
+      { title: '已驳回', detail: '驳回原因：照片不清晰，请重新填写并提交' },
+    ],
+    ['never submitted', { realName: '', idType: '1', idCode: '', authentication: '0' }, null],
+    ['of an unknown status', { ...KEPT }, null],
+  ])('a %s member starts an empty form that can be sent', async (_, result, note) => {
+    const { vm, fill } = auth({ authInfo: [reply(true, result)] })
+    fill({ realName: 'unsaved' })
+    await vm.load()
+    expect({ ...vm.form }).toEqual({ realName: '', idType: '1', idCode: '', idImgFront: '', idImgBack: '' })
+    expect(vm.locked.value).toBe(false)
+    expect(vm.note.value).toEqual(note)
+    expect(vm.typeLabel.value).toBe('居民身份证')
   })
 
   it.each([
@@ -90,11 +107,11 @@ describe('submitting', () => {
     expect(sent).toEqual([])
   })
 
-  it('sends the whole form and shows the reply, success or not; the form stays', async () => {
+  it('sends the whole form and shows the reply; a refused form stays to be sent again', async () => {
     const { vm, journal, sent, fill } = auth({
       editAuthInfo: [
-        reply(true, '', '认证信息已提交，请等待审核'),
         reply(false, '', '该证件已被其他账号认证'),
+        reply(true, '', '认证信息已提交，请等待审核'),
       ],
     })
     fill({ ...PHOTOS, realName: '林澜', idCode: VALID.toLowerCase() })
@@ -107,11 +124,39 @@ describe('submitting', () => {
     expect(journal).toEqual([
       'busy:正在上传认证信息...',
       'close:正在上传认证信息...',
-      'success:认证信息已提交，请等待审核',
+      'danger:该证件已被其他账号认证',
       'busy:正在上传认证信息...',
       'close:正在上传认证信息...',
-      'danger:该证件已被其他账号认证',
+      'success:认证信息已提交，请等待审核',
     ])
+  })
+
+  it('sends nothing while a submission is pending or approved', async () => {
+    const { vm, journal, sent } = auth({
+      authInfo: [
+        reply(true, {
+          realName: '林*',
+          idType: '1',
+          idCode: '110**************X',
+          authentication: '1',
+          ...PHOTOS,
+        }),
+      ],
+    })
+    await vm.load()
+    journal.length = 0
+    await vm.submit()
+    expect(sent).toEqual([])
+    expect(journal).toEqual([])
+  })
+
+  it('shows an accepted submission as pending, its values masked and locked', async () => {
+    const { vm, fill } = auth({ editAuthInfo: [reply(true, '', '认证信息已提交，请等待审核')] })
+    fill({ ...PHOTOS, realName: '林澜', idCode: VALID.toLowerCase() })
+    await vm.submit()
+    expect(vm.locked.value).toBe(true)
+    expect(vm.status.value).toBe('1')
+    expect({ ...vm.form }).toMatchObject({ realName: '林*', idCode: '110**************X', ...PHOTOS })
   })
 
   it('sends any non-empty permit number unchecked', async () => {
