@@ -73,6 +73,21 @@ describe('usePagedList', () => {
     expect(l.state.value).toBe('finished')
   })
 
+  it('asks for nothing and shows no empty view before the first load starts', async () => {
+    const journal: Journal = []
+    const s = immediate([page(1, 1, [1])])
+    const l = list(s.request, journal)
+    // the footer reports the bottom in view as soon as the screen is laid out
+    await l.loadNext()
+    expect(s.asked).toEqual([])
+    expect(journal).toEqual([])
+    expect(l.isEmpty.value).toBe(false)
+    expect(l.state.value).toBe('loading')
+    await l.reload()
+    expect(s.asked).toEqual([1])
+    expect(ids(l)).toEqual([1])
+  })
+
   it('asks for pageNo and pageSize and wraps the request in the busy toast', async () => {
     const journal: Journal = []
     const s = server([page(1, 2, [1, 2])])

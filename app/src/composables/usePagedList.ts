@@ -29,11 +29,11 @@ export interface PagedList<T> {
   state: Ref<ListLoadState>
   hasMore: Ref<boolean>
   busy: Ref<boolean>
-  /** Nothing loaded and nothing more to load: the screen shows the empty view. */
+  /** Loading ended with nothing loaded: the screen shows the empty view. */
   isEmpty: Ref<boolean>
   /** Starts over from page 1; a page still loading from before is discarded when it arrives. */
   reload(): Promise<void>
-  /** Loads the page after the last one loaded; dropped while busy or when there is no more. */
+  /** Loads the page after the last one loaded; dropped while busy, when there is no more, or before the first reload. */
   loadNext(): Promise<void>
 }
 
@@ -46,7 +46,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pageSize = options.pageSize ?? 10
   const records = shallowRef<T[]>([])
   const state = ref<ListLoadState>('loading')
-  const hasMore = ref(true)
+  // nothing more until the screen's first reload: the footer sees the bottom before that starts
+  const hasMore = ref(false)
   const busy = ref(false)
   let nextPage = 1
   // each reload starts a new generation; replies of an older one are dropped
@@ -87,7 +88,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return loadNext()
   }
 
-  const isEmpty = computed(() => !hasMore.value && records.value.length === 0)
+  const isEmpty = computed(() => state.value === 'finished' && records.value.length === 0)
 
   return { records, state, hasMore, busy, isEmpty, reload, loadNext }
 }

@@ -54,15 +54,19 @@ export function useMsgPage(s: MsgPageServices) {
     ui: s.ui,
   })
 
-  /** True when a page came in; false when it failed or nothing was asked. */
-  async function loadNext(): Promise<boolean> {
-    if (list.busy.value || !list.hasMore.value) return false
+  /** True when a page came in (and is cheered); false when it failed or nothing was asked. */
+  async function cheered(load: () => Promise<void>): Promise<boolean> {
     answered = false
-    await list.loadNext()
+    await load()
     if (!answered) return false
     answered = false
     s.ui.successToast('系统消息获取成功')
     return true
+  }
+
+  function loadNext(): Promise<boolean> {
+    if (list.busy.value || !list.hasMore.value) return Promise.resolve(false)
+    return cheered(list.loadNext)
   }
 
   async function show(): Promise<void> {
@@ -70,6 +74,7 @@ export function useMsgPage(s: MsgPageServices) {
     active.value = tabs.value[0]!
     if (!s.user.isLogin) {
       list.hasMore.value = false
+      list.state.value = 'finished'
       await s.guard.onShow()
       return
     }
@@ -82,7 +87,7 @@ export function useMsgPage(s: MsgPageServices) {
       }
       return
     }
-    const loaded = await loadNext()
+    const loaded = await cheered(list.reload)
     if (s.app.showIm) {
       await s.im
         .loadMoreConversations()
@@ -93,11 +98,7 @@ export function useMsgPage(s: MsgPageServices) {
 
   /** Pull-down: notices from page 1 again (a page still on its way is dropped); groups stay. */
   async function refresh(): Promise<void> {
-    answered = false
-    await list.reload()
-    if (!answered) return
-    answered = false
-    s.ui.successToast('系统消息获取成功')
+    await cheered(list.reload)
   }
 
   async function readAll(): Promise<void> {

@@ -38,7 +38,7 @@ function cards(replies: ApiResponse<Page<BankCardRecord>>[], unbind = true) {
 describe('card list', () => {
   it('confirms each page that arrived, pages by total, and stops after the last', async () => {
     const { vm, journal, asked } = cards([page(['1', '2'], 3), page(['3'], 3)])
-    await vm.loadNext()
+    await vm.reload()
     await vm.loadNext()
     await vm.loadNext()
     expect(asked).toEqual([1, 2])
@@ -51,7 +51,7 @@ describe('card list', () => {
 
   it('a failed page is named, not confirmed, and asked again on retry', async () => {
     const { vm, journal, asked } = cards([refused('超时'), page(['1'], 1)])
-    await vm.loadNext()
+    await vm.reload()
     expect(journal).toEqual([
       'busy:正在加载银行卡列表',
       'close:正在加载银行卡列表',
@@ -65,7 +65,7 @@ describe('card list', () => {
 
   it('no cards shows the empty view; pull-down starts over from page 1', async () => {
     const { vm, asked } = cards([page([], 0), page(['9'], 1)])
-    await vm.loadNext()
+    await vm.reload()
     expect(vm.isEmpty.value).toBe(true)
     await vm.reload()
     expect(asked).toEqual([1, 1])
@@ -77,7 +77,7 @@ describe('card list', () => {
     [false, ['1', '2']],
   ])('an unbind that succeeded %s leaves %j', async (done, left) => {
     const { vm } = cards([page(['1', '2'], 2)], done)
-    await vm.loadNext()
+    await vm.reload()
     await vm.unbind(card('1'))
     expect(vm.records.value.map((c) => c.id)).toEqual(left)
   })
