@@ -9,6 +9,7 @@ import {
   test,
   WALLET,
 } from './support/fixtures.ts'
+import type { Page } from '@playwright/test'
 
 // the home page, where every login lands, asks for the position
 test.use({ geolocation: { latitude: 24.87, longitude: 118.68 }, permissions: ['geolocation'] })
@@ -25,7 +26,8 @@ test('a member binds a card, sees it masked, changes its binding password and un
   await bindCard(page, TEST_CARDS.sixteen)
   await expect(page.getByText('全部 1张')).toBeVisible()
   const tile = page.getByRole('article', { name: '中国工商银行' })
-  await expect(tile.locator('.mpw-bank-card__number span')).toHaveText(['····', '····', '····', '7893'])
+  await expect(tile.locator('.mpw-bank-card__masked')).toHaveText('···· ···· ····')
+  await expect(tile.locator('.mpw-bank-card__last')).toHaveText('7893')
   await expect(tile).toContainText('储蓄卡')
   await expect(tile.locator('img').first()).toHaveAttribute('src', '/static/logo/bank_gongshang.png')
 
@@ -92,3 +94,31 @@ test('the card list pages the member’s cards and offers a withdrawal from a ti
   await overlay.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('请输入提现金额')).toBeVisible()
 })
+
+for (const width of [320, 390]) {
+  test(`at ${width} px a card tile shows the last digits of a 19-digit card, on the wallet and the card list`, async ({
+    page,
+    phone,
+  }) => {
+    await page.setViewportSize({ width, height: 760 })
+    await loginBySms(page, phone)
+    await open(page, WALLET)
+    await bindCard(page, TEST_CARDS.nineteen)
+    await expectLastDigitsOnTile(page, TEST_CARDS.nineteen.slice(-3))
+    await open(page, CARDS)
+    await expectLastDigitsOnTile(page, TEST_CARDS.nineteen.slice(-3))
+  })
+}
+
+async function expectLastDigitsOnTile(page: Page, digits: string): Promise<void> {
+  const last = page.getByRole('article', { name: '中国工商银行' }).getByText(digits, { exact: true })
+  await expect(last).toBeVisible()
+  // how far the digits stick out of their tile on the left and on the right
+  const outside = () =>
+    last.evaluate((element) => {
+      const inner = element.getBoundingClientRect()
+      const outer = element.closest('article')!.getBoundingClientRect()
+      return [Math.max(0, outer.left - inner.left), Math.max(0, inner.right - outer.right)]
+    })
+  await expect.poll(outside).toEqual([0, 0])
+}
