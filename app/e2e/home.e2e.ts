@@ -1,4 +1,4 @@
-import { box, expect, HOME, open, test } from './support/fixtures.ts'
+import { box, expect, HOME, loginBySms, open, test } from './support/fixtures.ts'
 
 /** Xujiahui, Shanghai: the demo server's district table knows the place. */
 const SHANGHAI = { latitude: 31.1955, longitude: 121.4365 }
@@ -86,4 +86,30 @@ test.describe('a guest', () => {
       await expect(page.getByText('您还未登录，是否去登录？')).toHaveCount(0)
     })
   }
+})
+
+test('the assistant sends members to the task hall, which the first banner opens', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  await open(page, '/pages/other/homeHelper/homeHelper')
+  await page.getByPlaceholder('请输入问题').fill('怎么预约任务')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.locator('.home-helper__bubble--bot').last()).toContainText('首页轮播图', {
+    timeout: 30_000,
+  })
+  await expect(page.locator('.home-helper__bubble--bot').last()).toContainText('任务大厅')
+
+  await open(page, HOME)
+  await page.getByRole('link', { name: '任务大厅' }).click()
+  await expect(page).toHaveURL(/#\/pages\/main\/taskPage\/taskPage$/)
+  await expect(page.locator('.ac-top-bar').filter({ hasText: '任务大厅' })).toBeVisible()
+  await expect(page.locator('.hpc-task-item').first()).toBeVisible()
+
+  // the second slide opens the tasks of a package
+  await page.goBack()
+  await page.getByRole('link', { name: '任务列表' }).click()
+  await expect(page).toHaveURL(/#\/pages\/task\/taskList\/taskList\?pid=\d+$/)
+  await expect(page.locator('.hpc-task-item').first()).toBeVisible()
 })

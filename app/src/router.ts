@@ -65,6 +65,12 @@ export const screens: readonly Screen[] = [
   { path: '/pages/other/qaPage/qaPage', title: '澜翎课堂' },
 ]
 
+/** The title of the screen an in-app address opens, or the empty text for an address of no screen. */
+export function screenTitleOf(address: string): string {
+  const path = address.split(/[?#]/, 1)[0]
+  return screens.find((screen) => screen.path === path)?.title ?? ''
+}
+
 /** Each page file, loaded when its screen first opens; the file of a screen is its route plus ".vue". */
 export const pageFiles = import.meta.glob<RouteComponent>('./pages/*/*/*.vue', { import: 'default' })
 

@@ -42,8 +42,19 @@ describe('banners', () => {
       expect(picture.statusCode).toBe(200)
       expect(picture.headers['content-type']).toBe('image/png')
     }
-    // the first slide opens an article that exists
-    const nid = /nid=(\d+)&isAnno=false$/.exec(reply.result[0]!.url)?.[1]
+    const [hall, pkg, article] = reply.result.map((b) => b.url)
+    // members reach the task hall and a package's tasks from here: no other screen links to them
+    expect(hall).toBe('/pages/main/taskPage/taskPage')
+    const pid = /^\/pages\/task\/taskList\/taskList\?pid=(\d+)$/.exec(pkg!)?.[1]
+    const member = server.newClient()
+    await member.login()
+    const tasks = await member.call<Page<unknown>>('task/taskList', {
+      pageNo: 1,
+      pageSize: 10,
+      jobType: pid!,
+    })
+    expect(tasks.result.total).toBeGreaterThan(0)
+    const nid = /nid=(\d+)&isAnno=false$/.exec(article!)?.[1]
     expect((await call<NewsDetail>('news/newsDetails', { id: nid })).success).toBe(true)
   })
 })

@@ -1,7 +1,14 @@
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { NewsDetail, NewsRecord, Page, VideoRecord, CollectionRecord } from '@lanling/protocol'
+import type {
+  BannerEntry,
+  CollectionRecord,
+  NewsDetail,
+  NewsRecord,
+  Page,
+  VideoRecord,
+} from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UsageError } from '../src/admin/command.ts'
 import { publishNewsCommand, publishVideoCommand } from '../src/modules/content/adminCommands.ts'
@@ -174,6 +181,38 @@ describe('publish-video', () => {
     const reply = await run('publish-video', args())
     expect(reply.status).toBe(400)
     expect(reply.message).toContain(words)
+  })
+})
+
+describe('banners', () => {
+  const slides = async () => (await server.client.call<BannerEntry[]>('AppCommon/getBanner')).result
+
+  it('lists the slides with their addresses and points one at another screen', async () => {
+    const [first] = await slides()
+    const listed = await run('banners', [])
+    expect(listed.success).toBe(true)
+    expect(listed.message).toContain(`${first!.id}`)
+    expect(listed.message).toContain(first!.url)
+    // and the packages whose task lists a slide may open
+    expect(listed.message).toMatch(/\d+\t植保基础包/)
+
+    const reply = await run('set-banner', [first!.id, '/pages/task/taskList/taskList?pid=2'])
+    expect(reply).toMatchObject({ status: 200, success: true })
+    expect((await slides())[0]).toEqual({ ...first, url: '/pages/task/taskList/taskList?pid=2' })
+  })
+
+  it.each([
+    ['an unknown banner', ['999999', '/pages/main/taskPage/taskPage'], '999999'],
+    ['a banner id that is no number', ['abc', '/pages/main/taskPage/taskPage'], '数字'],
+    ['a web address', ['1', 'https://example.com/tasks'], '/pages/'],
+    ['an address with spaces', ['1', '/pages/main/taskPage/taskPage x'], '/pages/'],
+    ['no address', ['1'], '地址'],
+  ])('refuses %s', async (_, args, words) => {
+    const before = await slides()
+    const reply = await run('set-banner', args)
+    expect(reply.status).toBe(400)
+    expect(reply.message).toContain(words)
+    expect(await slides()).toEqual(before)
   })
 })
 

@@ -1,3 +1,4 @@
+import { listBannersCommand, setBannerCommand } from '../modules/content/bannerCommands.ts'
 import {
   publishNewsCommand,
   publishNoticeCommand,
@@ -30,6 +31,8 @@ export const adminCommands: readonly AdminCommand[] = [
   publishNewsCommand,
   publishNoticeCommand,
   publishVideoCommand,
+  listBannersCommand,
+  setBannerCommand,
   ...realNameCommands,
   addGiftCommand,
   giftExchangesCommand,

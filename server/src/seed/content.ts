@@ -58,7 +58,19 @@ const COLLECTIONS = [
 ]
 const FILM_SECONDS = 4
 
-/** Articles and announcements, banners pointing into them, and three video collections. */
+/** The package offered first; the packages are seeded before the content. */
+async function firstPackageId(tx: Executor): Promise<string> {
+  const row = await tx
+    .selectFrom('packages')
+    .select('id')
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Articles and announcements, banners into the task lists and an article, and three video collections. */
 export async function seedContent(tx: Executor, now = new Date()): Promise<void> {
   const firstOf: Partial<Record<ArticleType, string>> = {}
   for (const type of Object.values(ArticleType)) {
@@ -78,13 +90,14 @@ export async function seedContent(tx: Executor, now = new Date()): Promise<void>
     }
   }
 
+  // the task lists have no other way in: the first slides lead to the task hall and a package's tasks
   const banners = [
+    { pic: 'banner-1.png', url: '/pages/main/taskPage/taskPage' },
+    { pic: 'banner-2.png', url: `/pages/task/taskList/taskList?pid=${await firstPackageId(tx)}` },
     {
-      pic: 'banner-1.png',
+      pic: 'banner-3.png',
       url: `/pages/news/detailPage/newsDetail?nid=${firstOf[ArticleType.FEATURED]}&isAnno=false`,
     },
-    { pic: 'banner-2.png', url: '/pages/other/recVodList/recVodList' },
-    { pic: 'banner-3.png', url: '/pages/news/annoList/annoList' },
   ]
   for (const [sortOrder, banner] of banners.entries()) {
     await insertBanner(tx, { pic: demoMedia(banner.pic), url: banner.url, sortOrder })

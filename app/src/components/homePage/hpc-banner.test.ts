@@ -34,6 +34,15 @@ describe('banner carousel', () => {
     expect(wrapper.findAll('.hpc-banner__dot--active')).toHaveLength(1)
   })
 
+  it.each([
+    ['/pages/main/taskPage/taskPage', '任务大厅'],
+    ['/pages/task/taskList/taskList?pid=2', '任务列表'],
+    ['/pages/nowhere/at/all', '轮播 1'],
+  ])('names the slide for %s after the screen it opens', (url, name) => {
+    const wrapper = mount(HpcBanner, { props: { banners: [{ ...banners[0]!, url }], start: true } })
+    expect(wrapper.find('[role="link"]').attributes('aria-label')).toBe(name)
+  })
+
   it('draws nothing to turn for an empty list', () => {
     const wrapper = mount(HpcBanner, { props: { banners: [], start: true } })
     expect(wrapper.find('.hpc-banner__track').exists()).toBe(false)

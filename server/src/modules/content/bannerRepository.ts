@@ -7,3 +7,14 @@ export async function listBanners(db: Executor) {
 export async function insertBanner(db: Executor, row: { pic: string; url: string; sortOrder: number }) {
   await db.insertInto('banners').values({ pic: row.pic, url: row.url, sort_order: row.sortOrder }).execute()
 }
+
+/** False when there is no such banner. */
+export async function updateBannerUrl(db: Executor, id: string, url: string): Promise<boolean> {
+  const row = await db
+    .updateTable('banners')
+    .set({ url })
+    .where('id', '=', id)
+    .returning('id')
+    .executeTakeFirst()
+  return row !== undefined
+}

@@ -1,0 +1,38 @@
+import { UsageError, type AdminCommand } from '../../admin/command.ts'
+import { listOnSale } from '../package/repository.ts'
+import { listBanners, updateBannerUrl } from './bannerRepository.ts'
+
+/** A slide opens a screen of the app: its route, with a query when the screen takes one. */
+const APP_ROUTE = /^\/pages\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+(\?[A-Za-z0-9_=&%.-]*)?$/
+const ID = /^[1-9][0-9]{0,17}$/
+
+export const listBannersCommand: AdminCommand = {
+  name: 'banners',
+  usage: 'banners',
+  summary: '列出首页轮播图 (编号、页面地址、图片) 和在售服务包的编号 (任务列表地址的 pid)',
+  async run({ db }) {
+    const rows = await listBanners(db)
+    const { rows: packages } = await listOnSale(db, 100, 0)
+    return [
+      ...(rows.length ? rows.map((b) => `${b.id}\t${b.url}\t${b.pic}`) : ['暂无轮播图']),
+      '',
+      '服务包任务列表: /pages/task/taskList/taskList?pid=<编号>',
+      ...packages.map((p) => `  ${p.id}\t${p.name}`),
+    ].join('\n')
+  },
+}
+
+export const setBannerCommand: AdminCommand = {
+  name: 'set-banner',
+  usage: 'set-banner <编号> <页面地址>',
+  summary: '设置轮播图点击后打开的页面, 如 /pages/main/taskPage/taskPage (任务大厅)',
+  async run({ db }, [id, url]) {
+    if (!id || !ID.test(id)) throw new UsageError('轮播图编号应为数字')
+    if (!url) throw new UsageError('缺少页面地址')
+    if (!APP_ROUTE.test(url)) {
+      throw new UsageError(`页面地址应为应用内页面, 如 /pages/task/taskList/taskList?pid=1: ${url}`)
+    }
+    if (!(await updateBannerUrl(db, id, url))) throw new UsageError(`没有编号为 ${id} 的轮播图`)
+    return `轮播图 ${id} 已指向 ${url}`
+  },
+}
