@@ -16,6 +16,7 @@ import {
 const MINE = '/pages/main/minePage/minePage'
 const AUTH = '/pages/mine/authPage/mineAuth'
 const TEAM = '/pages/mine/teamPage/mineTeam'
+const APPLY = '/pages/other/companyApply/companyApply'
 // a 1×1 PNG, so the upload's own check of the bytes accepts it
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -87,6 +88,12 @@ test('a member submits authentication with two photos, waits for review and is a
   expect(await storedMember(page)).toMatchObject({ authentication: '10', realName: '林*' })
   await open(page, AUTH)
   await expectKept(page, '已认证', residentNumber(phone))
+
+  // the masked name is no name to offer on the cooperation form
+  await open(page, APPLY)
+  await expect(page.getByText('加载数据成功')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入您的联系方式')).toHaveValue(phone)
+  await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('')
 })
 
 test('a rejected member reads the reason and sends a new submission from an empty form', async ({

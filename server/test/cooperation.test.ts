@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { MASKED_NAME } from '../src/modules/cooperation/form.ts'
 import { DAILY_LIMIT, TOO_MANY } from '../src/modules/cooperation/service.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 import { memberWith } from './moneyFixtures.ts'
@@ -50,6 +51,27 @@ describe('the stored form', () => {
     })
     expect((await client.call('cooperate/getCooperateForm')).result).toEqual(FORM)
   })
+
+  it('never offers a masked name: not the authenticated name, not an old masked application', async () => {
+    const { client, id, tel } = await member()
+    // what an authenticated member's record holds: the name as shown, masked
+    await server.db
+      .updateTable('members')
+      .set({ authentication: '10', real_name: '林*' })
+      .where('id', '=', id)
+      .execute()
+    expect((await client.call('cooperate/getCooperateForm')).result).toEqual({
+      name: '',
+      phone: tel,
+      enterprise: '',
+      content: '',
+    })
+    await server.db
+      .insertInto('cooperation_applications')
+      .values({ member_id: id, ...FORM, name: '林*', created_at: new Date(0) })
+      .execute()
+    expect((await client.call('cooperate/getCooperateForm')).result).toEqual({ ...FORM, name: '' })
+  })
 })
 
 describe('submitting', () => {
@@ -80,6 +102,8 @@ describe('submitting', () => {
     ['a number beginning 12', { phone: '12912345678' }, '请输入正确的手机号'],
     ['letters in the number', { phone: '1391234567a' }, '请输入正确的手机号'],
     ['a name of 21 characters', { name: '张'.repeat(21) }, '姓名不能超过20个字'],
+    ['a masked name', { name: '林*' }, MASKED_NAME],
+    ['a name masked in full-width stars', { name: '林＊＊' }, MASKED_NAME],
     ['a company of 21 characters', { enterprise: '澜'.repeat(21) }, '公司名称不能超过20个字'],
     ['a content of 201 characters', { content: '合'.repeat(201) }, '合作内容不能超过200个字'],
     ['a missing field', { content: undefined }, '请求参数错误'],

@@ -1,8 +1,11 @@
-import type { CooperateForm } from '@lanling/protocol'
+import { isMasked, type CooperateForm } from '@lanling/protocol'
 import { isPhone } from '../account/phone.ts'
 
 /** The four fields of an application, exactly as the app sends them. */
 export type CooperationForm = CooperateForm
+
+/** A masked name ("林*") is what a screen showed, not who staff should call. */
+export const MASKED_NAME = '请填写完整的姓名，不能含有“*”'
 
 export const LIMITS = { name: 20, enterprise: 20, content: 200 } as const
 
@@ -25,6 +28,7 @@ export function checkForm(input: CooperationForm): CooperationForm | { problem: 
     content: clean(input.content).trim(),
   }
   if (!form.name) return { problem: '请输入姓名' }
+  if (isMasked(form.name)) return { problem: MASKED_NAME }
   if (!form.phone) return { problem: '请输入联系方式' }
   if (!form.enterprise) return { problem: '请输入公司名称' }
   if (!form.content) return { problem: '请输入合作内容' }

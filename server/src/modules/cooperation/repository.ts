@@ -14,20 +14,12 @@ export async function latestOf(db: Executor, memberId: string): Promise<Cooperat
 }
 
 /** Holds the member's row until the transaction ends, so one member's submissions count one at a time. */
-export async function lockMember(
-  db: Executor,
-  memberId: string,
-): Promise<{ tel: string; real_name: string } | undefined> {
-  return db
-    .selectFrom('members')
-    .select(['tel', 'real_name'])
-    .where('id', '=', memberId)
-    .forUpdate()
-    .executeTakeFirst()
+export async function lockMember(db: Executor, memberId: string): Promise<{ id: string } | undefined> {
+  return db.selectFrom('members').select(['id']).where('id', '=', memberId).forUpdate().executeTakeFirst()
 }
 
 export async function memberContact(db: Executor, memberId: string) {
-  return db.selectFrom('members').select(['tel', 'real_name']).where('id', '=', memberId).executeTakeFirst()
+  return db.selectFrom('members').select(['tel']).where('id', '=', memberId).executeTakeFirst()
 }
 
 export async function countSince(db: Executor, memberId: string, since: Date): Promise<number> {

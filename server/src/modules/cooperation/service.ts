@@ -1,3 +1,4 @@
+import { isMasked } from '@lanling/protocol'
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { checkForm, type CooperationForm } from './form.ts'
@@ -17,15 +18,18 @@ export interface CooperationDeps {
 const same = (a: CooperationForm, b: CooperationForm) =>
   a.name === b.name && a.phone === b.phone && a.enterprise === b.enterprise && a.content === b.content
 
-/** The member's last application, or their own name and number to start one. */
+/**
+ * The member's last application, or their own number to start one. The record's name is only
+ * the masked one, so no name is offered but one the member typed (and an old masked one is not).
+ */
 export async function storedForm(deps: CooperationDeps, memberId: string): Promise<Outcome> {
   const last = await latestOf(deps.db, memberId)
   if (last) {
     const { name, phone, enterprise, content } = last
-    return ok({ name, phone, enterprise, content })
+    return ok({ name: isMasked(name) ? '' : name, phone, enterprise, content })
   }
   const member = await memberContact(deps.db, memberId)
-  return ok({ name: member?.real_name ?? '', phone: member?.tel ?? '', enterprise: '', content: '' })
+  return ok({ name: '', phone: member?.tel ?? '', enterprise: '', content: '' })
 }
 
 /**

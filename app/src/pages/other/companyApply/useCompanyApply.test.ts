@@ -50,6 +50,12 @@ describe('opening', () => {
     expect(shown).toEqual(['busy:正在加载数据...', 'closed', 'success:加载数据成功'])
   })
 
+  it('never fills in a masked name, which is no name to send', async () => {
+    const { vm } = setup(reply({ result: { ...FILLED, name: '林*' } }))
+    await vm.open()
+    expect({ ...vm.form }).toEqual({ ...FILLED, name: '' })
+  })
+
   it('leaves absent fields empty', async () => {
     const { vm } = setup(reply({ result: { name: '李四', phone: '13700001111', content: null } }))
     await vm.open()

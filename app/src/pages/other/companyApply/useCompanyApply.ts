@@ -1,4 +1,4 @@
-import type { ApiResponse, CooperateForm } from '@lanling/protocol'
+import { isMasked, type ApiResponse, type CooperateForm } from '@lanling/protocol'
 import { reactive, ref } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
@@ -52,6 +52,8 @@ export function useCompanyApply(s: CompanyApplyServices) {
       const value = stored[field]
       form[field] = typeof value === 'string' ? value : ''
     }
+    // a masked name ("林*") is no name to send to the staff
+    if (isMasked(form.name)) form.name = ''
   }
 
   /** "立即提交"; a tap while the form is on its way is dropped. */
