@@ -33,6 +33,7 @@ import { createFileStore, type FileStore } from './providers/files.ts'
 import { cacheSettings } from './settings/service.ts'
 import { openChangeFeed, type ChangeFeed } from './stores/changeFeed.ts'
 import { databaseShortLived, memoryShortLived, type ShortLivedStore } from './stores/shortLived.ts'
+import { createCalendar, type Calendar } from './time/calendar.ts'
 import { appStatic } from './web/appStatic.ts'
 import { preparedAppRoot } from './web/precompress.ts'
 
@@ -49,8 +50,10 @@ declare module 'fastify' {
     /** Other processes' changes of cached records (silent on the embedded database). */
     feed: ChangeFeed
     files: FileStore
-    /** The clock of time-limited account rules (codes, lockouts, IM tokens). */
+    /** The clock of time-limited rules (codes, lockouts, IM tokens, money). */
     clock: () => Date
+    /** Dates and days in the platform's zone. */
+    calendar: Calendar
   }
 }
 
@@ -120,6 +123,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.decorate('feed', feed)
   app.decorate('files', createFileStore(uploadDir))
   app.decorate('clock', options.now ?? (() => new Date()))
+  app.decorate('calendar', createCalendar(config.timeZone))
   // expired sessions can never be used again; the sweep only keeps the table small
   const sweep = setInterval(
     () => void sessions.sweep().catch((err) => app.log.warn({ err }, 'session sweep failed')),
@@ -136,7 +140,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     await db.destroy()
   })
 
-  await app.register(channelPlugin, { registry, sessions, crypto, shortLived })
+  await app.register(channelPlugin, { registry, sessions, crypto, shortLived, calendar: app.calendar })
   await app.register(commonRoutes)
   await app.register(accountRoutes)
   await app.register(memberRoutes)

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
 import { MIN_PAYMENT_SECRET, storedPaymentSecret } from './providers/paymentSecret.ts'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './time/calendar.ts'
 
 export type SmsProvider = 'outbox'
 export type PaymentProvider = 'sandbox'
@@ -49,6 +50,8 @@ export interface Config {
   logLevel: LogLevel
   /** SM2 worker threads; unset means one per core but one (the main thread's). */
   cryptoThreads: number | null
+  /** The platform's zone: every date text and day boundary, whatever the process's TZ. */
+  timeZone: string
 }
 
 export class ConfigError extends Error {
@@ -147,6 +150,11 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const threads = text('CRYPTO_THREADS')
   const cryptoThreads = threads === null ? null : integer(threads, 'CRYPTO_THREADS', 1, 256, problems)
 
+  const timeZone = text('PLATFORM_TIME_ZONE') ?? DEFAULT_TIME_ZONE
+  if (!isTimeZone(timeZone)) {
+    problems.push(`PLATFORM_TIME_ZONE 必须是时区名称 (如 Asia/Shanghai)，当前为 "${timeZone}"`)
+  }
+
   const masterKeyText = text('MASTER_KEY')
   if (masterKeyText && !MASTER_KEY_HEX.test(masterKeyText)) {
     problems.push('MASTER_KEY 必须是 64 位十六进制字符 (32 字节)')
@@ -184,6 +192,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     appDist,
     logLevel,
     cryptoThreads,
+    timeZone,
   }
 }
 
@@ -217,6 +226,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     appDist: join(dataDir, 'no-app-build'),
     logLevel: 'silent',
     cryptoThreads: 1,
+    timeZone: DEFAULT_TIME_ZONE,
     ...overrides,
   }
 }

@@ -5,8 +5,11 @@ import { success, toWire } from '../src/channel/reply.ts'
 import { createEnvelopeText, createSealCache, createWireText } from '../src/channel/sealCache.ts'
 import { nodeCrypto } from '../src/crypto/nodeCrypto.ts'
 import { sm2Encrypt } from '../src/crypto/sm2.ts'
+import { createCalendar } from '../src/time/calendar.ts'
 
 const crypto: CryptoProvider = { ...nodeCrypto, sm2Encrypt }
+// the process's own zone as the platform's, so the local moments below are platform moments
+const calendar = createCalendar(Intl.DateTimeFormat().resolvedOptions().timeZone)
 
 /** The provider with its SM4 calls counted. */
 function counting() {
@@ -126,15 +129,15 @@ describe('date keys', () => {
     at(2027, 1, 1),
     at(2028, 2, 29, 8),
   ])('are the same as working them out afresh at %s', (moment) => {
-    const keysOf = dateKeyring(crypto)
+    const keysOf = dateKeyring(crypto, calendar)
     // each moment after another one, so a key ring that kept the wrong day shows
     keysOf(at(2026, 5, 1, 12))
-    expect(keysOf(moment)).toEqual(dateKeys(crypto, moment))
+    expect(keysOf(moment)).toEqual(dateKeys(crypto, calendar, moment))
   })
 
   it('open a body again only while its key is still a candidate', () => {
     const { crypto: counted, calls } = counting()
-    const open = dateKeyOpener(counted)
+    const open = dateKeyOpener(counted, calendar)
     const day = at(2026, 5, 1, 9)
     const body = sealParams(crypto, dateKey(crypto, day), { pageNo: 1 })
     expect(open(body, day)).toEqual({ key: dateKey(crypto, day), params: { pageNo: 1 } })
@@ -146,7 +149,7 @@ describe('date keys', () => {
   })
 
   it('hand every request its own copy of the parameters', () => {
-    const open = dateKeyOpener(crypto)
+    const open = dateKeyOpener(crypto, calendar)
     const day = at(2026, 5, 1, 9)
     const body = sealParams(crypto, dateKey(crypto, day), { pageNo: 1 })
     const first = open(body, day).params
@@ -157,7 +160,7 @@ describe('date keys', () => {
 
   it('keep no body they are told not to keep (a login with its password)', () => {
     const { crypto: counted, calls } = counting()
-    const open = dateKeyOpener(counted)
+    const open = dateKeyOpener(counted, calendar)
     const day = at(2026, 5, 1, 9)
     const body = sealParams(crypto, dateKey(crypto, day), { phone: '13800000000', password: 'secret-1' })
     open(body, day, false)
@@ -167,7 +170,7 @@ describe('date keys', () => {
 
   it('keep no body that failed to open', () => {
     const { crypto: counted, calls } = counting()
-    const open = dateKeyOpener(counted)
+    const open = dateKeyOpener(counted, calendar)
     const day = at(2026, 5, 1, 9)
     const forged = crypto.sm4Encrypt(
       dateKey(crypto, day),

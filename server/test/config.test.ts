@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       publicBaseUrl: null,
       sessionTtlDays: 30,
       logLevel: 'info',
+      timeZone: 'Asia/Shanghai',
     })
     expect(config.appDist).toMatch(/app[\\/]dist$/)
   })
@@ -59,6 +60,10 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ port: 9000, host: '127.0.0.2', demoSeed: false })
   })
 
+  it('takes the platform zone from PLATFORM_TIME_ZONE', () => {
+    expect(loadConfig({ PLATFORM_TIME_ZONE: 'UTC' }, { cwd: workDir() }).timeZone).toBe('UTC')
+  })
+
   it('accepts PORT=0 for a free port', () => {
     expect(loadConfig({ PORT: '0' }, { cwd: workDir() }).port).toBe(0)
   })
@@ -76,6 +81,7 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE/],
     ['CHAT_UPSTREAM_TIMEOUT_S', '0', /CHAT_UPSTREAM_TIMEOUT_S/],
+    ['PLATFORM_TIME_ZONE', 'Beijing', /PLATFORM_TIME_ZONE/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, { cwd: workDir() })).toThrow(message)
   })

@@ -36,6 +36,8 @@ export interface TestServerOptions {
   seed?: boolean
   /** Receives the log lines (JSON) when config.logLevel is not silent. */
   logStream?: { write(line: string): void }
+  /** The server's clock; default the system clock. */
+  now?: () => Date
 }
 
 /** The whole app on a fresh database of its own, with a client that speaks like the phone. */
@@ -48,6 +50,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     appRoot: options.appRoot ?? null,
     adminToken: options.adminToken ?? null,
     ...(options.logStream ? { logStream: options.logStream } : {}),
+    ...(options.now ? { now: options.now } : {}),
   })
   await app.ready()
   return {

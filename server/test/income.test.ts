@@ -13,7 +13,6 @@ import { riseFall } from '../src/modules/income/service.ts'
 import { checkLedger } from '../src/modules/wallet/ledgerCheck.ts'
 import type { LedgerKind } from '../src/modules/wallet/kinds.ts'
 import { credit, debit } from '../src/modules/wallet/ledger.ts'
-import { dayBounds } from '../src/modules/wallet/service.ts'
 import { createTestServer, DEMO_ACCOUNT, type TestServer } from './helpers.ts'
 import { buy, firstPackage, freshPhone, memberWith, pay } from './moneyFixtures.ts'
 
@@ -43,7 +42,8 @@ async function moves(memberId: string, list: Move[]): Promise<void> {
   })
 }
 
-const at = (text: string) => new Date(text)
+// wall-clock moments in the platform's zone (Beijing)
+const at = (text: string) => new Date(`${text}+08:00`)
 
 describe('balance changes', () => {
   let client: Awaited<ReturnType<typeof memberWith>>['client']
@@ -129,8 +129,9 @@ describe('income summary', () => {
 
   it('counts coins gained today and in all, not coins given back', async () => {
     const { client, id } = await memberWith(server, 0)
-    const { from: today } = dayBounds(new Date())
-    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
+    const { calendar } = server.app
+    const today = calendar.startOfDay(new Date())
+    const yesterday = calendar.startOfDay(new Date(), -1)
     const tick = (d: Date, ms: number) => new Date(d.getTime() + ms)
     await moves(id, [
       [at('2025-01-05T10:00:00'), 200, 'RECHARGE'],
@@ -200,14 +201,11 @@ describe('statistics', () => {
 
   it('charts the coins gained per day over each range', async () => {
     const { client, id } = await memberWith(server, 0)
-    const { from: today } = dayBounds(new Date())
+    const { calendar } = server.app
+    const now = new Date()
     const daysAgo = (n: number, hour: number) =>
-      new Date(today.getFullYear(), today.getMonth(), today.getDate() - n, hour)
-    const day = (n: number) => {
-      const d = daysAgo(n, 0)
-      const two = (x: number) => String(x).padStart(2, '0')
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 00:00:00`
-    }
+      new Date(calendar.startOfDay(now, -n).getTime() + hour * 3_600_000)
+    const day = (n: number) => `${calendar.day(daysAgo(n, 0))} 00:00:00`
     await moves(id, [
       [daysAgo(150, 9), 60, 'TASK_INCOME'],
       [daysAgo(40, 9), 10, 'TASK_INCOME'],

@@ -1,6 +1,5 @@
 import { ServerCode, TaskStatus, type JobSummary, type MemberRecord } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chinaDay } from '../src/modules/member/service.ts'
 import { multipart, PNG_1PX } from './fixtures/images.ts'
 import { createTestServer, type TestClient, type TestServer } from './helpers.ts'
 import { insertTask, signedInMember } from './taskFixtures.ts'
@@ -24,16 +23,6 @@ async function uploadAs(client: TestClient): Promise<string> {
   if (!reply.success) throw new Error(reply.message)
   return reply.message
 }
-
-describe('chinaDay', () => {
-  it.each([
-    ['2026-12-31T15:59:59.999Z', '2026-12-31'],
-    ['2026-12-31T16:00:00.000Z', '2027-01-01'],
-    ['2026-06-01T00:00:00.000Z', '2026-06-01'],
-  ])('%s is %s in China', (at, day) => {
-    expect(chinaDay(new Date(at))).toBe(day)
-  })
-})
 
 describe('daily sign-in', () => {
   it('is taken once a day; the check answers 52023 afterwards', async () => {
@@ -71,7 +60,7 @@ describe('daily sign-in', () => {
   it("counts yesterday's sign-in for yesterday only, and each member for themselves", async () => {
     const { id, client } = await signedInMember(server)
     const other = await signedInMember(server)
-    const yesterday = chinaDay(new Date(Date.now() - 86_400_000))
+    const yesterday = server.app.calendar.day(server.app.calendar.startOfDay(new Date(), -1))
     await server.db.insertInto('member_signins').values({ member_id: id, day: yesterday }).execute()
     await other.client.call('user/userSignin')
 

@@ -40,6 +40,7 @@ describe('balance payments at once', () => {
       const deps = {
         db: server.db,
         payments: createPaymentProvider(server.config, server.db).provider,
+        calendar: server.app.calendar,
         clock: () => new Date(),
         log: { info() {}, warn() {}, error() {} },
       }

@@ -235,6 +235,7 @@ describe('time-outs', () => {
     const deps = {
       db: server.db,
       payments: createPaymentProvider(server.config, server.db).provider,
+      calendar: server.app.calendar,
       clock: () => new Date(Date.now() + 31 * 60_000),
       log: { info() {}, warn() {}, error() {} },
     }

@@ -1,7 +1,6 @@
 import { ServerCode, type Page, type SuperUser, type TeamLevels, type TeamMember } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshInviteCode } from '../src/modules/account/inviteCode.ts'
-import { chinaMidnight } from '../src/modules/team/service.ts'
 import { credit } from '../src/modules/wallet/ledger.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 import { buy, firstPackage, freshPhone, memberWith, pay } from './moneyFixtures.ts'
@@ -140,15 +139,5 @@ describe('referral team', () => {
     })
     const reply = await me.client.call('user/getTeamIncome')
     expect(reply).toMatchObject({ success: true, result: 13.5 })
-  })
-})
-
-describe('chinaMidnight', () => {
-  it.each([
-    ['2026-12-31T15:59:59.000Z', '2026-12-30T16:00:00.000Z'],
-    ['2026-12-31T16:00:00.000Z', '2026-12-31T16:00:00.000Z'],
-    ['2026-12-31T03:00:00.000Z', '2026-12-30T16:00:00.000Z'],
-  ])('%s: the day began at %s', (at, start) => {
-    expect(chinaMidnight(new Date(at)).toISOString()).toBe(start)
   })
 })

@@ -28,7 +28,12 @@ export function signParams(crypto: CryptoProvider, params: ParamRecord): string 
 }
 
 export function dateKey(crypto: CryptoProvider, now: Date): string {
-  return crypto.md5(localDateText(now))
+  return dayKey(crypto, localDateText(now))
+}
+
+/** The date key of a calendar day written yyyy-MM-dd. */
+export function dayKey(crypto: CryptoProvider, day: string): string {
+  return crypto.md5(day)
 }
 
 /** SM4 of the signed parameter JSON under the given data key. */

@@ -6,6 +6,7 @@ import { checkLedger } from '../modules/wallet/ledgerCheck.ts'
 import { pendingWithdrawals } from '../modules/wallet/repository.ts'
 import { payWithdrawal, rejectWithdrawal } from '../modules/wallet/service.ts'
 import { createPaymentProvider } from '../providers/payment.ts'
+import { createCalendar } from '../time/calendar.ts'
 import { UsageError, type AdminCommand, type CommandContext } from './command.ts'
 
 const coins = (hundredths: string | bigint) => `${formatHundredths(BigInt(hundredths))} 飞行币`
@@ -17,7 +18,13 @@ const stderrLog = {
 }
 
 function moneyDeps({ db, config }: CommandContext): MoneyDeps {
-  return { db, payments: createPaymentProvider(config, db).provider, clock: () => new Date(), log: stderrLog }
+  return {
+    db,
+    payments: createPaymentProvider(config, db).provider,
+    clock: () => new Date(),
+    calendar: createCalendar(config.timeZone),
+    log: stderrLog,
+  }
 }
 
 export const ledgerCheck: AdminCommand = {

@@ -1,5 +1,6 @@
-import { ChannelError, dateKey, openParams, SM4_KEY, type CryptoProvider } from '@lanling/protocol'
+import { ChannelError, dayKey, openParams, SM4_KEY, type CryptoProvider } from '@lanling/protocol'
 import type { ServerCrypto } from '../crypto/index.ts'
+import type { Calendar } from '../time/calendar.ts'
 import { BAD_SIGN, BadInput, badBody, cannotDecrypt } from './badInput.ts'
 
 export interface RequestBody {
@@ -21,26 +22,25 @@ export function readBody(body: unknown): RequestBody {
   return { data, ...(typeof encryptedDataKey === 'string' ? { encryptedDataKey } : {}) }
 }
 
-/** Devices in other zones or around midnight sign with yesterday's or tomorrow's date. */
-export function dateKeys(crypto: CryptoProvider, now: Date): string[] {
-  return [0, -1, 1].map((offset) => {
-    const day = new Date(now)
-    day.setDate(day.getDate() + offset)
-    return dateKey(crypto, day)
-  })
+/**
+ * The platform's date and, for devices in other zones or around midnight, yesterday's and
+ * tomorrow's.
+ */
+export function dateKeys(crypto: CryptoProvider, calendar: Calendar, now: Date): string[] {
+  return [0, -1, 1].map((offset) => dayKey(crypto, calendar.day(calendar.startOfDay(now, offset))))
 }
 
-/** The candidate keys of a moment, worked out once per local date rather than per request. */
-export function dateKeyring(crypto: CryptoProvider): (now: Date) => readonly string[] {
+/** The candidate keys of a moment, worked out once per platform date rather than per request. */
+export function dateKeyring(crypto: CryptoProvider, calendar: Calendar): (now: Date) => readonly string[] {
   let from = 0
   let until = 0
   let keys: readonly string[] = []
   return (now) => {
     const t = now.getTime()
     if (!(t >= from && t < until)) {
-      from = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-      until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
-      keys = Object.freeze(dateKeys(crypto, now))
+      from = calendar.startOfDay(now).getTime()
+      until = calendar.startOfDay(now, 1).getTime()
+      keys = Object.freeze(dateKeys(crypto, calendar, now))
     }
     return keys
   }
@@ -75,11 +75,12 @@ export function openDateKeyed(
  */
 export function dateKeyOpener(
   crypto: CryptoProvider,
+  calendar: Calendar,
   options: { maxEntries?: number; maxBody?: number } = {},
 ) {
   const maxEntries = options.maxEntries ?? 1024
   const maxBody = options.maxBody ?? 4096
-  const keysOf = dateKeyring(crypto)
+  const keysOf = dateKeyring(crypto, calendar)
   let keysSeen: readonly string[] = []
   // Map keeps insertion order, so the first entry is the oldest
   const opened = new Map<string, { key: string; json: string }>()

@@ -3,6 +3,7 @@ import { allEndpoints, utf8Encode, type EndpointDef } from '@lanling/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerCrypto } from '../crypto/index.ts'
 import type { ShortLivedStore } from '../stores/shortLived.ts'
+import type { Calendar } from '../time/calendar.ts'
 import { BAD_PARAMS, BadInput, REPLAYED } from './badInput.ts'
 import { dateKeyOpener, openSessionKeyed, readBody, unwrapDataKey } from './open.ts'
 import { ANY_RECORD, type Handler, type HandlerContext, type Registry } from './registry.ts'
@@ -31,6 +32,7 @@ export interface ChannelOptions {
   sessions: SessionStore
   crypto: ServerCrypto
   shortLived: ShortLivedStore
+  calendar: Calendar
   now?: () => Date
 }
 
@@ -51,9 +53,9 @@ interface Route {
  * Knows no module; endpoints nobody handles yet answer "该功能暂未开放".
  */
 export async function channelPlugin(app: FastifyInstance, options: ChannelOptions) {
-  const { registry, sessions, crypto, shortLived } = options
+  const { registry, sessions, crypto, shortLived, calendar } = options
   const now = options.now ?? (() => new Date())
-  const openDateKeyed = dateKeyOpener(crypto)
+  const openDateKeyed = dateKeyOpener(crypto, calendar)
   const sealDateKeyed = createSealCache(crypto)
   const wireText = createWireText(toWire)
   const envelopeText = createEnvelopeText(success)

@@ -5,10 +5,13 @@ import { findMemberByTel } from '../modules/account/repository.ts'
 import { insertOrder } from '../modules/order/repository.ts'
 import { markPaid } from '../modules/order/settlement.ts'
 import { credit, debit } from '../modules/wallet/ledger.ts'
+import { createCalendar, DEFAULT_TIME_ZONE } from '../time/calendar.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
 
 /** How far back the demo member's coin history goes; the opening balance is its first row. */
 export const HISTORY_MONTHS = 15
+// the template database is built once, before any setting: its order numbers read the default zone
+const demoCalendar = createCalendar(DEFAULT_TIME_ZONE)
 
 const HOUR = 3_600_000
 
@@ -93,7 +96,7 @@ export async function seedIncomeHistory(tx: Executor, now: Date = new Date()): P
       continue
     }
     if (e.kind === 'BUY_PACKAGE' && !pkg) continue
-    const order = await insertOrder(t, {
+    const order = await insertOrder(t, demoCalendar, {
       member_id: demo.id,
       type: e.kind === 'RECHARGE' ? OrderType.RECHARGE : OrderType.PACKAGE,
       package_id: e.kind === 'RECHARGE' ? null : pkg!.id,

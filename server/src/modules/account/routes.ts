@@ -71,6 +71,7 @@ export async function accountRoutes(app: FastifyInstance) {
     db: app.db,
     sms: createSmsSender(app.config, app.log, app.clock),
     clock: app.clock,
+    calendar: app.calendar,
     codeKey: deps.codeKey,
     limits: { perPhone: app.config.smsDailyPerPhone, perAddress: app.config.smsDailyPerAddress },
     log: app.log,
@@ -107,7 +108,7 @@ export async function accountRoutes(app: FastifyInstance) {
 
   const sweep = setInterval(() => {
     const now = app.clock()
-    Promise.all([sweepCodes(app.db, now), deps.lockouts.sweep(now)]).catch((err) =>
+    Promise.all([sweepCodes(app.db, app.calendar, now), deps.lockouts.sweep(now)]).catch((err) =>
       app.log.warn({ err }, 'account sweep failed'),
     )
   }, 3_600_000)

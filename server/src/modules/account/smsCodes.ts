@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import type { SmsSender } from '../../providers/sms.ts'
+import type { Calendar } from '../../time/calendar.ts'
 import { BAD_PHONE, isPhone } from './phone.ts'
 import { findMemberByTel } from './repository.ts'
 import {
@@ -42,6 +43,7 @@ export interface SmsCodeDeps {
   db: Db
   sms: SmsSender
   clock: () => Date
+  calendar: Calendar
   /** Keys the stored hashes; derived from the master key. */
   codeKey: Uint8Array
   limits: { perPhone: number; perAddress: number }
@@ -56,13 +58,6 @@ export function codeKeyFrom(masterKey: Uint8Array): Uint8Array {
 
 function codeHash(key: Uint8Array, phone: string, type: string, code: string): string {
   return createHmac('sha256', key).update(`${type}:${phone}:${code}`).digest('hex')
-}
-
-/** The start of the server's calendar day holding `now`. */
-export function startOfDay(now: Date): Date {
-  const day = new Date(now)
-  day.setHours(0, 0, 0, 0)
-  return day
 }
 
 /**
@@ -83,7 +78,7 @@ export async function requestCode(
     const last = await latestCodeAt(tx, phone)
     const wait = last ? last.getTime() + RESEND_GAP_MS - now.getTime() : 0
     if (wait > 0) return refuse(tooSoon(Math.ceil(wait / 1000)))
-    const today = startOfDay(now)
+    const today = deps.calendar.startOfDay(now)
     if ((await countCodesSince(tx, 'phone', phone, today)) >= deps.limits.perPhone) {
       return refuse(PHONE_DAILY_CAP)
     }
@@ -138,8 +133,6 @@ export async function checkCode(
 }
 
 /** Drops codes no limit looks at any more: the daily caps look back to the start of today. */
-export async function sweepCodes(db: Db, now: Date): Promise<number> {
-  const yesterday = startOfDay(now)
-  yesterday.setDate(yesterday.getDate() - 1)
-  return deleteCodesBefore(db, yesterday)
+export async function sweepCodes(db: Db, calendar: Calendar, now: Date): Promise<number> {
+  return deleteCodesBefore(db, calendar.startOfDay(now, -1))
 }

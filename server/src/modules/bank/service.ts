@@ -10,8 +10,9 @@ import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
 import { pageOf } from '../../shared/paging.ts'
-import { dateTimeText, paging } from '../order/wire.ts'
+import { paging } from '../order/wire.ts'
 import { getSetting } from '../../settings/service.ts'
+import type { Calendar } from '../../time/calendar.ts'
 import { cardDigest, sealCardNumber } from './cardNumber.ts'
 import {
   admitTry,
@@ -30,6 +31,7 @@ export interface BankDeps {
   db: Db
   masterKey: Uint8Array
   clock: () => Date
+  calendar: Calendar
 }
 
 export const LOCK_MS = 15 * 60_000
@@ -38,14 +40,14 @@ export const NO_CARD = '银行卡不存在'
 export const BAD_PASSWORD_LENGTH = '绑定密码须为6位'
 export const cardLocked = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
 
-export function cardRecord(row: BankCardRow): BankCardRecord {
+export function cardRecord(row: BankCardRow, calendar: Calendar): BankCardRecord {
   return {
     id: row.id,
     name: row.bank_name,
     code: row.number_masked,
     type: row.card_type,
     type_dictText: cardTypeText(row.card_type),
-    createTime: dateTimeText(row.created_at),
+    createTime: calendar.dateTime(row.created_at),
   }
 }
 
@@ -75,7 +77,7 @@ export async function addCard(deps: BankDeps, memberId: string, input: NewCard):
     passwordHash: await hashPassword(input.password),
   })
   if (!row) return refuse('该银行卡已绑定')
-  return ok(cardRecord(row), '添加成功')
+  return ok(cardRecord(row, deps.calendar), '添加成功')
 }
 
 export async function cardPage(
@@ -85,7 +87,13 @@ export async function cardPage(
 ): Promise<Outcome> {
   const p = paging(input)
   const { rows, total } = await listCards(deps.db, memberId, p.pageSize, p.offset)
-  return ok(pageOf(rows.map(cardRecord), total, p))
+  return ok(
+    pageOf(
+      rows.map((row) => cardRecord(row, deps.calendar)),
+      total,
+      p,
+    ),
+  )
 }
 
 export type CardCheck = { ok: true; card: BankCardRow } | { ok: false; message: string }

@@ -1,4 +1,4 @@
-import { ArticleType, localDateText } from '@lanling/protocol'
+import { ArticleType } from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { sanitizeRichText } from '../../settings/richText.ts'
@@ -29,12 +29,12 @@ export async function noticePage(db: Db, params: PageParams): Promise<Outcome> {
   return newsPage(db, { ...params, articleType: ArticleType.NOTICE })
 }
 
-/** One article or announcement; the first read of the day by a viewer adds one to its count. */
-export async function newsDetails(db: Db, id: string, viewer: string, now: Date): Promise<Outcome> {
+/** One article or announcement; the first read of the day (yyyy-MM-dd) by a viewer adds one to its count. */
+export async function newsDetails(db: Db, id: string, viewer: string, day: string): Promise<Outcome> {
   return db.transaction().execute(async (tx) => {
     const row = await findNews(tx, id)
     if (!row) return refuse(NEWS_NOT_FOUND)
-    const counted = await countView(tx, id, viewer, localDateText(now))
+    const counted = await countView(tx, id, viewer, day)
     return ok(newsDetail({ ...row, see_quantity: row.see_quantity + (counted ? 1 : 0) }))
   })
 }

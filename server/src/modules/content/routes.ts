@@ -72,6 +72,11 @@ export async function contentRoutes(app: FastifyInstance) {
   app.channel.handle<'news', 'detail', ById>('news', 'detail', {
     schema: schemas.byId,
     run: ({ id }, ctx) =>
-      newsDetails(db, String(id), viewerOf(ctx.memberId, ctx.request.ip, deviceId(ctx.request)), app.clock()),
+      newsDetails(
+        db,
+        String(id),
+        viewerOf(ctx.memberId, ctx.request.ip, deviceId(ctx.request)),
+        app.calendar.day(app.clock()),
+      ),
   })
 }

@@ -1,5 +1,5 @@
 import { UsageError, type AdminCommand } from '../../admin/command.ts'
-import { dateTimeText } from '../order/wire.ts'
+import { createCalendar } from '../../time/calendar.ts'
 import { listApplications } from './repository.ts'
 
 const DEFAULT_SHOWN = 20
@@ -10,7 +10,8 @@ export const listCooperationCommand: AdminCommand = {
   name: 'cooperation-list',
   usage: 'cooperation-list [条数]',
   summary: `查看最近的合作申请 (默认 ${DEFAULT_SHOWN} 条，最多 ${MAX_SHOWN} 条)`,
-  async run({ db }, [count]) {
+  async run({ db, config }, [count]) {
+    const calendar = createCalendar(config.timeZone)
     if (count !== undefined && !/^\d{1,4}$/.test(count)) throw new UsageError(`条数无效: ${count}`)
     const limit = count === undefined ? DEFAULT_SHOWN : Number(count)
     if (limit < 1 || limit > MAX_SHOWN) throw new UsageError(`条数须在 1 到 ${MAX_SHOWN} 之间`)
@@ -19,7 +20,7 @@ export const listCooperationCommand: AdminCommand = {
     return rows
       .map(
         (r) =>
-          `#${r.id}  ${dateTimeText(r.created_at)}  ${r.name}  ${r.phone}  ${r.enterprise}  (会员 ${r.member_tel})\n` +
+          `#${r.id}  ${calendar.dateTime(r.created_at)}  ${r.name}  ${r.phone}  ${r.enterprise}  (会员 ${r.member_tel})\n` +
           `    ${r.content.replace(/\s+/g, ' ')}`,
       )
       .join('\n')

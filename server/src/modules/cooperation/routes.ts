@@ -7,7 +7,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 /** Cooperation applications of the signed-in member. */
 export async function cooperationRoutes(app: FastifyInstance) {
-  const deps = { db: app.db, clock: app.clock }
+  const deps = { db: app.db, clock: app.clock, calendar: app.calendar }
 
   app.channel.handle('cooperate', 'info', {
     schema: { type: 'object', additionalProperties: false, properties: {} },

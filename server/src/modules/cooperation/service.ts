@@ -1,10 +1,11 @@
 import { isMasked } from '@lanling/protocol'
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
+import type { Calendar } from '../../time/calendar.ts'
 import { checkForm, type CooperationForm } from './form.ts'
 import { countSince, insertApplication, latestOf, lockMember, memberContact } from './repository.ts'
 
-/** Applications one member may leave in any 24 hours; the staff answer each by phone. */
+/** Applications one member may leave in a day; the staff answer each by phone. */
 export const DAILY_LIMIT = 5
 export const DAY_MS = 24 * 3_600_000
 export const TOO_MANY = '今日提交次数已达上限，请明天再试'
@@ -13,6 +14,7 @@ export const SUBMITTED = '申请提交成功'
 export interface CooperationDeps {
   db: Db
   clock: () => Date
+  calendar: Calendar
 }
 
 const same = (a: CooperationForm, b: CooperationForm) =>
@@ -44,14 +46,16 @@ export async function submit(
   const checked = checkForm(input)
   if ('problem' in checked) return refuse(checked.problem)
   const now = deps.clock()
-  const since = new Date(now.getTime() - DAY_MS)
+  const tapWindow = now.getTime() - DAY_MS
   return deps.db.transaction().execute(async (tx) => {
     if (!(await lockMember(tx, memberId))) return refuse('用户不存在')
     const last = await latestOf(tx, memberId)
-    if (last && same(last, checked) && new Date(last.created_at).getTime() >= since.getTime()) {
+    if (last && same(last, checked) && new Date(last.created_at).getTime() >= tapWindow) {
       return ok('', SUBMITTED)
     }
-    if ((await countSince(tx, memberId, since)) >= DAILY_LIMIT) return refuse(TOO_MANY)
+    // "今日" is the platform's calendar day, as the refusal says
+    if ((await countSince(tx, memberId, deps.calendar.startOfDay(now))) >= DAILY_LIMIT)
+      return refuse(TOO_MANY)
     await insertApplication(tx, memberId, checked, now)
     return ok('', SUBMITTED)
   })

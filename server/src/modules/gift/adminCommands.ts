@@ -4,7 +4,7 @@ import { UsageError, type AdminCommand } from '../../admin/command.ts'
 import { BusinessError } from '../../channel/reply.ts'
 import { createFileStore } from '../../providers/files.ts'
 import { formatHundredths } from '@lanling/protocol'
-import { dateTimeText } from '../order/wire.ts'
+import { createCalendar } from '../../time/calendar.ts'
 import { addGiftFile } from './addGift.ts'
 import { markDelivered, pendingExchanges } from './repository.ts'
 
@@ -41,7 +41,8 @@ export const giftExchangesCommand: AdminCommand = {
   name: 'gift-exchanges',
   usage: 'gift-exchanges [条数]',
   summary: '列出待发放的礼品兑换 (最早的在前)',
-  async run({ db }, [count]) {
+  async run({ db, config }, [count]) {
+    const calendar = createCalendar(config.timeZone)
     const limit = count === undefined ? 50 : Number(count)
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000) throw new UsageError('条数应为 1 到 1000')
     const rows = await pendingExchanges(db, limit)
@@ -49,7 +50,7 @@ export const giftExchangesCommand: AdminCommand = {
     return rows
       .map(
         (r) =>
-          `${r.id}  ${dateTimeText(r.created_at)}  ${r.tel}  ${r.gift_name}  ${formatHundredths(BigInt(r.price))} 飞行币`,
+          `${r.id}  ${calendar.dateTime(r.created_at)}  ${r.tel}  ${r.gift_name}  ${formatHundredths(BigInt(r.price))} 飞行币`,
       )
       .join('\n')
   },

@@ -73,12 +73,9 @@ export async function ledgerPage(
   return { rows, total: Number(n) }
 }
 
-/**
- * Coins gained per day since `from`, earliest first. Days are cut at the server zone's offset of
- * `from` (the zone the other figures use; no daylight saving where the platform runs).
- */
-export async function gainsByDay(db: Executor, memberId: string, from: Date, offsetMinutes: number) {
-  const day = sql<string>`floor((extract(epoch from created_at) / 60 + ${offsetMinutes}) / 1440)`
+/** Coins gained per day (yyyy-MM-dd in the given zone, whatever the session's) since `from`, earliest first. */
+export async function gainsByDay(db: Executor, memberId: string, from: Date, zone: string) {
+  const day = sql<string>`to_char(created_at at time zone ${zone}, 'YYYY-MM-DD')`
   const rows = await db
     .selectFrom('ledger')
     .select([day.as('day'), sql<string>`sum(amount)`.as('amount')])
@@ -88,7 +85,7 @@ export async function gainsByDay(db: Executor, memberId: string, from: Date, off
     .groupBy(sql`1`)
     .orderBy(sql`1`)
     .execute()
-  return rows.map((r) => ({ day: Number(r.day), amount: String(r.amount) }))
+  return rows.map((r) => ({ day: String(r.day), amount: String(r.amount) }))
 }
 
 export interface OverviewSums {

@@ -5,7 +5,7 @@ import { billList, incomeChart, incomeSummary, statistic, type BillListInput } f
 
 /** Read-only figures over the member's ledger: summary, balance changes, statistics and chart. */
 export async function incomeRoutes(app: FastifyInstance) {
-  const deps = { db: app.db, clock: app.clock }
+  const deps = { db: app.db, clock: app.clock, calendar: app.calendar }
 
   app.channel.handle('user', 'income', {
     schema: { type: 'object' },

@@ -9,15 +9,16 @@ import {
 } from '@lanling/protocol'
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Executor } from '../../db/types.ts'
-import { dateTimeText, paging } from '../order/wire.ts'
+import type { Calendar } from '../../time/calendar.ts'
+import { paging } from '../order/wire.ts'
 import { pageOf } from '../../shared/paging.ts'
 import { ledgerKindText } from '../wallet/kinds.ts'
-import { dayBounds } from '../wallet/service.ts'
 import { gainsByDay, gainTotals, ledgerPage, overviewSums, type LedgerFilter } from './repository.ts'
 
 export interface IncomeDeps {
   db: Executor
   clock: () => Date
+  calendar: Calendar
 }
 
 export const BAD_MONTH = '请选择正确的月份'
@@ -32,8 +33,9 @@ export function riseFall(today: bigint, yesterday: bigint): number {
 }
 
 export async function incomeSummary(deps: IncomeDeps, memberId: string): Promise<Outcome> {
-  const { from: today } = dayBounds(deps.clock())
-  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1)
+  const now = deps.clock()
+  const today = deps.calendar.startOfDay(now)
+  const yesterday = deps.calendar.startOfDay(now, -1)
   const t = await gainTotals(deps.db, memberId, today, yesterday)
   const summary: IncomeSummary = {
     today: toCoins(t.today),
@@ -50,13 +52,13 @@ export interface BillListInput {
   month?: string
 }
 
-/** "yyyy-MM" to its first and the next month's first moment in the server's zone. */
-export function monthBounds(month: string): { from: Date; to: Date } | null {
+/** "yyyy-MM" to its first and the next month's first moment in the platform's zone. */
+export function monthBounds(calendar: Calendar, month: string): { from: Date; to: Date } | null {
   const m = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(month)
   if (!m) return null
   const year = Number(m[1])
-  const index = Number(m[2]) - 1
-  return { from: new Date(year, index, 1), to: new Date(year, index + 1, 1) }
+  const number = Number(m[2])
+  return { from: calendar.startOfDate(year, number, 1), to: calendar.startOfDate(year, number + 1, 1) }
 }
 
 /** The member's balance changes, newest first, by direction and month. */
@@ -66,7 +68,7 @@ export async function billList(deps: IncomeDeps, memberId: string, input: BillLi
   if (input.transactionType === BillType.INCOME) filter.credits = true
   else if (input.transactionType === BillType.OUTLAY) filter.credits = false
   if (input.month) {
-    const bounds = monthBounds(input.month)
+    const bounds = monthBounds(deps.calendar, input.month)
     if (!bounds) return refuse(BAD_MONTH)
     Object.assign(filter, bounds)
   }
@@ -79,7 +81,7 @@ export async function billList(deps: IncomeDeps, memberId: string, input: BillLi
       type: row.kind,
       type_dictText: ledgerKindText(row.kind),
       transactionType: amount < 0n ? BillType.OUTLAY : BillType.INCOME,
-      createTime: dateTimeText(row.created_at),
+      createTime: deps.calendar.dateTime(row.created_at),
       amountBefore: toCoins(after - amount),
       amountAfter: toCoins(after),
     }
@@ -103,23 +105,21 @@ export async function statistic(deps: IncomeDeps, memberId: string): Promise<Out
 const MONTHS_BACK: Readonly<Record<IncomeRange, number>> = { '1': 0, '2': 3, '3': 6, '4': 12 }
 
 /** Where a range starts: this month's first day, or the same day N months back. */
-export function rangeStart(range: IncomeRange, now: Date): Date {
-  if (range === IncomeRange.MONTH) return new Date(now.getFullYear(), now.getMonth(), 1)
-  return new Date(now.getFullYear(), now.getMonth() - MONTHS_BACK[range], now.getDate())
+export function rangeStart(calendar: Calendar, range: IncomeRange, now: Date): Date {
+  if (range === IncomeRange.MONTH) return calendar.startOfMonth(now)
+  const today = calendar.fields(now)
+  return calendar.startOfDate(today.year, today.month - MONTHS_BACK[range], today.day)
 }
-
-const DAY_MS = 86_400_000
 
 /** Coins gained per day over the range, and their sum. */
 export async function incomeChart(deps: IncomeDeps, memberId: string, range: IncomeRange): Promise<Outcome> {
-  const from = rangeStart(range, deps.clock())
-  const offsetMinutes = -from.getTimezoneOffset()
-  const days = await gainsByDay(deps.db, memberId, from, offsetMinutes)
+  const from = rangeStart(deps.calendar, range, deps.clock())
+  const days = await gainsByDay(deps.db, memberId, from, deps.calendar.zone)
   let total = 0n
   const incomeList = days.map((d) => {
     total += BigInt(d.amount)
     return {
-      createTime: dateTimeText(new Date(d.day * DAY_MS - offsetMinutes * 60_000)),
+      createTime: `${d.day} 00:00:00`,
       amount: toCoins(d.amount),
     }
   })

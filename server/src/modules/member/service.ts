@@ -2,6 +2,7 @@ import { INTRODUCTION_MAX, NICKNAME_MAX, ServerCode, SexCode, type JobSummary } 
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
+import type { Calendar } from '../../time/calendar.ts'
 import { memberChanged } from '../account/memberCache.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
 import {
@@ -17,6 +18,7 @@ import {
 export interface MemberDeps {
   db: Db
   clock: () => Date
+  calendar: Calendar
 }
 
 export const SIGNED_TODAY = '今日已签到'
@@ -29,15 +31,8 @@ export const LONG_INTRODUCTION = `简介不能超过${INTRODUCTION_MAX}个字符
 export const BAD_SEX = '性别选择有误'
 export const BAD_AVATAR = '头像须为本人上传的图片'
 
-const CHINA_OFFSET_MS = 8 * 3_600_000
-
-/** The calendar day in China (UTC+8 all year), which is when a day's sign-in ends. */
-export function chinaDay(at: Date): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10)
-}
-
 export async function signinCheck(deps: MemberDeps, memberId: string): Promise<Outcome> {
-  if (await hasSignin(deps.db, memberId, chinaDay(deps.clock()))) {
+  if (await hasSignin(deps.db, memberId, deps.calendar.day(deps.clock()))) {
     return refuse(SIGNED_TODAY, ServerCode.ALREADY_SIGNED_IN)
   }
   return ok('', '今日未签到')
@@ -45,7 +40,7 @@ export async function signinCheck(deps: MemberDeps, memberId: string): Promise<O
 
 /** Once per member and day: the unique key decides between concurrent taps. */
 export async function signin(deps: MemberDeps, memberId: string): Promise<Outcome> {
-  const first = await insertSignin(deps.db, memberId, chinaDay(deps.clock()))
+  const first = await insertSignin(deps.db, memberId, deps.calendar.day(deps.clock()))
   return first ? ok('', SIGNIN_OK) : refuse(SIGNED_AGAIN, ServerCode.ALREADY_SIGNED_IN)
 }
 

@@ -19,9 +19,9 @@ export const ORDER_TIMEOUT_INTERVAL_MS = 60_000
  */
 export async function moneyRoutes(app: FastifyInstance, options: { timeoutIntervalMs?: number } = {}) {
   const { provider, sandbox } = createPaymentProvider(app.config, app.db)
-  const clock = () => new Date()
-  const deps: MoneyDeps = { db: app.db, payments: provider, clock, log: app.log }
-  const bank = { db: app.db, masterKey: app.config.masterKey, clock }
+  const { clock, calendar } = app
+  const deps: MoneyDeps = { db: app.db, payments: provider, clock, calendar, log: app.log }
+  const bank = { db: app.db, masterKey: app.config.masterKey, clock, calendar }
 
   await app.register(packageRoutes, {
     deps: { ...deps, staticBase: `${app.config.publicBaseUrl ?? ''}${STATIC_ROOT}` },

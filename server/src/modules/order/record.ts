@@ -8,17 +8,17 @@ import {
   type OrderStatus,
   type PayType,
 } from '@lanling/protocol'
+import type { Calendar } from '../../time/calendar.ts'
 import type { OrderView } from './repository.ts'
-import { dateTimeText } from './wire.ts'
 
 const AWAITING_AUDIT = '待审核'
 
 /** The order as the order screens read it; absent values are left out. */
-export function orderRecord(row: OrderView): OrderRecord {
+export function orderRecord(row: OrderView, calendar: Calendar): OrderRecord {
   const record: OrderRecord = {
     id: row.id,
     code: row.code,
-    createTime: dateTimeText(row.created_at),
+    createTime: calendar.dateTime(row.created_at),
     type: row.type,
     type_dictText: orderTypeText[row.type] ?? '',
     payPrice: toCoins(row.price),
@@ -27,9 +27,9 @@ export function orderRecord(row: OrderView): OrderRecord {
     orderStatus: row.order_status,
     orderStatus_dictText: orderStatusText[row.order_status as OrderStatus] ?? '未知',
     refundStatus: row.refund_status,
-    expireTime: dateTimeText(row.expires_at),
+    expireTime: calendar.dateTime(row.expires_at),
   }
-  if (row.pay_time) record.payTime = dateTimeText(row.pay_time)
+  if (row.pay_time) record.payTime = calendar.dateTime(row.pay_time)
   if (row.user_note) record.userNote = row.user_note
   if (row.refund_reason) record.refundReason = row.refund_reason
   if (row.refund_code) record.refundCode = row.refund_code

@@ -2,26 +2,22 @@ import { randomInt } from 'node:crypto'
 import { OrderStatus, type OrderType, type RefundStatus } from '@lanling/protocol'
 import { sql, type Insertable, type Updateable } from 'kysely'
 import type { Executor } from '../../db/types.ts'
+import type { Calendar } from '../../time/calendar.ts'
 import type { OrderRow, OrdersTable, PaymentRow, PaymentsTable } from './tables.ts'
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** A number people can read out: prefix, date and time to the second, six random digits. */
-export function orderCode(prefix: string, at: Date): string {
-  const stamp =
-    `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}` +
-    `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`
-  return `${prefix}${stamp}${String(randomInt(1_000_000)).padStart(6, '0')}`
+/** A number people can read out: prefix, the platform's date and time to the second, six random digits. */
+export function orderCode(calendar: Calendar, prefix: string, at: Date): string {
+  return `${prefix}${calendar.stamp(at)}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 
 export type NewOrder = Omit<Insertable<OrdersTable>, 'code'>
 
 /** Inserts with a fresh order number, drawing again on the rare clash. */
-export async function insertOrder(db: Executor, order: NewOrder): Promise<OrderRow> {
+export async function insertOrder(db: Executor, calendar: Calendar, order: NewOrder): Promise<OrderRow> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const row = await db
       .insertInto('orders')
-      .values({ ...order, code: orderCode('LL', new Date(order.created_at)) })
+      .values({ ...order, code: orderCode(calendar, 'LL', new Date(order.created_at)) })
       .onConflict((oc) => oc.column('code').doNothing())
       .returningAll()
       .executeTakeFirst()

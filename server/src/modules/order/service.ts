@@ -75,7 +75,7 @@ export async function createOrder(deps: MoneyDeps, input: NewOrderInput): Promis
       const open = await openPackageOrder(tx, input.memberId, input.packageId, now)
       if (open) return open
     }
-    return insertOrder(tx, {
+    return insertOrder(tx, deps.calendar, {
       member_id: input.memberId,
       type: input.type,
       package_id: input.packageId,
@@ -259,7 +259,7 @@ export async function applyRefund(
       refund_status: RefundStatus.APPLY,
       refund_reason: reason,
       refund_audit_reason: null,
-      refund_code: orderCode('TK', now),
+      refund_code: orderCode(deps.calendar, 'TK', now),
       refund_applied_at: now,
     })
     return ok('', '退款申请已提交')
@@ -268,7 +268,7 @@ export async function applyRefund(
 
 export async function orderDetail(deps: MoneyDeps, memberId: string, orderId: string): Promise<Outcome> {
   const row = await findOrderView(deps.db, orderId, memberId)
-  return row ? ok(orderRecord(row)) : refuse(NO_ORDER)
+  return row ? ok(orderRecord(row, deps.calendar)) : refuse(NO_ORDER)
 }
 
 export interface ListInput {
@@ -297,5 +297,11 @@ export async function orderList(
     p.pageSize,
     p.offset,
   )
-  return ok(pageOf(rows.map(orderRecord), total, p))
+  return ok(
+    pageOf(
+      rows.map((row) => orderRecord(row, deps.calendar)),
+      total,
+      p,
+    ),
+  )
 }

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
 import type { PaymentNotice, PaymentProvider } from '../../providers/payment.ts'
+import type { Calendar } from '../../time/calendar.ts'
 import { cancelHolding, findPackage, heldUntil, insertHolding } from '../package/repository.ts'
 import { credit, debit } from '../wallet/ledger.ts'
 import {
@@ -20,6 +21,7 @@ export interface MoneyDeps {
   db: Db
   payments: PaymentProvider
   clock: () => Date
+  calendar: Calendar
   log: Pick<FastifyBaseLogger, 'info' | 'warn' | 'error'>
 }
 

@@ -1,14 +1,3 @@
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** yyyy-MM-dd HH:mm:ss in the server's zone, the form the order and bill screens show. */
-export function dateTimeText(value: Date | string): string {
-  const d = value instanceof Date ? value : new Date(value)
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  )
-}
-
 export const MAX_PAGE_SIZE = 50
 
 /** pageNo and pageSize as every paged endpoint takes them. */

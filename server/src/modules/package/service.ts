@@ -12,7 +12,7 @@ import { holdingIncome } from '../income/repository.ts'
 import { createOrder } from '../order/service.ts'
 import type { MoneyDeps } from '../order/settlement.ts'
 import { pageOf } from '../../shared/paging.ts'
-import { dateTimeText, paging } from '../order/wire.ts'
+import { paging } from '../order/wire.ts'
 import {
   findPackage,
   heldPackageIds,
@@ -138,9 +138,9 @@ export async function myPackages(
         : new Date(r.expires_at) > now
           ? PackageBuyStatus.VALID
           : PackageBuyStatus.EXPIRED,
-    startTime: dateTimeText(r.starts_at),
-    endTime: dateTimeText(r.expires_at),
-    expireDate: dateTimeText(r.expires_at).slice(0, 10),
+    startTime: deps.calendar.dateTime(r.starts_at),
+    endTime: deps.calendar.dateTime(r.expires_at),
+    expireDate: deps.calendar.day(new Date(r.expires_at)),
     packageIncomeVo: {
       all: toCoins(income.get(r.id)?.income ?? 0),
       allTask: Number(income.get(r.id)?.tasks ?? 0),

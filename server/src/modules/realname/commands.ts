@@ -1,6 +1,6 @@
 import { ID_TYPE_LABELS, type IdType } from '@lanling/protocol'
 import { UsageError, type AdminCommand } from '../../admin/command.ts'
-import { dateTimeText } from '../order/wire.ts'
+import { createCalendar } from '../../time/calendar.ts'
 import { pendingApplications } from './repository.ts'
 import { openedApplication, reviewAuthentication } from './service.ts'
 
@@ -12,13 +12,14 @@ export const listRealName: AdminCommand = {
   name: 'list-realname',
   usage: 'list-realname',
   summary: '列出待审核的实名认证（姓名与证件号已打码）',
-  async run({ db }) {
+  async run({ db, config }) {
+    const calendar = createCalendar(config.timeZone)
     const rows = await pendingApplications(db, 100)
     if (rows.length === 0) return '没有待审核的实名认证'
     return rows
       .map(
         (r) =>
-          `${r.tel}  ${r.name_masked}  ${typeLabel(r.id_type)} ${r.code_masked}  ${dateTimeText(r.submitted_at)}`,
+          `${r.tel}  ${r.name_masked}  ${typeLabel(r.id_type)} ${r.code_masked}  ${calendar.dateTime(r.submitted_at)}`,
       )
       .join('\n')
   },
@@ -31,6 +32,7 @@ export const showRealName: AdminCommand = {
   async run({ db, config }, [tel]) {
     if (!tel) throw new UsageError('缺少手机号')
     const a = await openedApplication({ db, masterKey: config.masterKey }, tel)
+    const calendar = createCalendar(config.timeZone)
     if (!a) throw new UsageError(`手机号 ${tel} 没有实名认证记录`)
     return [
       `会员：${a.tel}（${STATUS_TEXT[a.status] ?? a.status}）`,
@@ -38,7 +40,7 @@ export const showRealName: AdminCommand = {
       `证件：${typeLabel(a.idType)} ${a.code}`,
       `正面照片：${a.front}`,
       `背面照片：${a.back}`,
-      `提交时间：${dateTimeText(a.submittedAt)}`,
+      `提交时间：${calendar.dateTime(a.submittedAt)}`,
       ...(a.reason ? [`驳回原因：${a.reason}`] : []),
     ].join('\n')
   },

@@ -7,7 +7,12 @@ const NO_PARAMS = { type: 'object' } as const
 
 /** The member's referral team: who invited them, whom they brought in, what it earned them. */
 export async function teamRoutes(app: FastifyInstance) {
-  const deps: TeamDeps = { db: app.db, clock: app.clock, publicBaseUrl: app.config.publicBaseUrl }
+  const deps: TeamDeps = {
+    db: app.db,
+    clock: app.clock,
+    calendar: app.calendar,
+    publicBaseUrl: app.config.publicBaseUrl,
+  }
 
   app.channel.handle('user', 'teamLevel', {
     schema: NO_PARAMS,

@@ -2,32 +2,27 @@ import { maskPhone, ServerCode, type SuperUser, type TeamLevels, type TeamMember
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { pageOf } from '../../shared/paging.ts'
+import type { Calendar } from '../../time/calendar.ts'
 import { coins } from '../account/memberRecord.ts'
-import { dateTimeText, paging } from '../order/wire.ts'
+import { paging } from '../order/wire.ts'
 import { receivedAddress } from '../task/records.ts'
 import { findSuperior, levelCounts, promotionIncome, TEAM_DEPTH, teamPage } from './repository.ts'
 
 export interface TeamDeps {
   db: Db
   clock: () => Date
+  calendar: Calendar
   publicBaseUrl: string | null
 }
 
 export const LEVEL_TITLES = ['一级', '二级'] as const
 export const NO_SUPERIOR = '暂无上级用户'
-const CHINA_OFFSET_MS = 8 * 3_600_000
 
 const levelTitle = (level: number) => LEVEL_TITLES[level - 1] ?? `${level}级`
 
-/** Midnight of the current day in China (UTC+8 all year), when "today" starts. */
-export function chinaMidnight(at: Date): Date {
-  const day = Math.floor((at.getTime() + CHINA_OFFSET_MS) / 86_400_000)
-  return new Date(day * 86_400_000 - CHINA_OFFSET_MS)
-}
-
 /** Every level with its head count, also the empty ones, so the tabs stay the same. */
 export async function teamLevels(deps: TeamDeps, memberId: string): Promise<Outcome> {
-  const counts = await levelCounts(deps.db, memberId, chinaMidnight(deps.clock()))
+  const counts = await levelCounts(deps.db, memberId, deps.calendar.startOfDay(deps.clock()))
   const dataMap = Array.from({ length: TEAM_DEPTH }, (_, i) => {
     const level = i + 1
     return { level, title: levelTitle(level), num: counts.find((c) => c.level === level)?.num ?? 0 }
@@ -52,7 +47,7 @@ export async function teamMembers(
     nickname: r.nickname,
     teamLevel: levelTitle(r.level),
     isBuy: r.is_buy ? '1' : '0',
-    createTime: dateTimeText(r.created_at),
+    createTime: deps.calendar.dateTime(r.created_at),
     // a team member's number is theirs: only its ends leave the server
     tel: maskPhone(r.tel),
   }))

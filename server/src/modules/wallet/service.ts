@@ -3,7 +3,6 @@ import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import { getSetting } from '../../settings/service.ts'
 import { checkCardPassword, type BankDeps } from '../bank/service.ts'
 import { orderCode } from '../order/repository.ts'
-import { dateTimeText } from '../order/wire.ts'
 import { withdrawalFee } from './fee.ts'
 import { ledgerKindText } from './kinds.ts'
 import { credit, debit } from './ledger.ts'
@@ -52,7 +51,7 @@ export async function applyWithdrawal(
   try {
     await deps.db.transaction().execute(async (tx) => {
       const w = await insertWithdrawal(tx, {
-        code: orderCode('TX', now),
+        code: orderCode(deps.calendar, 'TX', now),
         member_id: memberId,
         bank_card_id: check.card.id,
         bank_name: check.card.bank_name,
@@ -78,16 +77,14 @@ export async function applyWithdrawal(
   return ok('', APPLIED)
 }
 
-/** Midnight to midnight in the server's zone. */
-export function dayBounds(now: Date): { from: Date; to: Date } {
-  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  const to = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
-  return { from, to }
-}
-
 /** Today's bills: every ledger row of the member since midnight, newest first. */
-export async function todaysBills(deps: Pick<BankDeps, 'db' | 'clock'>, memberId: string): Promise<Outcome> {
-  const { from, to } = dayBounds(deps.clock())
+export async function todaysBills(
+  deps: Pick<BankDeps, 'db' | 'clock' | 'calendar'>,
+  memberId: string,
+): Promise<Outcome> {
+  const now = deps.clock()
+  const from = deps.calendar.startOfDay(now)
+  const to = deps.calendar.startOfDay(now, 1)
   const rows = await ledgerBetween(deps.db, memberId, from, to)
   const bills = rows.map((row): BillRecord => {
     const amount = BigInt(row.amount)
@@ -98,7 +95,7 @@ export async function todaysBills(deps: Pick<BankDeps, 'db' | 'clock'>, memberId
       transactionType: amount < 0n ? BillType.OUTLAY : BillType.INCOME,
       amount: toCoins(amount < 0n ? -amount : amount),
       balance: toCoins(row.balance_after),
-      createTime: dateTimeText(row.created_at),
+      createTime: deps.calendar.dateTime(row.created_at),
     }
   })
   return ok(bills)
