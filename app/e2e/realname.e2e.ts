@@ -1,13 +1,16 @@
 // real-name authentication with staff review, the referral team and the promotion code
 
 import type { Page } from '@playwright/test'
-import { maskIdCode, residentCheckChar } from '@lanling/protocol'
+import { maskIdCode, maskPhone, residentCheckChar } from '@lanling/protocol'
 import {
   admin,
   DEMO,
   expect,
+  expectHome,
   loginByPassword,
   loginBySms,
+  LOGIN,
+  nextSmsCode,
   open,
   storedMember,
   test,
@@ -17,6 +20,7 @@ const MINE = '/pages/main/minePage/minePage'
 const AUTH = '/pages/mine/authPage/mineAuth'
 const TEAM = '/pages/mine/teamPage/mineTeam'
 const APPLY = '/pages/other/companyApply/companyApply'
+const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 // a 1×1 PNG, so the upload's own check of the bytes accepts it
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -153,4 +157,37 @@ test('the demo member sees the team by level and opens the promotion code', asyn
       }),
     )
     .toBeGreaterThan(1000)
+})
+
+test('a guest who opens the promotion link registers by SMS and joins the inviter’s team', async ({
+  page,
+  phone,
+  browser,
+  baseURL,
+  demoInviteCode,
+}) => {
+  // a number no other journey shows masked in the demo team
+  const recruit = `137${phone.slice(3)}`
+  // what the promotion code encodes: the web app's login page at the server's root, with the code
+  await page.goto(`${new URL(baseURL!).origin}/#${LOGIN}?inviteCode=${demoInviteCode}`)
+  await page.getByRole('button', { name: '一键登录/注册' }).click()
+  await expect(page.getByPlaceholder('请输入邀请码')).toHaveValue(demoInviteCode)
+  await page.getByPlaceholder('请输入手机号').fill(recruit)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(await nextSmsCode(recruit, '1'))
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expectHome(page)
+
+  const inviter = await browser.newContext({ baseURL, geolocation: HANGZHOU, permissions: ['geolocation'] })
+  try {
+    const demo = await inviter.newPage()
+    await loginByPassword(demo, DEMO.phone, DEMO.password)
+    await open(demo, TEAM)
+    // the newest member of the first level is on its first page
+    await expect(demo.getByRole('tab', { name: /^一级\(\d+人\)$/ })).toHaveAttribute('aria-selected', 'true')
+    await expect(demo.getByText(`电话：${maskPhone(recruit)}`)).toBeVisible()
+  } finally {
+    await inviter.close()
+  }
 })

@@ -242,6 +242,19 @@ describe('logging in', () => {
     expect(journal.at(-1)).toBe('nav:relaunch /pages/main/homePage/homePage')
   })
 
+  it('takes the invitation code of its address, as the promotion link carries it, into the SMS login', async () => {
+    const journal: Journal = []
+    const { vm } = setup(journal)
+    await vm.enter({ inviteCode: 'AB23CD45' })
+    expect(vm.form.inviteCode).toBe('AB23CD45')
+    fill(vm, 'phone')
+    journal.length = 0
+    await vm.submit()
+    expect(journal[1]).toBe(
+      'api:phoneLogin {"deviceCode":"dev-1","phone":"13800000000","verifyCode":"123456","inviteCode":"AB23CD45"}',
+    )
+  })
+
   it.each([
     ['password', 'password', '请输入密码'],
     ['phone', 'verifyCode', '请输入验证码'],

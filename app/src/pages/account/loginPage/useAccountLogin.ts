@@ -67,8 +67,12 @@ export function useAccountLogin(s: AccountLoginServices) {
     countdown.running.value ? `${countdown.seconds.value}s ` : ' 获取验证码 ',
   )
 
-  /** Entry sequence, each step after the one before. */
-  async function enter(): Promise<void> {
+  /**
+   * Entry sequence, each step after the one before. `query` is the screen's address query: the
+   * promotion link brings the inviter's code in `inviteCode`.
+   */
+  async function enter(query: Record<string, string> = {}): Promise<void> {
+    if (query.inviteCode) form.inviteCode = query.inviteCode.trim()
     if (s.user.isLogin) {
       const { confirm } = await s.ui.modal({
         title: '提示',
