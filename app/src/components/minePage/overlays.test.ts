@@ -1,8 +1,9 @@
 import type { BankCardRecord } from '@lanling/protocol'
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { EditCardForm } from './bankFlows.ts'
+import type { AddCardForm, EditCardForm } from './bankFlows.ts'
 import MpwBankCard from './mpw-bank-card.vue'
+import MpwOverlayAdd from './mpw-overlay-add.vue'
 import MpwOverlayEditCard from './mpw-overlay-edit-card.vue'
 
 const card = { id: '8', name: '泉州银行', code: '621700******0042', type: '2' } as BankCardRecord
@@ -39,6 +40,64 @@ describe('mpw-overlay-edit-card', () => {
     await w.setProps({ show: true })
     expect(inputs().map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', ''])
     expect(w.find('[role="alert"]').exists()).toBe(false)
+    w.unmount()
+  })
+})
+
+describe('mpw-overlay-add', () => {
+  it.each([
+    ['after a card was added', true, '确认'],
+    ['after it was cancelled', false, '取消'],
+  ])('opens empty again %s, as a debit card, with the pickers at their start', async (_, added, button) => {
+    const sent: AddCardForm[] = []
+    const w = mount(MpwOverlayAdd, {
+      props: {
+        banks: ['泉州银行', '中国银行'],
+        show: true,
+        'onUpdate:show': (show: boolean) => w.setProps({ show }),
+        submit: async (form: AddCardForm) => (sent.push(form), added),
+      },
+      attachTo: document.body,
+    })
+    const row = (label: string) => w.findAll('[role="button"]').find((r) => r.text().startsWith(label))!
+    const pick = async (label: string, option: string) => {
+      await row(label).trigger('click')
+      const picker = document.querySelector('.van-picker')!
+      const options = [...picker.querySelectorAll('.van-picker-column__item')]
+      ;(options.find((o) => o.textContent?.trim() === option) as HTMLElement).click()
+      await flushPromises()
+      ;(picker.querySelector('.van-picker__confirm') as HTMLElement).click()
+      await flushPromises()
+    }
+    await pick('所属银行', '中国银行')
+    await pick('银行卡类型', '信用卡')
+    const inputs = () => w.findAll('input').map((i) => i.element as HTMLInputElement)
+    await w.findAll('input')[0]!.setValue('6217001234567893')
+    await w.findAll('input')[1]!.setValue('135790')
+    if (added) {
+      await w
+        .findAll('button')
+        .find((b) => b.text() === button)!
+        .trigger('click')
+      await flushPromises()
+      expect(sent).toEqual([{ name: '中国银行', type: '2', code: '6217001234567893', password: '135790' }])
+    } else {
+      await w
+        .findAll('button')
+        .find((b) => b.text() === button)!
+        .trigger('click')
+    }
+    expect(w.props('show')).toBe(false)
+
+    await w.setProps({ show: true })
+    expect(inputs().map((i) => i.value)).toEqual(['', ''])
+    expect(row('所属银行').text()).toContain('请选择')
+    expect(row('银行卡类型').text()).toContain('储蓄卡')
+    // confirming the type picker untouched keeps the default
+    await row('银行卡类型').trigger('click')
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(row('银行卡类型').text()).toContain('储蓄卡')
     w.unmount()
   })
 })
