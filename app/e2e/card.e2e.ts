@@ -34,6 +34,11 @@ test('a member binds a card, sees it masked, changes its binding password and un
   // the same card twice is refused, and the overlay stays open
   await page.getByRole('button', { name: '添加银行卡' }).click()
   const add = page.getByRole('dialog', { name: '添加银行卡' })
+  // a new opening is a new card: nothing of the last one is left in it
+  await expect(add.getByPlaceholder('请输入银行卡号')).toHaveValue('')
+  await expect(add.getByPlaceholder('请输入绑定密码（6位)')).toHaveValue('')
+  await expect(add.getByText('请选择')).toBeVisible()
+  await expect(add.getByText('储蓄卡')).toBeVisible()
   await add.getByText('所属银行').click()
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
   await add.getByPlaceholder('请输入银行卡号').fill(TEST_CARDS.sixteen)

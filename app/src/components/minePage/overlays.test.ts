@@ -93,10 +93,13 @@ describe('mpw-overlay-add', () => {
     expect(inputs().map((i) => i.value)).toEqual(['', ''])
     expect(row('所属银行').text()).toContain('请选择')
     expect(row('银行卡类型').text()).toContain('储蓄卡')
-    // confirming the type picker untouched keeps the default
-    await row('银行卡类型').trigger('click')
-    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
-    await flushPromises()
+    // confirming the pickers untouched takes the first bank and keeps the default type
+    for (const label of ['所属银行', '银行卡类型']) {
+      await row(label).trigger('click')
+      ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+      await flushPromises()
+    }
+    expect(row('所属银行').text()).toContain('泉州银行')
     expect(row('银行卡类型').text()).toContain('储蓄卡')
     w.unmount()
   })
