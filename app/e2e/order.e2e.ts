@@ -122,3 +122,25 @@ test('a member applies for a refund, is rejected, applies again and is refunded 
   await expect(page.getByLabel('余额', { exact: true })).toHaveText('0.00')
   await expect(page.locator('.mpw-bill-detail').getByText('- 20.00')).toBeVisible()
 })
+
+test('a refunded order reads "已退款" under "全部" and "已支付" and offers no refund', async ({
+  page,
+  phone,
+}) => {
+  await memberWithCoins(page, phone, '20')
+  const code = await orderCode(page)
+  await applyRefund(page, '申请退款', '充错了')
+  await expect(status(page)).toHaveText('退款申请中')
+  await admin('approve-refund', code)
+
+  await open(page, `${ORDER_LIST}?orderType=2`)
+  const card = page.locator('.olc-order-card').filter({ hasText: code })
+  for (const tab of ['全部', '已支付']) {
+    await page.getByRole('tab', { name: tab, exact: true }).click()
+    await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true')
+    await expect(card.getByText('已退款', { exact: true })).toBeVisible()
+    await expect(card.getByText('已支付', { exact: true })).toHaveCount(0)
+    await expect(card.getByRole('button', { name: '申请退款' })).toHaveCount(0)
+    await expect(card.getByRole('button', { name: '查看详情' })).toBeVisible()
+  }
+})

@@ -36,8 +36,10 @@ describe('order list status', () => {
     [{ orderStatus: 10, refundStatus: 2 }, true, '已通过', GREEN],
     [{ orderStatus: 10, refundStatus: 3 }, true, '已驳回', RED],
     [{ orderStatus: 10, refundStatus: 0 }, true, '未知', GREY],
-    // order tabs ignore the refund
+    // order tabs ignore a refund until it has passed: the order is then refunded, not paid
     [{ orderStatus: 10, refundStatus: 1 }, false, '已支付', GREEN],
+    [{ orderStatus: 10, refundStatus: 3 }, false, '已支付', GREEN],
+    [{ orderStatus: 10, refundStatus: 2 }, false, '已退款', GREEN],
     [{ orderStatus: 1 }, false, '未支付', RED],
     [{ orderStatus: 2 }, false, '支付中', ORANGE],
     [{ orderStatus: 20 }, false, '已取消', RED],
@@ -91,6 +93,20 @@ describe('order list buttons', () => {
       { refund: false, again: false, cancel: false },
     ],
     ['unpaid order', { orderStatus: 1 }, false, true, { refund: false, again: false, cancel: true }],
+    [
+      'refunded order',
+      { orderStatus: 10, refundStatus: 2 },
+      false,
+      true,
+      { refund: false, again: false, cancel: false },
+    ],
+    [
+      'paid order whose refund was rejected',
+      { orderStatus: 10, refundStatus: 3 },
+      false,
+      true,
+      { refund: true, again: false, cancel: false },
+    ],
     [
       'rejected after-sale',
       { orderStatus: 10, refundStatus: 3 },

@@ -63,11 +63,19 @@ export function detailStatus(order: StatusFields): StatusBadge {
   )
 }
 
-/** A list card: after-sales cards by their refund, order cards by their order status. */
+/** Staff refunded the order: it stays paid on the server, but it is no longer the member's. */
+const refunded = (order: StatusFields) => order.refundStatus === RefundStatus.PASS
+
+/**
+ * A list card: after-sales cards by their refund, order cards by their order status, except that
+ * a refunded order reads as refunded, as on its detail.
+ */
 export function listStatus(order: StatusFields, isRefund: boolean): StatusBadge {
   const badge = isRefund
     ? pick(order.refundStatus, refundStatusListText, DETAIL_REFUND_COLOR)
-    : pick(order.orderStatus, orderStatusListText, LIST_ORDER_COLOR)
+    : refunded(order)
+      ? pick(order.refundStatus, refundStatusText, DETAIL_REFUND_COLOR)
+      : pick(order.orderStatus, orderStatusListText, LIST_ORDER_COLOR)
   return badge ?? UNKNOWN
 }
 
@@ -87,7 +95,7 @@ export function detailButtons(
   if (orderStatus === OrderStatus.WAITING || orderStatus === OrderStatus.PAYING) {
     return { payment: true, refund: null }
   }
-  if (orderStatus !== OrderStatus.PAID || refundStatus === RefundStatus.PASS) return null
+  if (orderStatus !== OrderStatus.PAID || refunded(order)) return null
   if (!refundSwitch) return { payment: false, refund: null }
   return { payment: false, refund: refundStatus === RefundStatus.REJECT ? '再次申请退款' : '申请退款' }
 }
@@ -106,7 +114,7 @@ export interface ListButtons {
 /** A list card's action buttons besides "查看详情", which every card has. */
 export function listButtons(order: StatusFields, isRefund: boolean, showRefund: boolean): ListButtons {
   return {
-    refund: !isRefund && order.orderStatus === OrderStatus.PAID && showRefund,
+    refund: !isRefund && order.orderStatus === OrderStatus.PAID && !refunded(order) && showRefund,
     again: isRefund && order.refundStatus === RefundStatus.REJECT && showRefund,
     cancel: order.orderStatus === OrderStatus.WAITING,
   }
