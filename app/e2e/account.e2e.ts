@@ -9,6 +9,7 @@ import {
   LOGIN,
   nextSmsCode,
   open,
+  openLoginForm,
   smsSentTo,
   storedMember,
   test,
@@ -184,4 +185,16 @@ test('after a password change an older session of the member must sign in again'
   } finally {
     await other.close()
   }
+})
+
+test('a phone whose date is days off is told to check its date and time, not that decryption failed', async ({
+  page,
+  phone,
+}) => {
+  await page.clock.setSystemTime(Date.now() + 3 * 86_400_000)
+  await openLoginForm(page, 'phone')
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('请求解密失败，请检查手机的日期和时间是否正确')).toBeVisible()
+  expect(await smsSentTo(phone)).toEqual([])
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import type { MemberRecord } from '@lanling/protocol'
-import { allEndpoints, openJson, sealParams } from '@lanling/protocol'
+import { allEndpoints, openJson, sealParams, ServerCode, WRONG_DEVICE_DATE_MESSAGE } from '@lanling/protocol'
 import { hashToken } from '../src/channel/sessions.ts'
 import { sealSecret } from '../src/crypto/index.ts'
 import { createTestServer, DEMO_ACCOUNT, type TestServer } from './helpers.ts'
@@ -18,6 +18,13 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const HEX = /^[0-9a-f]+$/
+
+/** A phone whose calendar is `days` from the platform's today (at its local noon). */
+function deviceOn(days: number): Date {
+  const { calendar } = server.app
+  const [y, m, d] = calendar.day(calendar.startOfDay(new Date(), days)).split('-').map(Number)
+  return new Date(y!, m! - 1, d!, 12)
+}
 
 describe('date-key endpoints', () => {
   it('answers a plain endpoint with its result as it stands', async () => {
@@ -37,18 +44,36 @@ describe('date-key endpoints', () => {
     ['yesterday', -1],
     ['tomorrow', 1],
   ])("takes a device whose date is the server's %s, and seals the reply under that key", async (_, days) => {
-    const now = new Date()
-    now.setDate(now.getDate() + days)
-    const reply = await server.client.call<unknown[]>('AppCommon/getBankConfig', {}, { now })
+    const reply = await server.client.call<unknown[]>('AppCommon/getBankConfig', {}, { now: deviceOn(days) })
     expect(reply.success).toBe(true)
     expect(Array.isArray(reply.result)).toBe(true)
   })
 
-  it.each([-2, 2])('refuses a date %i days off', async (days) => {
-    const now = new Date()
-    now.setDate(now.getDate() + days)
-    const reply = await server.client.call('AppCommon/getShowIm', {}, { now })
-    expect(reply).toMatchObject({ httpStatus: 400, success: false, message: '请求解密失败' })
+  it.each([-2, 2, -3, 3, 31, -31])(
+    'refuses a date %i days off and tells the phone its date is wrong',
+    async (days) => {
+      const reply = await server.client.call('AppCommon/getShowIm', {}, { now: deviceOn(days) })
+      expect(reply).toMatchObject({
+        httpStatus: 400,
+        success: false,
+        code: ServerCode.WRONG_DEVICE_DATE,
+        message: WRONG_DEVICE_DATE_MESSAGE,
+      })
+    },
+  )
+
+  it('tells so for a login too, whose body is never kept', async () => {
+    const reply = await server.client.call(
+      'login/login',
+      { deviceCode: 'test-device', phone: DEMO_ACCOUNT.phone, password: DEMO_ACCOUNT.password },
+      { now: deviceOn(3) },
+    )
+    expect(reply).toMatchObject({ httpStatus: 400, code: ServerCode.WRONG_DEVICE_DATE })
+  })
+
+  it('answers a plain decryption failure for a body no nearby date opens', async () => {
+    const reply = await server.client.call('AppCommon/getShowIm', {}, { now: deviceOn(400) })
+    expect(reply).toMatchObject({ httpStatus: 400, code: 400, message: '请求解密失败' })
   })
 
   it('needs no token, and a stale token does not turn it into a 401', async () => {

@@ -3,6 +3,8 @@ export const ServerCode = {
   OK: 200,
   SESSION_EXPIRED: 401,
   TRANSPORT_FAILURE: 666,
+  /** A date-key body that opens only under a date two or more days from the server's: the phone's clock is off. */
+  WRONG_DEVICE_DATE: 40010,
   NO_SUPERIOR: 52018,
   QUIZ_ANSWERED: 52021,
   QUIZ_FAILED: 52022,
@@ -10,6 +12,8 @@ export const ServerCode = {
   NO_TASK_PICKED: 53008,
   NO_REPORT: 53009,
 } as const
+
+export const WRONG_DEVICE_DATE_MESSAGE = '请求解密失败，请检查手机的日期和时间是否正确'
 
 /** The member's real-name status, sent as text in the member record's `authentication`. */
 export const AuthStatus = {

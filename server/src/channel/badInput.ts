@@ -1,3 +1,5 @@
+import { ServerCode, WRONG_DEVICE_DATE_MESSAGE } from '@lanling/protocol'
+
 /**
  * A request the channel cannot take, with the HTTP status and Chinese message it is answered
  * with. Never carries what exactly failed inside the crypto, so a prober learns nothing.
@@ -6,6 +8,8 @@ export class BadInput extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The reply's code, when it says more than the status. */
+    readonly code: number = status,
   ) {
     super(message)
     this.name = 'BadInput'
@@ -21,4 +25,6 @@ export const UNKNOWN_ENDPOINT = '接口不存在'
 export const TOO_LARGE = '请求内容过大'
 
 export const badBody = () => new BadInput(400, BAD_BODY)
+export const wrongDeviceDate = () =>
+  new BadInput(400, WRONG_DEVICE_DATE_MESSAGE, ServerCode.WRONG_DEVICE_DATE)
 export const cannotDecrypt = () => new BadInput(400, CANNOT_DECRYPT)

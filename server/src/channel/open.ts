@@ -1,7 +1,7 @@
 import { ChannelError, dayKey, openParams, SM4_KEY, type CryptoProvider } from '@lanling/protocol'
 import type { ServerCrypto } from '../crypto/index.ts'
 import type { Calendar } from '../time/calendar.ts'
-import { BAD_SIGN, BadInput, badBody, cannotDecrypt } from './badInput.ts'
+import { BAD_SIGN, BadInput, badBody, cannotDecrypt, wrongDeviceDate } from './badInput.ts'
 
 export interface RequestBody {
   data: string
@@ -22,16 +22,29 @@ export function readBody(body: unknown): RequestBody {
   return { data, ...(typeof encryptedDataKey === 'string' ? { encryptedDataKey } : {}) }
 }
 
-/**
- * The platform's date and, for devices in other zones or around midnight, yesterday's and
- * tomorrow's.
- */
-export function dateKeys(crypto: CryptoProvider, calendar: Calendar, now: Date): string[] {
-  return [0, -1, 1].map((offset) => dayKey(crypto, calendar.day(calendar.startOfDay(now, offset))))
+/** The platform's date and, for devices in other zones or around midnight, yesterday's and tomorrow's. */
+const NEAR_DAYS = [0, -1, 1]
+/** Days a phone's clock may be off and still be told so rather than answered a bare failure. */
+export const FAR_DAYS = 31
+const FAR = Array.from({ length: FAR_DAYS - 1 }, (_, i) => [i + 2, -(i + 2)]).flat()
+/** Only small bodies are tried under the far keys (the app's date-key requests all are). */
+const MAX_FAR_BODY = 4096
+
+export function dateKeys(
+  crypto: CryptoProvider,
+  calendar: Calendar,
+  now: Date,
+  offsets: readonly number[] = NEAR_DAYS,
+): string[] {
+  return offsets.map((offset) => dayKey(crypto, calendar.day(calendar.startOfDay(now, offset))))
 }
 
 /** The candidate keys of a moment, worked out once per platform date rather than per request. */
-export function dateKeyring(crypto: CryptoProvider, calendar: Calendar): (now: Date) => readonly string[] {
+export function dateKeyring(
+  crypto: CryptoProvider,
+  calendar: Calendar,
+  offsets: readonly number[] = NEAR_DAYS,
+): (now: Date) => readonly string[] {
   let from = 0
   let until = 0
   let keys: readonly string[] = []
@@ -40,17 +53,21 @@ export function dateKeyring(crypto: CryptoProvider, calendar: Calendar): (now: D
     if (!(t >= from && t < until)) {
       from = calendar.startOfDay(now).getTime()
       until = calendar.startOfDay(now, 1).getTime()
-      keys = Object.freeze(dateKeys(crypto, calendar, now))
+      keys = Object.freeze(dateKeys(crypto, calendar, now, offsets))
     }
     return keys
   }
 }
 
-/** Decrypts a date-key body with the first of the candidate keys that opens it and whose sign holds. */
+/**
+ * Decrypts a date-key body with the first of the candidate keys that opens it and whose sign holds.
+ * A body that only a date further off opens came from a phone whose clock is wrong, and is told so.
+ */
 export function openDateKeyed(
   crypto: CryptoProvider,
   cipherHex: string,
   keys: readonly string[],
+  farKeys: () => readonly string[] = () => [],
 ): { key: string; params: Record<string, unknown> } {
   let signFailed = false
   for (const key of keys) {
@@ -63,7 +80,21 @@ export function openDateKeyed(
       if (error.code === 'BAD_SIGN') signFailed = true
     }
   }
-  throw signFailed ? new BadInput(400, BAD_SIGN) : cannotDecrypt()
+  if (signFailed) throw new BadInput(400, BAD_SIGN)
+  if (cipherHex.length <= MAX_FAR_BODY && farKeys().some((key) => opens(crypto, key, cipherHex))) {
+    throw wrongDeviceDate()
+  }
+  throw cannotDecrypt()
+}
+
+function opens(crypto: CryptoProvider, key: string, cipherHex: string): boolean {
+  try {
+    openParams(crypto, key, cipherHex)
+    return true
+  } catch (error) {
+    if (!(error instanceof ChannelError)) throw error
+    return error.code === 'BAD_SIGN'
+  }
 }
 
 /**
@@ -81,6 +112,7 @@ export function dateKeyOpener(
   const maxEntries = options.maxEntries ?? 1024
   const maxBody = options.maxBody ?? 4096
   const keysOf = dateKeyring(crypto, calendar)
+  const farKeysOf = dateKeyring(crypto, calendar, FAR)
   let keysSeen: readonly string[] = []
   // Map keeps insertion order, so the first entry is the oldest
   const opened = new Map<string, { key: string; json: string }>()
@@ -97,7 +129,7 @@ export function dateKeyOpener(
     }
     const kept = opened.get(cipherHex)
     if (kept) return { key: kept.key, params: JSON.parse(kept.json) as Record<string, unknown> }
-    const result = openDateKeyed(crypto, cipherHex, keys)
+    const result = openDateKeyed(crypto, cipherHex, keys, () => farKeysOf(now))
     if (keep && cipherHex.length <= maxBody) {
       if (opened.size >= maxEntries) opened.delete(opened.keys().next().value as string)
       opened.set(cipherHex, { key: result.key, json: JSON.stringify(result.params) })

@@ -14,7 +14,7 @@ const CLIENT_MESSAGES: Record<number, string> = {
  * anything else is logged with the request id and answered without detail.
  */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof BadInput) return reply.code(error.status).send(failure(error.status, error.message))
+  if (error instanceof BadInput) return reply.code(error.status).send(failure(error.code, error.message))
   const status = error.statusCode ?? 500
   if (status >= 400 && status < 500) {
     const message = error.validation ? BAD_PARAMS : (CLIENT_MESSAGES[status] ?? BAD_BODY)
