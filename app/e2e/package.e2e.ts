@@ -22,6 +22,10 @@ test('a member buys the first package and pays it from the balance', async ({ pa
   await expect(page.getByText('未支付', { exact: true })).toBeVisible()
   const balanceRow = page.getByRole('radio', { name: '余额(可用300飞行币)' })
   await expect(balanceRow).toHaveAttribute('aria-checked', 'true')
+  // 300 covers 299: a combined payment would have nothing to collect outside, so none is offered
+  await expect(page.getByText('余额已足够支付，请直接使用余额支付')).toBeVisible()
+  await expect(page.getByRole('radio', { name: '支付宝组合支付' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: /\(-/ })).toHaveCount(0)
   await page.getByRole('radio', { name: '微信支付' }).click()
   await expect(page.getByText('暂不支持微信支付')).toBeVisible()
   await expect(balanceRow).toHaveAttribute('aria-checked', 'true')

@@ -1,4 +1,4 @@
-import { remainderText } from './amount.ts'
+import { parseHundredths, remainderText } from './amount.ts'
 import { OrderType, PayChannel, PayType } from './codes.ts'
 
 /** The outside channel a pay type collects through; null for the balance alone. */
@@ -75,6 +75,14 @@ export function payTypeRefusal(payType: PayType): string | null {
   if (channel === PayChannel.WECHAT) return '暂不支持微信支付'
   if (channel === PayChannel.BANKCARD) return '暂不支持银行卡支付'
   return null
+}
+
+/**
+ * The balance alone pays the price: a combined payment would then collect nothing outside, and the
+ * server refuses it ("余额已足够支付，请直接使用余额支付"). Absent or unreadable values count as 0.
+ */
+export function balanceCovers(payPrice: unknown, balance: unknown): boolean {
+  return (parseHundredths(balance) ?? 0n) >= (parseHundredths(payPrice) ?? 0n)
 }
 
 /** The pay button's label for the selected type; the remainder is price minus balance in hundredths. */

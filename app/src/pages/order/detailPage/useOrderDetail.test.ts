@@ -202,6 +202,28 @@ describe('order detail: payment rows', () => {
     expect(vm.payLabel.value).toBe('100飞行币 继续支付')
   })
 
+  it.each([
+    [30.5, ['支付宝组合支付'], null, '309', '支付宝支付(69.50)'],
+    [99.99, ['支付宝组合支付'], null, '309', '支付宝支付(0.01)'],
+    [100, [], '余额已足够支付，请直接使用余额支付', '1', '100飞行币 继续支付'],
+    [801, [], '余额已足够支付，请直接使用余额支付', '1', '100飞行币 继续支付'],
+  ])(
+    'a price of 100 and a balance of %s: combined rows %j, note %s, an order stored as 309 starts as %s, labelled %s',
+    async (balance, combined, combinedNote, start, label) => {
+      const { vm, sent } = screen({
+        ...opening('2', order({ payType: '309' }), balance),
+        buy: [ok({ paidSuccess: true, placeSuccess: true, errMsg: '' })],
+      })
+      await vm.open({ oid: '41' })
+      expect(labels(vm.payRows.value?.combined)).toEqual(combined)
+      expect(vm.payRows.value?.combinedNote).toBe(combinedNote)
+      expect(vm.selected.value).toBe(start)
+      expect(vm.payLabel.value).toBe(label)
+      await vm.pay()
+      expect(sent.buy).toEqual([{ id: '41', payType: start, userNote: undefined }])
+    },
+  )
+
   it('no floating-point drift in the remainder: 0.3 - 0.1', async () => {
     const { vm } = screen(opening('2', order({ payPrice: 0.3 }), 0.1))
     await vm.open({ oid: '41' })

@@ -1,5 +1,7 @@
 import {
+  balanceCovers,
   channelsFromText,
+  isCombined,
   isPayType,
   offeredPayTypes,
   OrderStatus,
@@ -73,16 +75,22 @@ export function useOrderDetail(s: OrderDetailServices) {
   const status = computed(() => (order.value ? detailStatus(order.value) : null))
   const buttons = computed(() => (order.value ? detailButtons(order.value, refundSwitch.value) : null))
   const payLabel = computed(() => payButtonLabel(selected.value, order.value?.payPrice, balance.value))
+  const covered = computed(() => balanceCovers(order.value?.payPrice, balance.value))
 
-  /** The payment rows of an unpaid order, in their two groups. */
+  /**
+   * The payment rows of an unpaid order, in their two groups. A balance that covers the price leaves
+   * nothing for a combined payment to collect outside: the group then says so instead of offering it.
+   */
   const payRows = computed(() => {
     if (!order.value || !showsPaymentRows(order.value)) return null
     const offered = offeredPayTypes(order.value.type, channels.value)
     const label = (value: PayType) =>
       value === PayType.BALANCE ? `余额(可用${balance.value}飞行币)` : payTypeText[value]
+    const withheld = covered.value && offered.combined.length > 0
     return {
       single: offered.single.map((value): PayRow => ({ value, label: label(value) })),
-      combined: offered.combined.map((value): PayRow => ({ value, label: label(value) })),
+      combined: withheld ? [] : offered.combined.map((value): PayRow => ({ value, label: label(value) })),
+      combinedNote: withheld ? '余额已足够支付，请直接使用余额支付' : null,
     }
   })
 
@@ -128,7 +136,9 @@ export function useOrderDetail(s: OrderDetailServices) {
     const record = reply.result
     order.value = record
     note.value = typeof record.userNote === 'string' ? record.userNote : ''
-    selected.value = isPayType(record.payType) ? record.payType : PayType.BALANCE
+    const stored = isPayType(record.payType) ? record.payType : PayType.BALANCE
+    // an order last tried as a combined payment is paid by the balance once that covers it
+    selected.value = isCombined(stored) && covered.value ? PayType.BALANCE : stored
     s.ui.successToast('订单详情加载成功')
   }
 
