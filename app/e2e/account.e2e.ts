@@ -38,23 +38,11 @@ async function signOutFromLoginScreen(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '一键登录/注册' })).toBeVisible()
 }
 
-/**
- * Asks for a recovery code on the recovery screen. A number that just had a login code must wait
- * the seconds the server names before it may have another.
- */
+/** Asks for a recovery code on the recovery screen; a login code just sent does not hold it back. */
 async function requestRecoveryCode(page: Page, phone: string): Promise<string> {
   const seen = (await smsSentTo(phone)).filter((line) => line.type === '2').length
-  const button = page.getByRole('button', { name: /^获取验证码$/ })
-  const sent = page.getByText('验证码已发送')
-  const tooSoon = page.getByText(/请求过于频繁，请\d+秒后再试/)
-  await button.click()
-  await expect(sent.or(tooSoon)).toBeVisible()
-  if (await tooSoon.isVisible()) {
-    const seconds = Number(/(\d+)秒/.exec((await tooSoon.textContent()) ?? '')?.[1])
-    await page.waitForTimeout(seconds * 1000)
-    await button.click()
-    await expect(sent).toBeVisible()
-  }
+  await page.getByRole('button', { name: /^获取验证码$/ }).click()
+  await expect(page.getByText('验证码已发送')).toBeVisible()
   return nextSmsCode(phone, '2', seen)
 }
 
@@ -125,8 +113,7 @@ test('a forgotten password is reset with an SMS code and the member is signed in
   page,
   phone,
 }) => {
-  // a number that has just had its registration code waits a minute for the next one
-  test.setTimeout(150_000)
+  // the recovery code comes at once, though the registration code was sent seconds ago
   await loginBySms(page, phone)
   await signOutFromLoginScreen(page)
 

@@ -72,17 +72,32 @@ describe('login/phoneVerify', () => {
   })
 })
 
-describe('one code per phone per 60 seconds', () => {
-  it('answers with the whole seconds left, rounded up, for either type', async () => {
+describe('one code per phone and purpose per 60 seconds', () => {
+  it.each([
+    ['login', '1'],
+    ['recovery', '2'],
+  ])('answers a second %s code with the whole seconds left, rounded up', async (_, type) => {
     const phone = freshPhone()
-    await server.code(phone)
-    expect((await verify(phone)).message).toBe('请求过于频繁，请60秒后再试')
+    await server.member(phone)
+    await server.code(phone, type as '1' | '2')
+    expect((await verify(phone, type)).message).toBe('请求过于频繁，请60秒后再试')
     server.clock.advance(20.5 * SECOND)
-    expect((await verify(phone, '1')).message).toBe('请求过于频繁，请40秒后再试')
+    expect((await verify(phone, type)).message).toBe('请求过于频繁，请40秒后再试')
     server.clock.advance(39 * SECOND)
-    expect((await verify(phone, '2')).message).toBe('请求过于频繁，请1秒后再试')
+    expect((await verify(phone, type)).message).toBe('请求过于频繁，请1秒后再试')
     server.clock.advance(0.5 * SECOND)
-    expect(await verify(phone)).toMatchObject({ success: true, message: '验证码已发送' })
+    expect(await verify(phone, type)).toMatchObject({ success: true, message: '验证码已发送' })
+  })
+
+  it('lets a member who just had a login code have a recovery code at once, and the other way round', async () => {
+    const phone = freshPhone()
+    await server.member(phone)
+    await server.code(phone, '1')
+    expect(await verify(phone, '2')).toMatchObject({ success: true, message: '验证码已发送' })
+    const other = freshPhone()
+    await server.member(other)
+    await server.code(other, '2')
+    expect(await verify(other, '1')).toMatchObject({ success: true, message: '验证码已发送' })
   })
 
   it('holds per phone, not per client', async () => {
@@ -102,6 +117,18 @@ describe('one code per phone per 60 seconds', () => {
 })
 
 describe('daily caps', () => {
+  it('count login and recovery codes together', async () => {
+    const phone = freshPhone()
+    await server.member(phone)
+    for (let i = 0; i < 10; i++) {
+      expect((await verify(phone, i % 2 ? '2' : '1')).success, `code ${i + 1}`).toBe(true)
+      if (i % 2) server.clock.advance(61 * SECOND)
+    }
+    for (const type of ['1', '2']) {
+      expect((await verify(phone, type)).message).toBe('该手机号今日获取验证码次数已达上限，请明天再试')
+    }
+  })
+
   it('allows 10 codes a day per phone, then refuses until the next day', async () => {
     const phone = freshPhone()
     for (let i = 0; i < 10; i++) {

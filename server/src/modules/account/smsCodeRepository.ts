@@ -9,11 +9,13 @@ export async function lockRequesters(tx: Executor, phone: string, address: strin
   }
 }
 
-export async function latestCodeAt(tx: Executor, phone: string): Promise<Date | undefined> {
+/** When the phone last had a code for this purpose. */
+export async function latestCodeAt(tx: Executor, phone: string, type: string): Promise<Date | undefined> {
   const row = await tx
     .selectFrom('sms_codes')
     .select('created_at')
     .where('phone', '=', phone)
+    .where('type', '=', type)
     .orderBy('created_at', 'desc')
     .limit(1)
     .executeTakeFirst()

@@ -75,7 +75,8 @@ export async function requestCode(
 
   const issued = await deps.db.transaction().execute(async (tx): Promise<Outcome | string> => {
     await lockRequesters(tx, phone, address)
-    const last = await latestCodeAt(tx, phone)
+    // spaced per purpose: a login code just sent must not hold back the recovery screen's
+    const last = await latestCodeAt(tx, phone, type)
     const wait = last ? last.getTime() + RESEND_GAP_MS - now.getTime() : 0
     if (wait > 0) return refuse(tooSoon(Math.ceil(wait / 1000)))
     const today = deps.calendar.startOfDay(now)
