@@ -9,7 +9,7 @@ import { seedIfEmpty } from '../src/seed/index.ts'
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url))
 // what shapes a fresh database: schema, seed and whatever the seed calls
-const INPUTS = ['db', 'seed', 'settings', 'modules']
+const INPUTS = ['db', 'seed', 'settings', 'modules', 'time']
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' })

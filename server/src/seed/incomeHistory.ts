@@ -5,13 +5,11 @@ import { findMemberByTel } from '../modules/account/repository.ts'
 import { insertOrder } from '../modules/order/repository.ts'
 import { markPaid } from '../modules/order/settlement.ts'
 import { credit, debit } from '../modules/wallet/ledger.ts'
-import { createCalendar, DEFAULT_TIME_ZONE } from '../time/calendar.ts'
+import { demoCalendar, demoMonthDay } from './demoCalendar.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
 
 /** How far back the demo member's coin history goes; the opening balance is its first row. */
 export const HISTORY_MONTHS = 15
-// the template database is built once, before any setting: its order numbers read the default zone
-const demoCalendar = createCalendar(DEFAULT_TIME_ZONE)
 
 const HOUR = 3_600_000
 
@@ -21,7 +19,7 @@ type Event =
   | { at: Date; kind: 'RECHARGE'; coins: number }
 
 const monthDay = (now: Date, monthsBack: number, day: number, hour = 10) =>
-  new Date(now.getFullYear(), now.getMonth() - monthsBack, day, hour)
+  demoMonthDay(now, monthsBack, day, hour)
 
 // the package is bought more than its one year ago: its term (and its task income) is over, so the
 // demo member may buy it again today
@@ -66,7 +64,7 @@ export async function demoOpening(tx: Executor, now: Date): Promise<{ amount: bi
   }
   return {
     amount: hundredths(DEMO_ACCOUNT.balance) - net,
-    at: new Date(now.getFullYear(), now.getMonth() - HISTORY_MONTHS, 1, 9),
+    at: demoMonthDay(now, HISTORY_MONTHS, 1, 9),
   }
 }
 

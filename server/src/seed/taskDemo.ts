@@ -8,6 +8,7 @@ import type { Executor } from '../db/types.ts'
 import { nextReading } from '../jobs/flightPattern.ts'
 import { freshInviteCode } from '../modules/account/inviteCode.ts'
 import { actualIncome } from '../modules/task/settlement.ts'
+import { demoCalendar, demoDayAt } from './demoCalendar.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
 import { demoPictureName, type DemoPictureKey } from './taskPictures.ts'
 
@@ -141,19 +142,6 @@ const PILOTS = ['云帆', '青岚', '北辰', '星野', '晴川', '远航', '长
 
 const HOUR = 3_600_000
 
-function dateText(day: Date): string {
-  const m = String(day.getMonth() + 1).padStart(2, '0')
-  const d = String(day.getDate()).padStart(2, '0')
-  return `${day.getFullYear()}-${m}-${d}`
-}
-
-function dayAt(now: Date, offset: number, hour: number, minute = 0): Date {
-  const day = new Date(now)
-  day.setDate(day.getDate() + offset)
-  day.setHours(hour, minute, 0, 0)
-  return day
-}
-
 /** A small offset from the city's point, so tasks of one city do not sit on one spot. */
 function spread(index: number): number {
   return Math.round(Math.sin(index * 7.1) * 0.03 * 10_000) / 10_000
@@ -177,7 +165,7 @@ function history(task: DemoTask, now: Date, days: number) {
     const offset = task.day + d
     if (offset > 0) break
     // today's work began four hours ago, whatever the hour the seed runs at
-    const start = offset === 0 ? new Date(now.getTime() - 4 * HOUR) : dayAt(now, offset, 9)
+    const start = offset === 0 ? new Date(now.getTime() - 4 * HOUR) : demoDayAt(now, offset, 9)
     for (let k = 0; k < 8; k++) {
       const at = new Date(start.getTime() + k * 25 * 60_000)
       if (at.getTime() > now.getTime() - HOUR) break
@@ -246,8 +234,8 @@ export async function seedDemoTasks(tx: Executor, now: Date = new Date()): Promi
     if (task.flying) points.push(...recentFlight(now, points.at(-1) ?? null))
     // a task has started by its drone's first report at the latest
     const started =
-      task.status === D || task.status === F ? (points[0]?.executeTime ?? dayAt(now, task.day, 8)) : null
-    const finished = task.status === F ? dayAt(now, task.day + (task.history ?? 1) - 1, 17) : null
+      task.status === D || task.status === F ? (points[0]?.executeTime ?? demoDayAt(now, task.day, 8)) : null
+    const finished = task.status === F ? demoDayAt(now, task.day + (task.history ?? 1) - 1, 17) : null
     const row = await tx
       .insertInto('tasks')
       .values({
@@ -264,7 +252,7 @@ export async function seedDemoTasks(tx: Executor, now: Date = new Date()): Promi
         remain: task.quota - claimants.length,
         expect_hours: task.hours,
         bonus: Math.round(task.bonus * 100),
-        job_date: dateText(dayAt(now, task.day, 0)),
+        job_date: demoCalendar.day(demoDayAt(now, task.day, 0)),
         job_time_start: task.time[0],
         job_time_end: task.time[1],
         status: task.status,
