@@ -1,5 +1,6 @@
 // the member tab, the daily sign-in, profile editing and settings
 
+import type { Locator } from '@playwright/test'
 import { box, expect, LOGIN, loginBySms, open, storedMember, test } from './support/fixtures.ts'
 
 const MINE = '/pages/main/minePage/minePage'
@@ -8,6 +9,29 @@ const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** A picture that loaded: the default avatar of our own, not a broken image. */
+async function expectDefaultAvatar(avatar: Locator): Promise<void> {
+  await expect(avatar).toHaveAttribute('src', /\/static\/images\/avatar-default\.svg$/)
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+}
+
+test('a new member without an avatar sees the default one on the member page, the profile and the team', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  expect((await storedMember(page))?.avatar).toBe('')
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expectDefaultAvatar(page.getByRole('img', { name: '头像' }))
+  await page.getByRole('button', { name: /编辑资料/ }).click()
+  await expectDefaultAvatar(page.getByRole('button', { name: '更换头像' }).getByRole('img'))
+  await open(page, '/pages/mine/teamPage/mineTeam')
+  await expect(page.getByText('推广记录')).toBeVisible()
+  await expectDefaultAvatar(page.getByRole('img', { name: '头像' }))
+})
 
 test('a member signs in for the day and edits the introduction, the nickname and the avatar', async ({
   page,

@@ -7,9 +7,11 @@ import {
   DEMO,
   expect,
   expectHome,
+  HOME,
   loginByPassword,
   loginBySms,
   LOGIN,
+  memberWithCoins,
   nextSmsCode,
   open,
   storedMember,
@@ -128,11 +130,38 @@ test('a rejected member reads the reason and sends a new submission from an empt
   await expectKept(page, '待审核', residentNumber(phone))
 })
 
+/** The team screen's badge of the member's own level. */
+const levelBadge = (page: Page) => page.getByLabel('会员等级')
+
+test('a new member is an ordinary member on the team screen, and a VIP once a package is held', async ({
+  page,
+  phone,
+}) => {
+  await memberWithCoins(page, phone, '300')
+  await open(page, TEAM)
+  await expect(page.getByText('推广记录')).toBeVisible()
+  await expect(levelBadge(page)).toHaveText('普通会员')
+  await expect(page.getByText('VIP', { exact: false })).toHaveCount(0)
+
+  await open(page, HOME)
+  await page.getByRole('tab', { name: '服务包' }).click()
+  await page.getByRole('button', { name: '购买服务包' }).click()
+  await page.getByRole('button', { name: '299飞行币 继续支付' }).click()
+  await expect(page.getByRole('button', { name: 'AI智能接单' })).toBeVisible()
+  // the member page brings the record up to date, as after any purchase
+  await open(page, MINE)
+  await expect.poll(async () => (await storedMember(page))?.teamLevel).toBe('VIP会员')
+  await open(page, TEAM)
+  await expect(levelBadge(page)).toHaveText('VIP会员')
+})
+
 test('the demo member sees the team by level and opens the promotion code', async ({ page }) => {
   await loginByPassword(page, DEMO.phone, DEMO.password)
   const code = String((await storedMember(page))?.inviteCode)
   await open(page, TEAM)
   await expect(page.getByText('推广记录')).toBeVisible()
+  // the demo member holds no package
+  await expect(levelBadge(page)).toHaveText('普通会员')
   // the first level is the tab shown first
   await expect(page.getByRole('tab', { name: /^一级\(\d+人\)$/ })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByRole('tab', { name: /^全部\(\d+人\)$/ })).toBeVisible()

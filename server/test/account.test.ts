@@ -23,6 +23,7 @@ const MEMBER_FIELDS = [
   'realName',
   'authentication',
   'balance',
+  'teamLevel',
 ]
 
 describe('password login', () => {

@@ -6,7 +6,7 @@ import { signFields } from '../src/providers/paymentSign.ts'
 import type { TestClient, TestServer } from './helpers.ts'
 
 /** One scrypt hash of PASSWORD, made once: members of these tests differ by phone only. */
-const PASSWORD = 'money-test-1'
+export const PASSWORD = 'money-test-1'
 let passwordHash: Promise<string> | undefined
 
 let phoneSeq = 0

@@ -1,9 +1,17 @@
-import { ServerCode, type Page, type SuperUser, type TeamLevels, type TeamMember } from '@lanling/protocol'
+import {
+  ServerCode,
+  type MemberRecord,
+  type Page,
+  type SuperUser,
+  type TeamLevels,
+  type TeamMember,
+} from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshInviteCode } from '../src/modules/account/inviteCode.ts'
+import { memberChanged } from '../src/modules/account/memberCache.ts'
 import { credit } from '../src/modules/wallet/ledger.ts'
-import { createTestServer, type TestServer } from './helpers.ts'
-import { buy, firstPackage, freshPhone, memberWith, pay } from './moneyFixtures.ts'
+import { createTestServer, type TestClient, type TestServer } from './helpers.ts'
+import { buy, firstPackage, freshPhone, memberWith, pay, PASSWORD } from './moneyFixtures.ts'
 import { signedInMember } from './taskFixtures.ts'
 
 let server: TestServer
@@ -48,6 +56,36 @@ async function team() {
   await invited(stranger.id, '戊', 0)
   return { me, b, c }
 }
+
+describe('the member’s own level', () => {
+  const levelOf = async (client: TestClient) =>
+    (await client.call<MemberRecord>('user/getUserInfo')).result.teamLevel
+
+  it('is the ordinary level for a new member, VIP while a package is held, ordinary once it ran out', async () => {
+    const buyer = await memberWith(server, 2000)
+    expect(await levelOf(buyer.client)).toBe('普通会员')
+    const order = await buy(buyer.client, (await firstPackage(server)).id)
+    expect(await levelOf(buyer.client)).toBe('普通会员')
+    await pay(buyer.client, order, '1')
+    expect(await levelOf(buyer.client)).toBe('VIP会员')
+    // signing in again carries it in the login reply too
+    const again = server.newClient()
+    const tel = (
+      await server.db.selectFrom('members').select('tel').where('id', '=', buyer.id).executeTakeFirstOrThrow()
+    ).tel
+    expect((await again.login(tel, PASSWORD)).teamLevel).toBe('VIP会员')
+
+    await server.db.transaction().execute(async (tx) => {
+      await tx
+        .updateTable('member_packages')
+        .set({ expires_at: new Date(Date.now() - DAY) })
+        .where('member_id', '=', buyer.id)
+        .execute()
+      await memberChanged(tx, buyer.id)
+    })
+    expect(await levelOf(buyer.client)).toBe('普通会员')
+  })
+})
 
 describe('referral team', () => {
   it('counts each level against the rows, and who joined today', async () => {

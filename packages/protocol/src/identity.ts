@@ -87,6 +87,10 @@ export interface AuthenticationForm {
   reason?: string
 }
 
+/** `teamLevel` of the member record: the member's own level, VIP while a service package is held. */
+export const MemberLevel = { ORDINARY: '普通会员', VIP: 'VIP会员' } as const
+export type MemberLevel = (typeof MemberLevel)[keyof typeof MemberLevel]
+
 /** Element of `result.dataMap` of user/getTeamByLevel. */
 export interface TeamLevel {
   level: number

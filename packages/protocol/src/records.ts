@@ -30,6 +30,8 @@ export interface MemberRecord {
   realName: string
   authentication: string
   balance: number | string
+  /** The member's own level, for the team screen's badge. */
+  teamLevel?: string
   [field: string]: unknown
 }
 

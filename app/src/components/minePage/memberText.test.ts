@@ -1,6 +1,13 @@
 import type { MemberRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { authFigure, authStatusText, inviteText, isAuthenticated, jobFigure } from './memberText.ts'
+import {
+  authFigure,
+  authStatusText,
+  inviteText,
+  isAuthenticated,
+  jobFigure,
+  levelBadge,
+} from './memberText.ts'
 
 const member = (fields: Partial<MemberRecord> = {}) =>
   ({ nickname: '飞手', inviteCode: 'AB12', realName: '张三', authentication: '0', ...fields }) as MemberRecord
@@ -24,6 +31,17 @@ describe('authentication figure', () => {
     expect(isAuthenticated(true, member({ authentication: '10' }))).toBe(true)
     expect(isAuthenticated(false, member({ authentication: '10' }))).toBe(false)
     expect(isAuthenticated(true, member({ authentication: '7' }))).toBe(false)
+  })
+})
+
+describe('team level badge', () => {
+  it.each([
+    ['an ordinary member', member({ teamLevel: '普通会员' }), { text: '普通会员', vip: false }],
+    ['a VIP member', member({ teamLevel: 'VIP会员' }), { text: 'VIP会员', vip: true }],
+    ['a record without a level', member(), null],
+    ['no record', null, null],
+  ])('%s', (_, record, badge) => {
+    expect(levelBadge(record)).toEqual(badge)
   })
 })
 

@@ -1,4 +1,4 @@
-import { AuthStatus, type JobSummary, type MemberRecord } from '@lanling/protocol'
+import { AuthStatus, MemberLevel, type JobSummary, type MemberRecord } from '@lanling/protocol'
 
 export interface Figure {
   text: string
@@ -33,6 +33,13 @@ export function isAuthenticated(isLogin: boolean, member: MemberRecord | null): 
 export function jobFigure(summary: JobSummary | undefined, key: keyof JobSummary): string {
   const value = summary?.[key]
   return value === undefined || value === null || value === '' ? '0' : String(value)
+}
+
+/** The team card's level badge: the record's own level, nothing when it carries none. */
+export function levelBadge(member: MemberRecord | null): { text: string; vip: boolean } | null {
+  const level = member?.teamLevel
+  if (typeof level !== 'string' || !level) return null
+  return { text: level, vip: level === MemberLevel.VIP }
 }
 
 export function inviteText(member: MemberRecord | null): string {

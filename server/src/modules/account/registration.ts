@@ -35,7 +35,7 @@ export async function phoneLogin(deps: AccountDeps, input: PhoneLogin): Promise<
     if (check !== CodeCheck.OK) return refuse(check)
     const member =
       (await findMemberByTel(tx, input.phone)) ?? (await register(tx, input.phone, input.inviteCode))
-    return ok(await openMemberSession(deps.sessions, tx, member, input.deviceCode || null))
+    return ok(await openMemberSession(deps.sessions, tx, member, input.deviceCode || null, now))
   })
 }
 

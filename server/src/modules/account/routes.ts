@@ -103,7 +103,7 @@ export async function accountRoutes(app: FastifyInstance) {
   })
   app.channel.handle('user', 'userInfo', {
     schema: { type: 'object' },
-    run: (_params, ctx) => memberInfo(app.db, members, ctx.memberId),
+    run: (_params, ctx) => memberInfo(app.db, members, ctx.memberId, app.clock()),
   })
 
   const sweep = setInterval(() => {

@@ -2,6 +2,7 @@ import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Outcome } from '../../channel
 import type { SessionStore } from '../../channel/sessions.ts'
 import type { Db, Executor, MemberRow } from '../../db/types.ts'
 import { imUserOwnedBy } from '../im/service.ts'
+import { holdsAnyPackage } from '../package/repository.ts'
 import type { LockoutStore } from './lockout.ts'
 import { memberRecord } from './memberRecord.ts'
 import { DECOY_HASH, verifyPassword } from './password.ts'
@@ -49,7 +50,7 @@ export async function passwordLogin(deps: AccountDeps, input: PasswordLogin): Pr
   await lockouts.clear(input.phone)
   const signedIn = await db
     .transaction()
-    .execute((tx) => openMemberSession(deps.sessions, tx, member, input.deviceCode || null))
+    .execute((tx) => openMemberSession(deps.sessions, tx, member, input.deviceCode || null, now))
   return ok(signedIn)
 }
 
@@ -59,18 +60,26 @@ export async function openMemberSession(
   tx: Executor,
   member: MemberRow,
   deviceCode: string | null,
+  now: Date,
 ): Promise<SignedIn> {
   if (deviceCode) await recordDevice(tx, member.id, deviceCode)
   const opened = await sessions.open(tx, member.id, deviceCode)
-  return { ...memberRecord(member), token: opened.token, publicKey: opened.publicKey }
+  const record = memberRecord(member, await holdsAnyPackage(tx, member.id, now))
+  return { ...record, token: opened.token, publicKey: opened.publicKey }
 }
 
 export type MemberInfo = ReturnType<typeof memberRecord>
 
-export async function memberInfo(db: Db, cache: MemberCache<MemberInfo>, memberId: string): Promise<Outcome> {
+export async function memberInfo(
+  db: Db,
+  cache: MemberCache<MemberInfo>,
+  memberId: string,
+  now: Date,
+): Promise<Outcome> {
+  // a holding that runs out is seen once the cached copy ages (seconds)
   const record = await cache.read(memberId, async () => {
     const member = await findMemberById(db, memberId)
-    return member ? memberRecord(member) : null
+    return member ? memberRecord(member, await holdsAnyPackage(db, member.id, now)) : null
   })
   // the session outlived its member (deleted by staff): treat it as signed out
   if (!record) return refuse(SESSION_EXPIRED_MESSAGE, 401)

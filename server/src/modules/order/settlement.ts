@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
 import type { PaymentNotice, PaymentProvider } from '../../providers/payment.ts'
 import type { Calendar } from '../../time/calendar.ts'
+import { memberChanged } from '../account/memberCache.ts'
 import { cancelHolding, findPackage, heldUntil, insertHolding } from '../package/repository.ts'
 import { credit, debit } from '../wallet/ledger.ts'
 import {
@@ -134,6 +135,8 @@ export async function markPaid(
     startsAt,
     expiresAt,
   })
+  // the member record's level follows the holding
+  await memberChanged(tx, order.member_id)
 }
 
 export type NoticeOutcome = 'settled' | 'refunded' | 'failed' | 'duplicate' | 'unknown' | 'mismatch'
@@ -270,6 +273,7 @@ export async function approveRefund(deps: MoneyDeps, ref: string, note: string):
         const balancePaid = BigInt(order.balance_paid)
         if (balancePaid > 0n) await credit(tx, { ...movement, amount: balancePaid, kind: 'REFUND' })
         await cancelHolding(tx, order.id)
+        await memberChanged(tx, order.member_id)
       }
       if (BigInt(order.outside_paid) > 0n && order.payment_id) {
         const payment = await lockPayment(tx, order.payment_id)

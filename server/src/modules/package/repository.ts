@@ -59,6 +59,19 @@ export async function heldPackageIds(
   return new Set(rows.map((r) => r.package_id))
 }
 
+/** Whether the member holds any package now: what makes them a VIP member. */
+export async function holdsAnyPackage(db: Executor, memberId: string, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('member_packages')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('status', '=', 'VALID')
+    .where('expires_at', '>', now)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** When the member's current holding of the package ends, if they hold it. */
 export async function heldUntil(
   db: Executor,
