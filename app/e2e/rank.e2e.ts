@@ -53,6 +53,8 @@ test("a member opens a city's detail: its sections, tabs and report rule", async
   // the city's running task, with its drone's data
   await expect(page.locator('.rpc-task-info__badge')).toHaveText('进行中')
   await expect(page.locator('.tdc-live-chart canvas')).toBeAttached()
+  // its progress since the first of its three days
+  await expect(page.locator('.tdc-progress-timeline__day')).toHaveCount(3)
 
   await page.getByRole('button', { name: '查看收益报告' }).click()
   const alert = box(page, '任务未完成，无法查看收益结算简报')

@@ -71,12 +71,12 @@ test('a member filters by city and sort and claims an open task, which has no dr
   await expect(page.getByText('领取任务成功').or(page.getByText('获取任务进度成功'))).toBeVisible()
   await expect(page.getByRole('button', { name: '预约任务' })).toBeHidden()
   // claimed before the start: progress, but no flight yet
-  await expect(page.getByText('作业进度')).toBeVisible()
+  await expect(page.getByText('作业进度', { exact: true })).toBeVisible()
   await expect(page.locator('.tdc-progress-card')).toContainText('暂无数据')
   await expect(page.locator('.tdc-live-chart canvas')).toHaveCount(0)
 })
 
-test('a member follows the drone of a running task live', async ({ page }) => {
+test('a member follows the drone of a running task live, day by day since its start', async ({ page }) => {
   await loginByPassword(page, DEMO.phone, DEMO.password)
   await open(page, MINE_TASK)
   const card = page.locator('.mpc-task-card').filter({ hasText: '余杭区茶园飞防作业' })
@@ -84,8 +84,28 @@ test('a member follows the drone of a running task live', async ({ page }) => {
   await card.click()
   await expect(page).toHaveURL(/taskDetail\?tid=\d+$/)
   await expect(page.getByText('翎鹰 T40 植保机')).toBeVisible()
+  // the pay, as the list showed it, on the first screen
+  const income = page.locator('.tdc-task-card__income')
+  await expect(income).toHaveText(/^\s*318\.00\s*预期收益\s*$/)
+  await expect(income).toBeInViewport()
+
+  // every day since the start, however many points the drone sent today; each day its newest rows
+  const days = page.locator('.tdc-progress-timeline__day')
+  await expect(days).toHaveText([/^第1天 \d\d月\d\d日出发\s*$/, /^第2天 /, /^第3天 /])
+  const groups = page.locator('.tdc-progress-timeline__group')
+  for (const group of await groups.all()) {
+    expect(await group.locator('.tdc-time-node').count()).toBeLessThanOrEqual(5)
+  }
+  const chart = await page.locator('.tdc-chart-card').boundingBox()
+  expect(chart!.y).toBeLessThan(4 * 844)
+  const today = groups.nth(2)
+  await today.getByRole('button', { name: /^查看全部\d+条/ }).click()
+  await expect(today.locator('.tdc-time-node')).toHaveCount(50)
+  await expect(today.getByRole('button', { name: '加载更多' })).toBeVisible()
+  await today.getByRole('button', { name: '只看最新5条' }).click()
+  await expect(today.locator('.tdc-time-node')).toHaveCount(5)
   await expect(page.getByText('飞行高度', { exact: true })).toBeVisible()
-  await expect(page.getByText('作业进度')).toBeVisible()
+  await expect(page.getByText('作业进度', { exact: true })).toBeVisible()
   await expect(page.locator('.tdc-live-chart canvas')).toBeVisible()
   const hint = page.locator('.tdc-live-chart__hint')
   await expect(hint).toHaveText(/^最新北京时间(凌晨|上午|下午|晚上)\d\d:\d\d,无人机在[\d.]+米处/)

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import TdcChartCard from './tdc-chart-card.vue'
 import TdcInfoCard from './tdc-info-card.vue'
 import TdcProgressTimeline from './tdc-progress-timeline.vue'
+import TdcTaskCard from './tdc-task-card.vue'
 
 const entry = (step: number, day: number): ProcessEntry => ({
   step,
@@ -84,5 +85,25 @@ describe('drone card', () => {
     expect(text).toContain('64%')
     expect(text).toContain('进行中')
     expect(text).toContain('更新于05月20日 14:05')
+  })
+})
+
+describe('task card', () => {
+  it.each([
+    [318, '318.00'],
+    [12.5, '12.50'],
+  ])('shows the expected income %s as %s beside the title', (bonus, shown) => {
+    const wrapper = mount(TdcTaskCard, { props: { info: { title: '余杭区茶园飞防作业', bonus } } })
+    expect(wrapper.get('.tdc-task-card__income').text()).toBe(`${shown}预期收益`)
+  })
+})
+
+describe('progress timeline of a long day', () => {
+  it('shows the newest five entries and offers all of them', async () => {
+    const list = Array.from({ length: 120 }, (_, k) => entry(k + 1, 20))
+    const wrapper = mount(TdcProgressTimeline, { props: { info: process(TaskStatus.DOING, list) } })
+    expect(wrapper.findAll('.tdc-time-node')).toHaveLength(5)
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.findAll('.tdc-time-node')).toHaveLength(120)
   })
 })

@@ -55,32 +55,42 @@ export function byTime(process: Pick<TaskProcess, 'taskProcessList'> | null | un
   return [...entriesOf(process)].sort((a, b) => compareTimes(a.executeTime, b.executeTime))
 }
 
+/** Entries in `step` order, cut into runs of one day; a day that comes back after another is a new run. */
+export function entryRuns(
+  process: Pick<TaskProcess, 'taskProcessList'> | null | undefined,
+): ProcessEntry[][] {
+  const runs: ProcessEntry[][] = []
+  let day: string | undefined
+  for (const entry of byStep(process)) {
+    const entryDay = formatTime(entry.executeTime, 'yyyy-MM-dd')
+    if (runs.length === 0 || entryDay !== day) runs.push([])
+    day = entryDay
+    runs.at(-1)!.push(entry)
+  }
+  return runs
+}
+
+/** An entry as a node; only the very last entry of the task shows its `statusText`. */
+export function timeNode(entry: ProcessEntry, last: boolean): TimeNodeData {
+  return {
+    time: formatTime(entry.executeTime, 'HH:mm'),
+    title: entry.title,
+    info: entry.subtitle,
+    statusStr: last ? entry.statusText : entry.statusEndText,
+  }
+}
+
 /**
  * Entries in `step` order grouped by day; a day that comes back after another day starts a new
  * group. Only the very last entry shows its `statusText`, every other one its `statusEndText`.
  */
 export function dayGroups(process: Pick<TaskProcess, 'taskProcessList'> | null | undefined): DayGroup[] {
-  const entries = byStep(process)
-  const groups: DayGroup[] = []
-  let day: string | undefined
-  entries.forEach((entry, i) => {
-    const entryDay = formatTime(entry.executeTime, 'yyyy-MM-dd')
-    if (groups.length === 0 || entryDay !== day) {
-      groups.push({
-        heading: `第${groups.length + 1}天`,
-        dateText: formatTime(entry.executeTime, 'MM月dd日'),
-        nodes: [],
-      })
-      day = entryDay
-    }
-    groups.at(-1)!.nodes.push({
-      time: formatTime(entry.executeTime, 'HH:mm'),
-      title: entry.title,
-      info: entry.subtitle,
-      statusStr: i === entries.length - 1 ? entry.statusText : entry.statusEndText,
-    })
-  })
-  return groups
+  const runs = entryRuns(process)
+  return runs.map((run, i) => ({
+    heading: `第${i + 1}天`,
+    dateText: formatTime(run[0]!.executeTime, 'MM月dd日'),
+    nodes: run.map((entry, k) => timeNode(entry, i === runs.length - 1 && k === run.length - 1)),
+  }))
 }
 
 /** The stamp at the progress card's corner: none for a task not started or an unknown status. */

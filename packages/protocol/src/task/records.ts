@@ -64,8 +64,41 @@ export interface TaskProcess {
   /** Remaining battery in percent. */
   powerQuantity: number
   currentUavInfoStatus: UavStatus | string
-  /** May be missing or empty. */
+  /** The newest entries (the live data); may be missing or empty. */
   taskProcessList?: ProcessEntry[]
+  /** The task's whole history as day groups, summarised by the server; absent from older servers. */
+  processDays?: ProcessDay[]
+  /** The task's earliest entry by `executeTime`, over its whole history; absent before any entry. */
+  firstEntry?: ProcessEntry
+}
+
+/**
+ * One day group of a task's progress: a run of entries in `step` order that fall on one day of the
+ * platform's time zone (a day that comes back after another day is a group of its own).
+ */
+export interface ProcessDay {
+  /** yyyy-MM-dd, in the platform's time zone. */
+  day: string
+  /** With `day`, these name the group's entries for `task/taskProcessDay`. */
+  fromStep: number
+  toStep: number
+  /** How many entries the group holds. */
+  count: number
+  /** The group's newest entries, at most `PROCESS_DAY_LATEST`, in `step` order. */
+  latest: ProcessEntry[]
+}
+
+/** How many of a day group's newest entries the progress carries. */
+export const PROCESS_DAY_LATEST = 5
+
+/** The parameters of `task/taskProcessDay`: one page of one day group's entries, in `step` order. */
+export type ProcessDayQuery = {
+  id: string
+  day: string
+  fromStep: number
+  toStep: number
+  pageNo: number
+  pageSize: number
 }
 
 /** A city's representative task, `task/taskProcessByCity`. */

@@ -5,13 +5,14 @@ import {
   type CityRankRecord,
   type IncomeEffect,
   type IncomeReport,
+  type ProcessDay,
   type ProcessEntry,
   type TaskProcess,
   type TaskRecord,
   type TaskStatus,
 } from '@lanling/protocol'
 import { STATIC_ROOT } from '../files/routes.ts'
-import type { DroneRow, PointRow } from '../telemetry/repository.ts'
+import type { DayRunRow, DroneRow, PointRow } from '../telemetry/repository.ts'
 
 /** Fields the app uses as received need a whole address; stored references become one under the static root. */
 export function receivedAddress(reference: string, publicBaseUrl: string | null): string {
@@ -81,11 +82,35 @@ export function processEntry(point: PointRow): ProcessEntry {
   }
 }
 
+/** The runs' newest points, in sequence order, as day groups; each run's points arrive together. */
+export function processDays(rows: DayRunRow[]): ProcessDay[] {
+  const days: ProcessDay[] = []
+  let key = ''
+  for (const row of rows) {
+    const entry = processEntry(row)
+    if (`${row.day}/${row.run}` !== key) {
+      key = `${row.day}/${row.run}`
+      days.push({ day: row.day, fromStep: row.from_step, toStep: row.step, count: Number(row.n), latest: [] })
+    }
+    const day = days.at(-1)!
+    day.latest.push(entry)
+    day.toStep = row.step
+  }
+  return days
+}
+
+export interface ProgressParts {
+  drone: DroneRow | undefined
+  /** The newest points, for the live data. */
+  points: PointRow[]
+  days: DayRunRow[]
+  first: PointRow | undefined
+}
+
 /** The drone's newest point dates the progress; before any point, the task's own last change does. */
 export function taskProcess(
   task: { status: number; updated_at: Date },
-  drone: DroneRow | undefined,
-  points: PointRow[],
+  { drone, points, days, first }: ProgressParts,
   publicBaseUrl: string | null,
 ): TaskProcess {
   return {
@@ -96,6 +121,8 @@ export function taskProcess(
     powerQuantity: Math.round(drone?.power_quantity ?? 0),
     currentUavInfoStatus: drone?.status ?? '',
     taskProcessList: points.map(processEntry),
+    processDays: processDays(days),
+    ...(first ? { firstEntry: processEntry(first) } : {}),
   }
 }
 

@@ -1,4 +1,4 @@
-import { TaskSort } from '@lanling/protocol'
+import { TaskSort, type ProcessDayQuery } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import {
   cityPage,
@@ -9,6 +9,7 @@ import {
   taskDetail,
   taskList,
   taskProgress,
+  taskProgressDay,
   taskReport,
   type PageRequest,
   type TaskDeps,
@@ -33,6 +34,19 @@ const taskListSchema = {
     area: { type: 'string', pattern: '^([0-9]{6,12})?$' },
     sort: { type: 'string', enum: Object.values(TaskSort) },
     title: { type: 'string', maxLength: 64 },
+  },
+} as const
+
+const STEP = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const
+const processDaySchema = {
+  type: 'object',
+  required: ['id', 'day', 'fromStep', 'toStep', 'pageNo', 'pageSize'],
+  properties: {
+    ...PAGE,
+    id: TASK_ID,
+    day: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+    fromStep: STEP,
+    toStep: STEP,
   },
 } as const
 
@@ -68,6 +82,10 @@ export async function taskRoutes(app: FastifyInstance) {
   app.channel.handle<'task', 'taskProcess', { id: string }>('task', 'taskProcess', {
     schema: idSchema,
     run: (params, ctx) => taskProgress(deps, params.id, ctx.memberId),
+  })
+  app.channel.handle<'task', 'processDay', ProcessDayQuery>('task', 'processDay', {
+    schema: processDaySchema,
+    run: (params, ctx) => taskProgressDay(deps, params, ctx.memberId),
   })
   app.channel.handle<'task', 'mineTasks', PageRequest>('task', 'mineTasks', {
     schema: pageSchema,

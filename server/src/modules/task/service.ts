@@ -1,13 +1,20 @@
-import { ServerCode, TaskStatus, type TaskSort } from '@lanling/protocol'
+import {
+  PROCESS_DAY_LATEST,
+  ServerCode,
+  TaskStatus,
+  type ProcessDayQuery,
+  type TaskSort,
+} from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { pageOf } from '../../shared/paging.ts'
 import { findPackage } from '../package/repository.ts'
-import { currentDrone, latestPoints } from '../telemetry/repository.ts'
+import { currentDrone, dayPoints, dayRuns, earliestPoint, latestPoints } from '../telemetry/repository.ts'
 import {
   cityRankRecord,
   incomeReport,
   latlonText,
+  processEntry,
   receivedAddress,
   taskProcess,
   taskRecord,
@@ -36,8 +43,16 @@ export const NO_REPORT = '暂无报告'
 export const NO_CITY_TASK = '该城市暂无任务'
 export const CLAIMED = '领取任务成功'
 
-/** How many of the newest points a progress reply carries; a drone reports every few seconds. */
+/** How many of the newest points a progress reply carries as live data; a drone reports every few seconds. */
 export const PROCESS_POINTS = 120
+
+/**
+ * The time zone whose days group a task's progress. One place to change when the platform's zone
+ * becomes a setting.
+ */
+export function progressZone(): string {
+  return 'Asia/Shanghai'
+}
 
 export interface TaskDeps {
   db: Db
@@ -135,16 +150,39 @@ async function whyNoPlace(db: Executor, taskId: string): Promise<string> {
   return TASK_NOT_FOUND
 }
 
-/** The drone, its state and the newest points; only for a member who claimed the task. */
+/** The drone, the newest points, and the whole history summed up by day. */
+async function progressParts(db: Executor, taskId: string) {
+  const [drone, points, days, first] = await Promise.all([
+    currentDrone(db, taskId),
+    latestPoints(db, taskId, PROCESS_POINTS),
+    dayRuns(db, taskId, progressZone(), PROCESS_DAY_LATEST),
+    earliestPoint(db, taskId),
+  ])
+  return { drone, points, days, first }
+}
+
+/** The drone, its state and the task's progress; only for a member who claimed the task. */
 export async function taskProgress(deps: TaskDeps, taskId: string, memberId: string): Promise<Outcome> {
   const task = await findVisibleTask(deps.db, taskId, memberId)
   if (!task) return refuse(TASK_NOT_FOUND)
   if (!task.claimed) return refuse(NOT_CLAIMED)
-  const [drone, points] = await Promise.all([
-    currentDrone(deps.db, taskId),
-    latestPoints(deps.db, taskId, PROCESS_POINTS),
-  ])
-  return ok(taskProcess(task, drone, points, deps.publicBaseUrl))
+  return ok(taskProcess(task, await progressParts(deps.db, taskId), deps.publicBaseUrl))
+}
+
+/**
+ * One page of a day group's points. Readable where the progress is: by a member who claimed the task,
+ * or by anyone while the task stands for its city in the ranking.
+ */
+export async function taskProgressDay(
+  deps: TaskDeps,
+  request: ProcessDayQuery,
+  memberId: string,
+): Promise<Outcome> {
+  const task = await findVisibleTask(deps.db, request.id, memberId)
+  if (!task) return refuse(TASK_NOT_FOUND)
+  if (!task.claimed && (await cityCurrentTask(deps.db, task.city))?.id !== task.id) return refuse(NOT_CLAIMED)
+  const { rows, total } = await dayPoints(deps.db, task.id, request, progressZone(), window(request))
+  return ok(pageOf(rows.map(processEntry), total, request))
 }
 
 export async function myTasks(deps: TaskDeps, request: PageRequest, memberId: string): Promise<Outcome> {
@@ -184,12 +222,8 @@ export async function cityPage(deps: TaskDeps, request: PageRequest): Promise<Ou
 export async function cityTask(deps: TaskDeps, city: string): Promise<Outcome> {
   const task = await cityCurrentTask(deps.db, city)
   if (!task) return refuse(NO_CITY_TASK)
-  const [drone, points] = await Promise.all([
-    currentDrone(deps.db, task.id),
-    latestPoints(deps.db, task.id, PROCESS_POINTS),
-  ])
   return ok({
-    ...taskProcess(task, drone, points, deps.publicBaseUrl),
+    ...taskProcess(task, await progressParts(deps.db, task.id), deps.publicBaseUrl),
     id: task.id,
     title: task.title,
     pic: receivedAddress(task.pic, deps.publicBaseUrl),

@@ -185,3 +185,96 @@ export async function simulatedDrones(db: Executor, statuses: readonly number[])
     .orderBy('d.id')
     .execute()
 }
+
+export interface DayRunRow extends PointRow {
+  day: string
+  run: string
+  n: string
+  /** The run's first step. */
+  from_step: number
+  /** 1 for the run's newest point, 2 for the one before… */
+  back: string
+}
+
+/**
+ * Every point of the task grouped into runs: points in sequence order (step, then time) that fall on
+ * one day of `zone`; a day that comes back after another is a new run. Each run's size comes with
+ * its newest `latest` points, the runs in sequence order, all counted by the database.
+ */
+export async function dayRuns(
+  db: Executor,
+  taskId: string,
+  zone: string,
+  latest: number,
+): Promise<DayRunRow[]> {
+  const { rows } = await sql<DayRunRow>`
+    with p as (
+      select step, execute_time, height, heat, power_quantity, status,
+             to_char(execute_time at time zone ${zone}, 'YYYY-MM-DD') as day,
+             row_number() over (order by step, execute_time) as seq
+      from telemetry_points
+      where task_id = ${taskId}
+    ), g as (
+      select p.*, seq - row_number() over (partition by day order by step, execute_time) as run
+      from p
+    ), r as (
+      select g.*,
+             count(*) over (partition by day, run) as n,
+             min(step) over (partition by day, run) as from_step,
+             row_number() over (partition by day, run order by seq desc) as back
+      from g
+    )
+    select step, execute_time, height, heat, power_quantity, status, day, run::text as run,
+           n::text as n, from_step, back::text as back
+    from r
+    where back <= ${latest}
+    order by seq
+  `.execute(db)
+  return rows
+}
+
+export interface DayGroupKey {
+  day: string
+  fromStep: number
+  toStep: number
+}
+
+const onDay = (zone: string, day: string) =>
+  sql<boolean>`to_char(execute_time at time zone ${zone}, 'YYYY-MM-DD') = ${day}`
+
+/** One page of a day group's points, in sequence order, with the group's size. */
+export async function dayPoints(
+  db: Executor,
+  taskId: string,
+  group: DayGroupKey,
+  zone: string,
+  page: { offset: number; limit: number },
+): Promise<{ rows: PointRow[]; total: number }> {
+  const base = db
+    .selectFrom('telemetry_points')
+    .where('task_id', '=', taskId)
+    .where('step', '>=', group.fromStep)
+    .where('step', '<=', group.toStep)
+    .where(onDay(zone, group.day))
+  const { n } = await base.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .select(['step', 'execute_time', 'height', 'heat', 'power_quantity', 'status'])
+    .orderBy('step')
+    .orderBy('execute_time')
+    .offset(page.offset)
+    .limit(page.limit)
+    .execute()
+  return { rows, total: Number(n) }
+}
+
+/** The task's earliest point by time, whatever came after it. */
+export async function earliestPoint(db: Executor, taskId: string): Promise<PointRow | undefined> {
+  return db
+    .selectFrom('telemetry_points')
+    .select(['step', 'execute_time', 'height', 'heat', 'power_quantity', 'status'])
+    .where('task_id', '=', taskId)
+    .orderBy('execute_time')
+    .orderBy('step')
+    .limit(1)
+    .executeTakeFirst()
+}
