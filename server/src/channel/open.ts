@@ -25,7 +25,7 @@ export function readBody(body: unknown): RequestBody {
 /** The platform's date and, for devices in other zones or around midnight, yesterday's and tomorrow's. */
 const NEAR_DAYS = [0, -1, 1]
 /** Days a phone's clock may be off and still be told so rather than answered a bare failure. */
-export const FAR_DAYS = 31
+const FAR_DAYS = 31
 const FAR = Array.from({ length: FAR_DAYS - 1 }, (_, i) => [i + 2, -(i + 2)]).flat()
 /** Only small bodies are tried under the far keys (the app's date-key requests all are). */
 const MAX_FAR_BODY = 4096
