@@ -112,6 +112,9 @@ for (const width of [320, 390]) {
     await expectLastDigitsOnTile(page, TEST_CARDS.nineteen.slice(-3))
     await open(page, CARDS)
     await expectLastDigitsOnTile(page, TEST_CARDS.nineteen.slice(-3))
+    // this machine has no Chinese face; dots a full character wide, as those draw them, are stood in for
+    await page.addStyleTag({ content: '.mpw-bank-card__number { letter-spacing: 14px !important }' })
+    await expectLastDigitsOnTile(page, TEST_CARDS.nineteen.slice(-3))
   })
 }
 
