@@ -160,3 +160,39 @@ describe("a task's progress over its whole history", () => {
     expect(reply.success).toBe(false)
   })
 })
+
+describe("days in the platform's zone", () => {
+  it("groups by the configured zone's days, whatever the host's", async () => {
+    const utc = await createTestServer({ config: { timeZone: 'UTC' } })
+    try {
+      const task = await insertTask(utc.db, { city: CITY, status: TaskStatus.DOING })
+      const drone = await utc.db
+        .insertInto('drones')
+        .values({ task_id: task, name: '测试机' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      // 23:50 and 00:10 in Beijing, both on 12-29 in UTC
+      const times = ['2026-12-29T23:50:00+08:00', '2026-12-30T00:10:00+08:00']
+      await utc.db
+        .insertInto('telemetry_points')
+        .values(
+          times.map((at, k) => ({
+            drone_id: drone.id,
+            task_id: task,
+            step: k + 1,
+            execute_time: new Date(at),
+            height: 30,
+            heat: 20,
+            power_quantity: 80,
+            status: '12',
+          })),
+        )
+        .execute()
+      const { client } = await signedInMember(utc)
+      const reply = await client.call<CityTask>('task/taskProcessByCity', { area: CITY })
+      expect(reply.result.processDays!.map((d) => [d.day, d.count])).toEqual([['2026-12-29', 2]])
+    } finally {
+      await utc.close()
+    }
+  })
+})

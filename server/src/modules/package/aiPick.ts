@@ -30,7 +30,7 @@ export async function pickTaskFor(deps: PackageDeps, memberId: string, packageId
     candidates.push(...rows.filter((t) => !t.claimed && Number(t.remain) > 0))
   }
   candidates.sort((a, b) => Number(b.bonus) - Number(a.bonus) || Number(b.id) - Number(a.id))
-  const taskDeps = { db: deps.db, publicBaseUrl: null }
+  const taskDeps = { db: deps.db }
   for (const task of candidates) {
     const claimed = await claimTask(taskDeps, task.id, memberId)
     if (claimed.success) return ok(task.id, '已为您匹配任务')

@@ -65,7 +65,7 @@ const citySchema = {
 
 /** The task market: lists, detail, claiming, progress, reports, my records and the city ranking. */
 export async function taskRoutes(app: FastifyInstance) {
-  const deps: TaskDeps = { db: app.db, publicBaseUrl: app.config.publicBaseUrl }
+  const deps: TaskDeps = { db: app.db, publicBaseUrl: app.config.publicBaseUrl, zone: app.config.timeZone }
 
   app.channel.handle<'task', 'taskList', TaskListRequest>('task', 'taskList', {
     schema: taskListSchema,

@@ -46,17 +46,11 @@ export const CLAIMED = '领取任务成功'
 /** How many of the newest points a progress reply carries as live data; a drone reports every few seconds. */
 export const PROCESS_POINTS = 120
 
-/**
- * The time zone whose days group a task's progress. One place to change when the platform's zone
- * becomes a setting.
- */
-export function progressZone(): string {
-  return 'Asia/Shanghai'
-}
-
 export interface TaskDeps {
   db: Db
   publicBaseUrl: string | null
+  /** The platform's time zone, whose days group a task's progress. */
+  zone: string
 }
 
 export interface PageRequest {
@@ -125,7 +119,11 @@ export async function claimRefusal(
  * Claims one place: the place is taken by a conditional update and the claim row is unique per
  * member and task, both in one transaction, so concurrent claims never over-fill or double-claim.
  */
-export async function claimTask(deps: TaskDeps, taskId: string, memberId: string): Promise<Outcome> {
+export async function claimTask(
+  deps: Pick<TaskDeps, 'db'>,
+  taskId: string,
+  memberId: string,
+): Promise<Outcome> {
   try {
     await deps.db.transaction().execute(async (tx) => {
       const refusal = await claimRefusal(tx, memberId, taskId)
@@ -151,11 +149,11 @@ async function whyNoPlace(db: Executor, taskId: string): Promise<string> {
 }
 
 /** The drone, the newest points, and the whole history summed up by day. */
-async function progressParts(db: Executor, taskId: string) {
+async function progressParts({ db, zone }: TaskDeps, taskId: string) {
   const [drone, points, days, first] = await Promise.all([
     currentDrone(db, taskId),
     latestPoints(db, taskId, PROCESS_POINTS),
-    dayRuns(db, taskId, progressZone(), PROCESS_DAY_LATEST),
+    dayRuns(db, taskId, zone, PROCESS_DAY_LATEST),
     earliestPoint(db, taskId),
   ])
   return { drone, points, days, first }
@@ -166,7 +164,7 @@ export async function taskProgress(deps: TaskDeps, taskId: string, memberId: str
   const task = await findVisibleTask(deps.db, taskId, memberId)
   if (!task) return refuse(TASK_NOT_FOUND)
   if (!task.claimed) return refuse(NOT_CLAIMED)
-  return ok(taskProcess(task, await progressParts(deps.db, taskId), deps.publicBaseUrl))
+  return ok(taskProcess(task, await progressParts(deps, taskId), deps.publicBaseUrl))
 }
 
 /**
@@ -181,7 +179,7 @@ export async function taskProgressDay(
   const task = await findVisibleTask(deps.db, request.id, memberId)
   if (!task) return refuse(TASK_NOT_FOUND)
   if (!task.claimed && (await cityCurrentTask(deps.db, task.city))?.id !== task.id) return refuse(NOT_CLAIMED)
-  const { rows, total } = await dayPoints(deps.db, task.id, request, progressZone(), window(request))
+  const { rows, total } = await dayPoints(deps.db, task.id, request, deps.zone, window(request))
   return ok(pageOf(rows.map(processEntry), total, request))
 }
 
@@ -223,7 +221,7 @@ export async function cityTask(deps: TaskDeps, city: string): Promise<Outcome> {
   const task = await cityCurrentTask(deps.db, city)
   if (!task) return refuse(NO_CITY_TASK)
   return ok({
-    ...taskProcess(task, await progressParts(deps.db, task.id), deps.publicBaseUrl),
+    ...taskProcess(task, await progressParts(deps, task.id), deps.publicBaseUrl),
     id: task.id,
     title: task.title,
     pic: receivedAddress(task.pic, deps.publicBaseUrl),
