@@ -185,3 +185,47 @@ test('a phone whose date is days off is told to check its date and time, not tha
   await expect(page.getByText('请求解密失败，请检查手机的日期和时间是否正确')).toBeVisible()
   expect(await smsSentTo(phone)).toEqual([])
 })
+
+test('a guest who opens a members-only link is offered the login and comes back to the link', async ({
+  page,
+}) => {
+  const link = '/pages/order/listPage/orderList?orderType=1'
+  await open(page, link)
+  const offer = box(page, '您还未登录，是否去登录？')
+  await expect(offer).toBeVisible()
+  await offer.getByRole('button', { name: '确认' }).click()
+
+  await expect(page.getByRole('button', { name: '一键登录/注册' })).toBeVisible()
+  await page.getByRole('button', { name: '一键登录/注册' }).click()
+  await page.getByRole('button', { name: '密码登录' }).click()
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+
+  await expect(page).toHaveURL(new RegExp(`#${link.replace('?', '\\?')}$`))
+  await expect(page.getByRole('tab', { name: '全部' })).toBeVisible()
+  expect((await storedMember(page))?.nickname).toBe(DEMO.nickname)
+})
+
+test('the keyboard’s Go key submits the login, recovery and change forms', async ({ page }) => {
+  await open(page, FORGOT)
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入验证码').fill('123456')
+  await page.getByPlaceholder('请输入新密码').fill('Lanling2024a')
+  await page.getByPlaceholder('请再次输入新密码').fill('Lanling2024b')
+  await page.getByPlaceholder('请再次输入新密码').press('Enter')
+  await expect(page.getByText('两次输入的密码不一致')).toBeVisible()
+
+  await openLoginForm(page, 'password')
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByPlaceholder('请输入密码').press('Enter')
+  await expectHome(page)
+
+  await open(page, EDIT_PWD)
+  await page.getByPlaceholder('请输入原密码').fill(DEMO.password)
+  await page.getByPlaceholder('请输入新密码').fill('Lanling2024a')
+  await page.getByPlaceholder('请再次输入新密码').fill('Lanling2024b')
+  await page.getByPlaceholder('请再次输入新密码').press('Enter')
+  await expect(page.getByText('两次输入的新密码不一致')).toBeVisible()
+})

@@ -23,6 +23,8 @@ const OPENINGS = [
 test('opening a list asks for its first page once', async ({ page, phone }) => {
   await loginBySms(page, phone)
   for (const [, route, endpoint, loaded] of OPENINGS) {
+    // each list opens in a fresh load of the app, so no row of the screen before counts as loaded
+    await page.goto('about:blank')
     const posts = countPosts(page, endpoint)
     await open(page, route)
     await expect(page.locator(loaded).first()).toBeVisible()

@@ -78,7 +78,8 @@ test('the collection list searches, opens a collection on its first video, and a
 })
 
 test('the video screen without a selection says "参数异常" and goes back', async ({ page }) => {
-  await open(page, HOME)
+  // the video screen is a member's, as its details are
+  await loginByPassword(page, DEMO.phone, DEMO.password)
   await page.evaluate(() => {
     const state = JSON.parse(localStorage.getItem('store:app') ?? '{}')
     localStorage.setItem('store:app', JSON.stringify({ ...state, collectionId: '', videoId: '' }))

@@ -10,7 +10,8 @@ import { createLogger } from './platform/log.ts'
 import { bindNav } from './platform/nav.ts'
 import { storage } from './platform/storage.ts'
 import { appCommonApi } from './request/modules/AppCommon.ts'
-import { createAppRouter, HOME_PAGE } from './router.ts'
+import { createLoginGuard } from './composables/useLoginGuard.ts'
+import { createAppRouter, guardMemberScreens, HOME_PAGE } from './router.ts'
 import { useAppStore } from './store/appStore.ts'
 import { persistPlugin } from './store/persist.ts'
 import { useUserStore } from './store/userStore.ts'
@@ -30,6 +31,10 @@ const appStore = useAppStore(pinia)
 
 const router = createAppRouter()
 const nav = bindNav(router, { home: HOME_PAGE })
+guardMemberScreens(router, {
+  user: userStore,
+  guard: createLoginGuard({ user: userStore, ui: feedback, nav, log: createLogger('router') }),
+})
 app.use(router)
 app.mount('#app')
 

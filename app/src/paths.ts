@@ -9,3 +9,12 @@ export const FORGOT_PWD_PAGE = '/pages/account/forgotPwd/forgotPwd'
 export const EDIT_PWD_PAGE = '/pages/account/editPwd/editPwd'
 export const LICENSE_PAGE = '/pages/other/licensePage/licensePage'
 export const PRIVACY_PAGE = '/pages/other/privacyPage/privacyPage'
+
+/** The login screen's query key naming the screen to open once the member has signed in. */
+export const RETURN_KEY = 'redirect'
+
+/** A screen of this app to return to after a login, or null: never the login itself, never an outside address. */
+export function returnPathOf(value: string | undefined): string | null {
+  if (!value || !/^\/pages\/\w+\/\w+\/\w+(\?[^#]*)?$/.test(value)) return null
+  return value.split('?')[0] === LOGIN_PAGE ? null : value
+}

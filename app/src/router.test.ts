@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
-import { createAppRouter, pageFiles, screens } from './router.ts'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { HOME_PAGE } from './paths.ts'
+import { createAppRouter, guardMemberScreens, pageFiles, screens } from './router.ts'
 
 describe('route table', () => {
   it('every page file is the page of a screen, so none is left unreachable by a misspelt path', () => {
@@ -34,5 +35,60 @@ describe('route table', () => {
     const router = createAppRouter(createMemoryHistory())
     await router.push(from)
     expect(router.currentRoute.value.path).toBe(to)
+  })
+
+  it.each([
+    ['/pages/order/listPage/orderList', true],
+    ['/pages/task/taskDetail/taskDetail', true],
+    ['/pages/mine/walletPage/mineWallet', true],
+    ['/pages/other/companyApply/companyApply', true],
+    ['/pages/other/recVodDetail/recVodDetail', true],
+    ['/pages/news/listPage/newsList', false],
+    ['/pages/account/loginPage/accountLogin', false],
+    // tab screens have guards of their own
+    ['/pages/main/taskPage/taskPage', false],
+    ['/pages/main/msgPage/msgPage', false],
+  ])('%s is for members only: %s', (path, member) => {
+    expect(Boolean(screens.find((s) => s.path === path)?.member)).toBe(member)
+  })
+})
+
+describe('members-only screens', () => {
+  async function opened(isLogin: boolean, first: string | null, target: string) {
+    const offered: string[] = []
+    // the table's paths and flags over empty pages, so no page file is loaded
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', redirect: HOME_PAGE },
+        ...screens.map((screen) => ({ path: screen.path, component: {}, meta: { member: screen.member } })),
+      ],
+    })
+    guardMemberScreens(router, {
+      user: { isLogin },
+      guard: {
+        standard: async (returnTo) => {
+          offered.push(returnTo ?? '')
+          return false
+        },
+      },
+    })
+    if (first) await router.push(first)
+    await router.push(target)
+    return { offered, at: router.currentRoute.value.fullPath }
+  }
+
+  const ORDER = '/pages/order/detailPage/orderDetail?oid=12'
+  const NEWS = '/pages/news/listPage/newsList'
+
+  it.each([
+    ['a guest opening the address', false, null, ORDER, [ORDER], '/pages/main/homePage/homePage'],
+    ['a guest going on from a screen', false, NEWS, ORDER, [ORDER], NEWS],
+    ['a member', true, null, ORDER, [], ORDER],
+    ['a guest opening an open screen', false, null, NEWS, [], NEWS],
+  ])('%s', async (_, isLogin, first, target, offered, at) => {
+    const result = await opened(isLogin, first, target)
+    expect(result.offered).toEqual(offered)
+    expect(result.at).toBe(at)
   })
 })

@@ -1,10 +1,13 @@
 import {
   createRouter,
   createWebHashHistory,
+  START_LOCATION,
+  type Router,
   type RouteComponent,
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
+import type { LoginGuard } from './composables/useLoginGuard.ts'
 import { HOME_PAGE } from './paths.ts'
 
 export { HOME_PAGE }
@@ -17,6 +20,8 @@ export interface Screen {
   tab?: number
   /** Pull-down refresh is on. */
   refresh?: boolean
+  /** Opens with a member's own data: a guest who comes by its address is offered the login. */
+  member?: true
 }
 
 /** Every screen of the app, fixed at build time. */
@@ -27,42 +32,42 @@ export const screens: readonly Screen[] = [
   { path: '/pages/main/servicePage/servicePage', title: '服务包', tab: 1 },
   { path: '/pages/main/msgPage/msgPage', title: '消息', tab: 3, refresh: true },
   { path: '/pages/main/minePage/minePage', title: '我的', tab: 4 },
-  { path: '/pages/account/editPwd/editPwd', title: '修改密码' },
+  { path: '/pages/account/editPwd/editPwd', title: '修改密码', member: true },
   { path: '/pages/account/forgotPwd/forgotPwd', title: '找回密码' },
   { path: '/pages/account/loginPage/accountLogin', title: '登录' },
-  { path: '/pages/goods/detailPage/goodsDetail', title: '礼品详情', refresh: true },
-  { path: '/pages/goods/listPage/goodsList', title: '礼品中心', refresh: true },
-  { path: '/pages/mine/authPage/mineAuth', title: '实名认证', refresh: true },
-  { path: '/pages/mine/cardsPage/mineCards', title: '银行卡列表', refresh: true },
-  { path: '/pages/mine/editInfo/editInfo', title: '编辑资料' },
-  { path: '/pages/mine/settingPage/mineSetting', title: '设置' },
-  { path: '/pages/mine/taskPage/mineTask', title: '任务记录', refresh: true },
-  { path: '/pages/mine/teamPage/mineTeam', title: '我的团队' },
-  { path: '/pages/mine/walletPage/mineWallet', title: '我的飞行币' },
-  { path: '/pages/msg/groupMsg/groupMsg', title: '群聊' },
-  { path: '/pages/msg/systemDetail/systemDetail', title: '系统通知', refresh: true },
+  { path: '/pages/goods/detailPage/goodsDetail', title: '礼品详情', refresh: true, member: true },
+  { path: '/pages/goods/listPage/goodsList', title: '礼品中心', refresh: true, member: true },
+  { path: '/pages/mine/authPage/mineAuth', title: '实名认证', refresh: true, member: true },
+  { path: '/pages/mine/cardsPage/mineCards', title: '银行卡列表', refresh: true, member: true },
+  { path: '/pages/mine/editInfo/editInfo', title: '编辑资料', member: true },
+  { path: '/pages/mine/settingPage/mineSetting', title: '设置', member: true },
+  { path: '/pages/mine/taskPage/mineTask', title: '任务记录', refresh: true, member: true },
+  { path: '/pages/mine/teamPage/mineTeam', title: '我的团队', member: true },
+  { path: '/pages/mine/walletPage/mineWallet', title: '我的飞行币', member: true },
+  { path: '/pages/msg/groupMsg/groupMsg', title: '群聊', member: true },
+  { path: '/pages/msg/systemDetail/systemDetail', title: '系统通知', refresh: true, member: true },
   { path: '/pages/news/annoList/annoList', title: '公告', refresh: true },
   { path: '/pages/news/detailPage/newsDetail', title: '文章详情', refresh: true },
   { path: '/pages/news/listPage/newsList', title: '行业资讯', refresh: true },
-  { path: '/pages/order/detailPage/orderDetail', title: '订单详情', refresh: true },
-  { path: '/pages/order/listPage/orderList', title: '服务包订单列表', refresh: true },
-  { path: '/pages/task/rewardReport/rewardReport', title: '结算报告', refresh: false },
-  { path: '/pages/task/taskDetail/taskDetail', title: '任务详情' },
-  { path: '/pages/task/taskList/taskList', title: '任务列表', refresh: true },
+  { path: '/pages/order/detailPage/orderDetail', title: '订单详情', refresh: true, member: true },
+  { path: '/pages/order/listPage/orderList', title: '服务包订单列表', refresh: true, member: true },
+  { path: '/pages/task/rewardReport/rewardReport', title: '结算报告', refresh: false, member: true },
+  { path: '/pages/task/taskDetail/taskDetail', title: '任务详情', member: true },
+  { path: '/pages/task/taskList/taskList', title: '任务列表', refresh: true, member: true },
   { path: '/pages/other/aboutPage/aboutPage', title: '关于平台', refresh: true },
   { path: '/pages/other/calcHelper/calcHelper', title: '测量助手' },
-  { path: '/pages/other/companyApply/companyApply', title: '合作申请' },
+  { path: '/pages/other/companyApply/companyApply', title: '合作申请', member: true },
   { path: '/pages/other/homeHelper/homeHelper', title: '帮助中心', refresh: true },
-  { path: '/pages/other/incomeDetail/incomeDetail', title: '飞行币明细', refresh: true },
+  { path: '/pages/other/incomeDetail/incomeDetail', title: '飞行币明细', refresh: true, member: true },
   { path: '/pages/other/licensePage/licensePage', title: '用户协议' },
   { path: '/pages/other/privacyPage/privacyPage', title: '隐私政策' },
-  { path: '/pages/other/rankDetail/rankDetail', title: '排行榜详情', refresh: true },
-  { path: '/pages/other/recVodDetail/recVodDetail', title: '澜翎精选' },
-  { path: '/pages/other/recVodDetail/recVodDetailDev', title: '澜翎精选' },
+  { path: '/pages/other/rankDetail/rankDetail', title: '排行榜详情', refresh: true, member: true },
+  { path: '/pages/other/recVodDetail/recVodDetail', title: '澜翎精选', member: true },
+  { path: '/pages/other/recVodDetail/recVodDetailDev', title: '澜翎精选', member: true },
   { path: '/pages/other/recVodList/recVodList', title: '澜翎精选', refresh: true },
-  { path: '/pages/other/statsAnalyse/statsAnalyse', title: '统计分析', refresh: true },
+  { path: '/pages/other/statsAnalyse/statsAnalyse', title: '统计分析', refresh: true, member: true },
   { path: '/pages/other/promotePage/promotePage', title: '推广二维码' },
-  { path: '/pages/other/qaPage/qaPage', title: '澜翎课堂' },
+  { path: '/pages/other/qaPage/qaPage', title: '澜翎课堂', member: true },
 ]
 
 /** The title of the screen an in-app address opens, or the empty text for an address of no screen. */
@@ -87,7 +92,7 @@ export const routes: RouteRecordRaw[] = [
     path: screen.path,
     name: screen.path.slice(screen.path.lastIndexOf('/') + 1),
     component: pageOf(screen.path),
-    meta: { title: screen.title, tab: screen.tab, refresh: screen.refresh },
+    meta: { title: screen.title, tab: screen.tab, refresh: screen.refresh, member: screen.member },
   })),
   { path: '/:unknown(.*)*', redirect: HOME_PAGE },
 ]
@@ -101,9 +106,26 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
   })
 }
 
+/**
+ * A guest who opens a members-only screen by its address, or from a screen that lets them through,
+ * is offered the login, which brings them back to it; meanwhile they stay where they were, or on the
+ * home page when the address was the first screen.
+ */
+export function guardMemberScreens(
+  router: Router,
+  s: { user: { isLogin: boolean }; guard: Pick<LoginGuard, 'standard'> },
+): void {
+  router.beforeEach((to, from) => {
+    if (!to.meta.member || s.user.isLogin) return true
+    void s.guard.standard(to.fullPath)
+    return from === START_LOCATION ? { path: HOME_PAGE, replace: true } : false
+  })
+}
+
 declare module 'vue-router' {
   interface RouteMeta {
     title?: string
     refresh?: boolean
+    member?: boolean
   }
 }

@@ -47,4 +47,14 @@ describe('login guard', () => {
       expect(journal.map((line) => line.replace(/^debug:(.*)$/, 'debug:[$1]'))).toEqual(shown)
     },
   )
+
+  it('standard with the address a guest opened offers the login that returns there', async () => {
+    const journal: Journal = []
+    const target = '/pages/order/detailPage/orderDetail?oid=12'
+    expect(await guard(journal, false, [true]).standard(target)).toBe(false)
+    expect(journal).toEqual([
+      'confirm:您还未登录，是否去登录？',
+      `${LOGIN}?redirect=${encodeURIComponent(target)}`,
+    ])
+  })
 })

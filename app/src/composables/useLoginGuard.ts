@@ -1,7 +1,7 @@
 import { feedback, type Feedback } from '../platform/feedback.ts'
 import { createLogger, type Logger } from '../platform/log.ts'
 import { nav as appNav, type Nav } from '../platform/nav.ts'
-import { HOME_PAGE, LOGIN_PAGE } from '../paths.ts'
+import { HOME_PAGE, LOGIN_PAGE, RETURN_KEY } from '../paths.ts'
 import { useUserStore } from '../store/userStore.ts'
 
 export interface LoginGuardServices {
@@ -13,8 +13,8 @@ export interface LoginGuardServices {
 
 /** The one way a guest is stopped before a member-only function; each resolves true to proceed. */
 export interface LoginGuard {
-  /** Confirm box; cancel stays where the member is. */
-  standard(): Promise<boolean>
+  /** Confirm box; cancel stays where the member is. With `returnTo`, the login returns there. */
+  standard(returnTo?: string): Promise<boolean>
   /** For a screen shown to a guest; cancel leaves it for the home tab. */
   onShow(): Promise<boolean>
   /** Platform modal for the tab bar's member-only items; cancel stays. */
@@ -22,13 +22,15 @@ export interface LoginGuard {
 }
 
 export function createLoginGuard(s: LoginGuardServices): LoginGuard {
-  const toLogin = () =>
-    s.nav.push(LOGIN_PAGE).catch((error: unknown) => s.log.debug('login screen not opened', error))
+  const toLogin = (returnTo?: string) =>
+    s.nav
+      .push(returnTo ? `${LOGIN_PAGE}?${RETURN_KEY}=${encodeURIComponent(returnTo)}` : LOGIN_PAGE)
+      .catch((error: unknown) => s.log.debug('login screen not opened', error))
 
   return {
-    async standard() {
+    async standard(returnTo) {
       if (s.user.isLogin) return true
-      if (await s.ui.confirm({ title: '提示', message: '您还未登录，是否去登录？' })) await toLogin()
+      if (await s.ui.confirm({ title: '提示', message: '您还未登录，是否去登录？' })) await toLogin(returnTo)
       else s.log.debug('login guard dismissed')
       return false
     },

@@ -256,6 +256,25 @@ describe('logging in', () => {
   })
 
   it.each([
+    [
+      'a members-only link',
+      '/pages/order/listPage/orderList?orderType=1',
+      '/pages/order/listPage/orderList?orderType=1',
+    ],
+    ['no return address', undefined, '/pages/main/homePage/homePage'],
+    ['an outside address', 'https://elsewhere.example/pages/a/b/c', '/pages/main/homePage/homePage'],
+    ['a host-relative address', '//elsewhere.example/pages/a/b/c', '/pages/main/homePage/homePage'],
+    ['the login screen itself', '/pages/account/loginPage/accountLogin', '/pages/main/homePage/homePage'],
+  ])('after a login opened with %s it relaunches on %s', async (_, redirect, target) => {
+    const journal: Journal = []
+    const { vm } = setup(journal)
+    await vm.enter(redirect === undefined ? {} : { redirect })
+    fill(vm, 'password')
+    await vm.submit()
+    expect(journal.at(-1)).toBe(`nav:relaunch ${target}`)
+  })
+
+  it.each([
     ['password', 'password', '请输入密码'],
     ['phone', 'verifyCode', '请输入验证码'],
   ] as const)('in %s mode an empty %s is named and nothing is sent', async (mode, field, text) => {

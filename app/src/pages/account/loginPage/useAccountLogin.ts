@@ -5,7 +5,14 @@ import type { Feedback } from '../../../platform/feedback.ts'
 import type { ImKit } from '../../../platform/im.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
-import { FORGOT_PWD_PAGE, HOME_PAGE, LICENSE_PAGE, PRIVACY_PAGE } from '../../../paths.ts'
+import {
+  FORGOT_PWD_PAGE,
+  HOME_PAGE,
+  LICENSE_PAGE,
+  PRIVACY_PAGE,
+  RETURN_KEY,
+  returnPathOf,
+} from '../../../paths.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { imSignIn } from '../imSignIn.ts'
 import { phoneProblem } from '../phoneCheck.ts'
@@ -63,16 +70,20 @@ export function useAccountLogin(s: AccountLoginServices) {
   const busy = ref(false)
   const form = reactive({ deviceCode: '', phone: '', password: '', verifyCode: '', inviteCode: '' })
   const countdown = useCountdown()
+  // where the relaunch after a login goes instead of the home page
+  let returnTo: string | null = null
   const codeButtonText = computed(() =>
     countdown.running.value ? `${countdown.seconds.value}s ` : ' 获取验证码 ',
   )
 
   /**
    * Entry sequence, each step after the one before. `query` is the screen's address query: the
-   * promotion link brings the inviter's code in `inviteCode`.
+   * promotion link brings the inviter's code in `inviteCode`, the login guard of a members-only
+   * link the screen to return to.
    */
   async function enter(query: Record<string, string> = {}): Promise<void> {
     if (query.inviteCode) form.inviteCode = query.inviteCode.trim()
+    returnTo = returnPathOf(query[RETURN_KEY])
     if (s.user.isLogin) {
       const { confirm } = await s.ui.modal({
         title: '提示',
@@ -129,7 +140,7 @@ export function useAccountLogin(s: AccountLoginServices) {
     )
     await wait(LOGIN_RELAUNCH_DELAY)
     busy.value = false
-    await s.nav.relaunch(HOME_PAGE)
+    await s.nav.relaunch(returnTo ?? HOME_PAGE)
   }
 
   async function passwordLogin(): Promise<void> {
