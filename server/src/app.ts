@@ -6,9 +6,10 @@ import { createRegistry, type Registry } from './channel/registry.ts'
 import { createSessionStore, type SessionStore } from './channel/sessions.ts'
 import type { Config } from './config.ts'
 import { createServerCrypto, type ServerCrypto } from './crypto/index.ts'
-import { openDatabase, type Backend } from './db/kysely.ts'
+import { embeddedDir, openDatabase, type Backend } from './db/kysely.ts'
 import { migrate } from './db/migrate.ts'
 import type { Db } from './db/types.ts'
+import { healthRoutes } from './health/routes.ts'
 import { errorHandler, notFoundHandler } from './http/errors.ts'
 import { taskDemo } from './jobs/taskDemo.ts'
 import { accountRoutes } from './modules/account/routes.ts'
@@ -61,6 +62,8 @@ export interface BuildOptions {
   /** An open, migrated database; the app owns it from here and closes it. Default: open per config and migrate. */
   db?: Db
   backend?: Backend
+  /** The folder an embedded `db` lives in, which health watches; default none (in memory or PostgreSQL). */
+  databaseDir?: string | null
   /** Directory of the built app to serve, null for none; default: prepared from config.appDist. */
   appRoot?: string | null
   /** Bearer token of the admin API; null refuses every admin request. */
@@ -93,9 +96,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
 
   let db = options.db
   let backend = options.backend ?? (config.databaseUrl ? 'postgres' : 'embedded')
+  let databaseDir = options.databaseDir ?? null
   if (!db) {
     const opened = await openDatabase(config)
     ;({ db, backend } = opened)
+    if (backend === 'embedded') databaseDir = embeddedDir(config.dataDir)
     await migrate(db)
   }
   const crypto = createServerCrypto(config.cryptoThreads ? { threads: config.cryptoThreads } : {})
@@ -163,6 +168,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(assistantRoutes)
   await app.register(quizRoutes)
   await app.register(adminRoutes, { token: options.adminToken ?? null })
+  await app.register(healthRoutes, { databaseDir })
 
   const appRoot =
     options.appRoot !== undefined

@@ -2,19 +2,11 @@ import { UsageError } from './admin/command.ts'
 import { findCommand, helpText } from './admin/commands.ts'
 import { readAdminToken, readServerInfo, removeServerInfo } from './admin/files.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
-import { openDatabase } from './db/kysely.ts'
-import { migrate } from './db/migrate.ts'
+import { LostDatabase } from './dataDir/install.ts'
+import { DataDirBusy, processAlive } from './dataDir/lock.ts'
+import { openDataDir, type OpenDataDir } from './dataDir/open.ts'
 
 type Answer = { ok: boolean; text: string }
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM'
-  }
-}
 
 /** The running server holds the embedded database, so the command goes through its admin API. */
 async function viaServer(config: Config, name: string, args: string[]): Promise<Answer | null> {
@@ -32,7 +24,7 @@ async function viaServer(config: Config, name: string, args: string[]): Promise<
     const reply = (await response.json()) as { success?: boolean; message?: string }
     return { ok: reply.success === true, text: reply.message ?? `HTTP ${response.status}` }
   } catch (error) {
-    if (alive(info.pid)) {
+    if (processAlive(info.pid)) {
       return {
         ok: false,
         text: `服务进程 ${info.pid} 仍在运行，但无法连接 ${info.url}: ${(error as Error).message}`,
@@ -45,15 +37,24 @@ async function viaServer(config: Config, name: string, args: string[]): Promise<
 
 async function direct(config: Config, name: string, args: string[]): Promise<Answer> {
   const command = findCommand(name)!
-  const { db } = await openDatabase(config)
+  let opened: OpenDataDir
   try {
-    await migrate(db)
+    // a server still starting holds the folder before it writes where it listens
+    opened = await openDataDir(config, '管理命令')
+  } catch (error) {
+    if (error instanceof DataDirBusy || error instanceof LostDatabase)
+      return { ok: false, text: error.message }
+    throw error
+  }
+  const { db, lock } = opened
+  try {
     return { ok: true, text: await command.run({ db, config }, args) }
   } catch (error) {
     if (error instanceof UsageError) return { ok: false, text: error.message }
     throw error
   } finally {
     await db.destroy()
+    lock?.release()
   }
 }
 

@@ -22,6 +22,8 @@ export interface Config {
   /** 32 bytes; seals secrets at rest (session private keys). */
   masterKey: Uint8Array
   demoSeed: boolean
+  /** DEMO_SEED=force: seed even a data folder whose earlier embedded database is gone. */
+  demoSeedForce: boolean
   smsProvider: SmsProvider
   paymentProvider: PaymentProvider
   /** Keys the payment provider's notification signatures; generated into DATA_DIR when unset. */
@@ -98,7 +100,10 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL 必须以 postgres:// 或 postgresql:// 开头')
   }
-  const demoSeed = flag(text('DEMO_SEED') ?? 'on', 'DEMO_SEED', problems)
+  const demoSeedText = text('DEMO_SEED') ?? 'on'
+  const demoSeedForce = demoSeedText.toLowerCase() === 'force'
+  // force: the operator asks by name to seed a folder whose embedded database is gone
+  const demoSeed = demoSeedForce || flag(demoSeedText, 'DEMO_SEED', problems, '、force')
   const smsProvider = oneOf(text('SMS_PROVIDER') ?? 'outbox', 'SMS_PROVIDER', ['outbox'] as const, problems)
   const paymentProvider = oneOf(
     text('PAYMENT_PROVIDER') ?? 'sandbox',
@@ -174,6 +179,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     databasePoolSize,
     masterKey: new Uint8Array(masterKey),
     demoSeed,
+    demoSeedForce,
     smsProvider,
     paymentProvider,
     paymentSecret: paymentSecretText ?? storedPaymentSecret(dataDir),
@@ -207,6 +213,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     databasePoolSize: 10,
     masterKey: new Uint8Array(randomBytes(32)),
     demoSeed: true,
+    demoSeedForce: false,
     smsProvider: 'outbox',
     paymentProvider: 'sandbox',
     paymentSecret: randomBytes(32).toString('hex'),
@@ -285,11 +292,11 @@ function integer(value: string, name: string, min: number, max: number, problems
   return n
 }
 
-function flag(value: string, name: string, problems: string[]): boolean {
+function flag(value: string, name: string, problems: string[], alsoAllowed = ''): boolean {
   const v = value.toLowerCase()
   if (['1', 'true', 'on', 'yes'].includes(v)) return true
   if (['0', 'false', 'off', 'no'].includes(v)) return false
-  problems.push(`${name} 必须是 on/off（或 true/false、1/0），当前为 "${value}"`)
+  problems.push(`${name} 必须是 on/off（或 true/false、1/0${alsoAllowed}），当前为 "${value}"`)
   return false
 }
 

@@ -2,8 +2,9 @@ import { join } from 'node:path'
 import { removeServerInfo, writeAdminToken, writeServerInfo } from './admin/files.ts'
 import { build } from './app.ts'
 import { ConfigError, loadConfig, type Config } from './config.ts'
-import { openDatabase } from './db/kysely.ts'
-import { migrate } from './db/migrate.ts'
+import { DataDirBusy } from './dataDir/lock.ts'
+import { LostDatabase } from './dataDir/install.ts'
+import { openDataDir, type OpenDataDir } from './dataDir/open.ts'
 import { DEMO_ACCOUNT, seedIfEmpty } from './seed/index.ts'
 import { preparedAppRoot } from './web/precompress.ts'
 
@@ -27,20 +28,24 @@ async function main() {
     throw error
   }
 
-  // compressing the app build runs while the database opens
+  let data: OpenDataDir
+  try {
+    data = await openDataDir(config, '服务')
+  } catch (error) {
+    if (error instanceof DataDirBusy || error instanceof LostDatabase) {
+      console.error(error.message)
+      process.exit(1)
+    }
+    throw error
+  }
+  const { db, backend, databaseDir, lock } = data
+  // compressing the app build runs while the demo data goes in
   const appRoot = preparedAppRoot(config.appDist, join(config.dataDir, 'cache', 'app'))
-  const { db, backend } = await openDatabase(config)
-  await migrate(db)
   if (config.demoSeed) await seedIfEmpty(db)
   const adminToken = writeAdminToken(config.dataDir)
-  const app = await build(config, { db, backend, appRoot: await appRoot, adminToken })
+  const app = await build(config, { db, backend, databaseDir, appRoot: await appRoot, adminToken })
 
-  await app.listen({ port: config.port, host: config.host })
-  const url = listeningUrl(app.server.address(), config)
-  writeServerInfo(config.dataDir, { url, pid: process.pid })
-  console.log(`澜翎低空 服务已启动: ${url}`)
-  if (config.demoSeed) console.log(`演示账号: ${DEMO_ACCOUNT.phone} / ${DEMO_ACCOUNT.password}`)
-
+  // before the start line: whoever read it may stop the server at once
   let closing = false
   const stop = async (signal: string) => {
     if (closing) process.exit(1) // a second signal: stop waiting
@@ -49,6 +54,7 @@ async function main() {
     removeServerInfo(config.dataDir)
     try {
       await app.close()
+      lock?.release()
       process.exit(0)
     } catch (error) {
       app.log.error({ err: error }, 'close failed')
@@ -57,6 +63,12 @@ async function main() {
   }
   process.on('SIGINT', () => void stop('SIGINT'))
   process.on('SIGTERM', () => void stop('SIGTERM'))
+
+  await app.listen({ port: config.port, host: config.host })
+  const url = listeningUrl(app.server.address(), config)
+  writeServerInfo(config.dataDir, { url, pid: process.pid })
+  console.log(`澜翎低空 服务已启动: ${url}`)
+  if (config.demoSeed) console.log(`演示账号: ${DEMO_ACCOUNT.phone} / ${DEMO_ACCOUNT.password}`)
 }
 
 main().catch((error) => {

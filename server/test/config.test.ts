@@ -60,6 +60,14 @@ describe('loadConfig', () => {
     expect(config).toMatchObject({ port: 9000, host: '127.0.0.2', demoSeed: false })
   })
 
+  it.each([
+    ['on', { demoSeed: true, demoSeedForce: false }],
+    ['off', { demoSeed: false, demoSeedForce: false }],
+    ['force', { demoSeed: true, demoSeedForce: true }],
+  ])('reads DEMO_SEED=%s', (value, expected) => {
+    expect(loadConfig({ DEMO_SEED: value }, { cwd: workDir() })).toMatchObject(expected)
+  })
+
   it('takes the platform zone from PLATFORM_TIME_ZONE', () => {
     expect(loadConfig({ PLATFORM_TIME_ZONE: 'UTC' }, { cwd: workDir() }).timeZone).toBe('UTC')
   })

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 import { Kysely, PostgresDialect } from 'kysely'
@@ -22,13 +22,19 @@ export function createPGlite(options: { dataDir?: string; loadDataDir?: Blob } =
   return new PGlite({ ...options, parsers: { [INT8]: keepText } })
 }
 
+/** Where the embedded database of a data folder lives. */
+export const embeddedDir = (dataDir: string) => join(dataDir, 'pg')
+
+/** initdb's first file: an empty or half-removed folder holds no database. */
+export const holdsDatabase = (dir: string) => existsSync(join(dir, 'PG_VERSION'))
+
 /** PostgreSQL when DATABASE_URL is set, otherwise the embedded database persisted in DATA_DIR/pg. */
 export async function openDatabase(
   config: Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize'>,
 ): Promise<OpenDatabase> {
   if (config.databaseUrl)
     return { db: postgresDb(config.databaseUrl, config.databasePoolSize), backend: 'postgres' }
-  const dir = join(config.dataDir, 'pg')
+  const dir = embeddedDir(config.dataDir)
   mkdirSync(dir, { recursive: true })
   const engine = createPGlite({ dataDir: dir })
   await engine.waitReady
