@@ -37,6 +37,11 @@ test('a member opens a published notice, and after a reload the tab shows it rea
   await page.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(new RegExp(`#${MSG_PAGE}$`))
   await expect(row.getByLabel('未读')).toHaveCount(0)
+  // the rows are drawn anew when their tab comes back; the notice stays read
+  await page.getByRole('tab', { name: '群聊' }).click()
+  await page.getByRole('tab', { name: '系统' }).click()
+  await expect(row).toBeVisible()
+  await expect(row.getByLabel('未读')).toHaveCount(0)
 
   await page.reload()
   await page.getByRole('tab', { name: '系统' }).click()

@@ -74,3 +74,17 @@ test('another package tab shows its own summary and content; a balance too small
   await expect(page.getByText('订单支付失败:余额不足')).toBeVisible()
   await expect(page.getByText('未支付', { exact: true })).toBeVisible()
 })
+
+test('turned to landscape, the package video fills the screen without being stretched', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  await page.getByRole('tab', { name: '服务包' }).click()
+  await expect(page.getByRole('heading', { name: '植保作业 | 航拍测绘' })).toBeVisible()
+  await page.setViewportSize({ width: 844, height: 390 })
+  const video = page.locator('.service-page__video')
+  await expect(video).toBeVisible()
+  // drawn at its own proportions and cropped to the screen, never pulled out of shape
+  expect(await video.evaluate((el) => getComputedStyle(el).objectFit)).toBe('cover')
+})

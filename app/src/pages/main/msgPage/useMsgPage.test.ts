@@ -1,4 +1,11 @@
-import type { ApiResponse, ImConversation, Page, ParamRecord, SystemNotice } from '@lanling/protocol'
+import {
+  NOTICE_READ,
+  type ApiResponse,
+  type ImConversation,
+  type Page,
+  type ParamRecord,
+  type SystemNotice,
+} from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { shallowRef } from 'vue'
 import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
@@ -183,7 +190,10 @@ describe('messages tab: notices', () => {
   it('opens a notice and a group by their routes', async () => {
     const { vm, journal } = setup({ pages: [page(7, 1, 1)] })
     await vm.show()
+    expect(vm.notices.value[0]!.isRead).not.toBe(NOTICE_READ)
     await vm.openNotice(vm.notices.value[0]!)
+    // the row drawn again later, after a tab change, still shows it read
+    expect(vm.notices.value[0]!.isRead).toBe(NOTICE_READ)
     await vm.openGroup('12')
     expect(journal.slice(-2)).toEqual([
       'push:/pages/msg/systemDetail/systemDetail?mid=7',

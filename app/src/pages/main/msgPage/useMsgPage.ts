@@ -117,8 +117,13 @@ export function useMsgPage(s: MsgPageServices) {
     s.ui.successNotify('标记全部已读成功')
   }
 
-  const openNotice = (notice: SystemNotice) =>
-    s.nav.push(`${SYSTEM_DETAIL}?mid=${encodeURIComponent(notice.id)}`)
+  /** Read on screen from the tap on, also when its row is drawn anew; the server's state comes back on reload. */
+  function openNotice(notice: SystemNotice): Promise<void> {
+    list.records.value = list.records.value.map((n) =>
+      n.id === notice.id ? { ...n, isRead: NOTICE_READ } : n,
+    )
+    return s.nav.push(`${SYSTEM_DETAIL}?mid=${encodeURIComponent(notice.id)}`)
+  }
   const openGroup = (id: string) => s.nav.push(`${GROUP_MSG}?conversation_id=${encodeURIComponent(id)}`)
 
   const groups = computed(() => s.im.conversations.value)
