@@ -22,7 +22,8 @@ export async function healthRoutes(app: FastifyInstance, options: { databaseDir:
     clearInterval(watch)
   })
 
-  app.get('/health', async (_request, reply) => {
+  // probes come every few seconds: their lines would drown the requests worth reading
+  app.get('/health', { logLevel: 'warn' }, async (_request, reply) => {
     const report = await health.check()
     return reply
       .code(report.status === 'ok' ? 200 : 503)
