@@ -1,6 +1,6 @@
 // the member tab, the daily sign-in, profile editing and settings
 
-import type { Locator } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { box, expect, LOGIN, loginBySms, open, storedMember, test } from './support/fixtures.ts'
 
 const MINE = '/pages/main/minePage/minePage'
@@ -92,8 +92,20 @@ test('a guest sees the sign-up entry and meets the login guard at the settings i
   await expect(page).toHaveURL(new RegExp(`#${LOGIN}$`))
 })
 
+/** What the server answers a request carrying this session token (the upload address checks it first). */
+function uploadStatusWith(page: Page, token: string): Promise<number> {
+  return page.evaluate(
+    async (t) =>
+      (await fetch('/uavApi/sys/common/upload/', { method: 'POST', headers: { token: t } })).status,
+    token,
+  )
+}
+
 test('signing out from settings ends on the member tab as a guest', async ({ page, phone }) => {
   await loginBySms(page, phone)
+  const token = await page.evaluate(() => localStorage.getItem('token') ?? '')
+  // a live session gets past the check and is refused only for the missing picture
+  expect(await uploadStatusWith(page, token)).toBe(400)
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '设置' }).click()
   // the settings screen, with the member's status once it has come
@@ -109,6 +121,8 @@ test('signing out from settings ends on the member tab as a guest', async ({ pag
   await expect(page).toHaveURL(new RegExp(`#${MINE}$`))
   await expect(page.getByText('登录/注册')).toBeVisible()
   expect(await storedMember(page)).toBeNull()
+  // the old token no longer opens the session on the server
+  expect(await uploadStatusWith(page, token)).toBe(401)
 })
 
 test('在线客服 opens the customer-service screen inside the app, with no failure', async ({

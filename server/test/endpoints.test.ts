@@ -1,4 +1,4 @@
-import { allEndpoints, type EndpointDef, type ParamRecord } from '@lanling/protocol'
+import { allEndpoints, endpoints, type EndpointDef, type ParamRecord } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from './helpers.ts'
 
@@ -29,6 +29,8 @@ describe('every endpoint of the table, over HTTP', () => {
     '%s answers an envelope',
     async (path, def) => {
       const reply = await server.client.call(path, SAMPLE[def.params])
+      // signing out ends the walk's session; the rest of the table needs one
+      if (path === endpoints.user.logout.path) await server.client.login()
       expect(reply.httpStatus).toBeLessThan(500)
       expect(reply).toMatchObject({
         code: expect.any(Number),

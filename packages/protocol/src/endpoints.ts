@@ -66,6 +66,7 @@ export const endpoints = {
     editPwd: s('user/editPassword', 'record', 'post', false),
     forgotPwd: d('user/forgotPassword', 'record', 'post', false),
     bindUniId: s('user/bindUniIm', 'record', 'post', false),
+    logout: s('user/logout', 'none', 'post', false),
     authInfo: s('user/getAuthenticationInfo', 'none', 'post', true),
     editAuthInfo: s('user/editAuthenticationInfo', 'record', 'post', true),
     signCheck: s('user/userSigninCheck', 'none', 'post', false),

@@ -71,15 +71,27 @@ export async function deleteMemberSessions(db: Executor, memberId: string): Prom
   return ended(db, memberId, result.numDeletedRows)
 }
 
-/** Signs the member out everywhere but the session in hand. */
-export async function deleteOtherSessions(db: Executor, memberId: string, keepId: string): Promise<number> {
+async function deleteSessionsById(
+  db: Executor,
+  memberId: string,
+  match: '=' | '!=',
+  id: string,
+): Promise<number> {
   const result = await db
     .deleteFrom('sessions')
     .where('member_id', '=', memberId)
-    .where('id', '!=', keepId)
+    .where('id', match, id)
     .executeTakeFirst()
   return ended(db, memberId, result.numDeletedRows)
 }
+
+/** Ends one session (a sign-out); what hangs on it (IM tokens) goes with it by cascade. */
+export const deleteSession = (db: Executor, memberId: string, id: string) =>
+  deleteSessionsById(db, memberId, '=', id)
+
+/** Signs the member out everywhere but the session in hand. */
+export const deleteOtherSessions = (db: Executor, memberId: string, keepId: string) =>
+  deleteSessionsById(db, memberId, '!=', keepId)
 
 export async function deleteExpiredSessions(db: Executor): Promise<number> {
   const result = await db

@@ -7,6 +7,7 @@ import {
   deleteExpiredSessions,
   deleteMemberSessions,
   deleteOtherSessions,
+  deleteSession,
   findLiveSession,
   insertSession,
   slideSession,
@@ -30,11 +31,13 @@ export interface SessionStore {
   /**
    * The live session of a token, its expiry pushed out at most once a minute; null for an unknown,
    * expired or malformed token. Believed from memory for a few seconds after the database showed
-   * it; ends of sessions (endMember, endOthers, deleteMemberSessions) are seen at once.
+   * it; ends of sessions (end, endMember, endOthers, deleteMemberSessions) are seen at once.
    */
   find(token: string | undefined): Promise<Session | null>
   /** The session's SM2 private key, hex; opening it costs, so it is kept in memory for a while. */
   privateKey(session: Session): string
+  /** Ends the session in hand (the member signs out on this phone). */
+  end(db: Executor, session: Session): Promise<number>
   /** Ends every session of a member (sign-out everywhere, staff action). */
   endMember(db: Executor, memberId: string): Promise<number>
   /** Ends every session of a member but the one in hand (a password change). */
@@ -166,6 +169,8 @@ export function createSessionStore(options: SessionOptions): SessionStore {
       keys.set(session.id, { key, until: now + keyCacheMs })
       return key
     },
+
+    end: (tx, session) => deleteSession(tx, session.memberId, session.id),
 
     endMember: (tx, memberId) => deleteMemberSessions(tx, memberId),
 

@@ -8,6 +8,7 @@ import {
   bindImIdentity,
   memberInfo,
   passwordLogin,
+  signOut,
   type AccountDeps,
   type MemberInfo,
   type PasswordLogin,
@@ -100,6 +101,10 @@ export async function accountRoutes(app: FastifyInstance) {
   app.channel.handle<'user', 'bindUniId', { uniImId: string }>('user', 'bindUniId', {
     schema: schemas.bindUniIm,
     run: (params, ctx) => bindImIdentity(app.db, ctx.memberId, params.uniImId),
+  })
+  app.channel.handle('user', 'logout', {
+    schema: { type: 'object' },
+    run: (_params, ctx) => signOut(deps, ctx.session),
   })
   app.channel.handle('user', 'userInfo', {
     schema: { type: 'object' },

@@ -1,5 +1,5 @@
 import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Outcome } from '../../channel/reply.ts'
-import type { SessionStore } from '../../channel/sessions.ts'
+import type { Session, SessionStore } from '../../channel/sessions.ts'
 import type { Db, Executor, MemberRow } from '../../db/types.ts'
 import { imUserOwnedBy } from '../im/service.ts'
 import { holdsAnyPackage } from '../package/repository.ts'
@@ -21,6 +21,7 @@ export interface AccountDeps {
 export const WRONG_CREDENTIALS = '手机号或密码错误'
 export const lockedOut = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
 export const IM_MISMATCH = 'IM账号不匹配'
+export const SIGNED_OUT = '已退出登录'
 
 export type SignedIn = ReturnType<typeof memberRecord> & { token: string; publicKey: string }
 
@@ -84,6 +85,15 @@ export async function memberInfo(
   // the session outlived its member (deleted by staff): treat it as signed out
   if (!record) return refuse(SESSION_EXPIRED_MESSAGE, 401)
   return ok(record)
+}
+
+/** Signs this phone out: its session ends on the server, with everything kept for that session. */
+export async function signOut(
+  deps: Pick<AccountDeps, 'db' | 'sessions'>,
+  session: Session,
+): Promise<Outcome> {
+  await deps.db.transaction().execute((tx) => deps.sessions.end(tx, session))
+  return ok('', SIGNED_OUT)
 }
 
 /** Keeps the member's IM user id on the member record; only their own IM user is accepted. */

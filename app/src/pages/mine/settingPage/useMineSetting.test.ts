@@ -1,7 +1,7 @@
 import type { ApiResponse, AuthenticationInfo, MemberRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
-import { useMineSetting } from './useMineSetting.ts'
+import { SIGN_OUT_WAIT_MS, useMineSetting } from './useMineSetting.ts'
 
 const answer = (fields: Partial<ApiResponse<AuthenticationInfo>>): ApiResponse<AuthenticationInfo> => ({
   code: 200,
@@ -14,9 +14,23 @@ const answer = (fields: Partial<ApiResponse<AuthenticationInfo>>): ApiResponse<A
 const record = (fields: Partial<MemberRecord> = {}) =>
   ({ nickname: '澜翎飞手', authentication: '0', realName: '', ...fields }) as MemberRecord
 
+const signedOut = (fields: Partial<ApiResponse<string>> = {}): ApiResponse<string> => ({
+  code: 200,
+  success: true,
+  message: '已退出登录',
+  timestamp: 1,
+  result: '',
+  ...fields,
+})
+
 function settings(
   member: MemberRecord | null,
-  opts: { reply?: ApiResponse<AuthenticationInfo>; confirm?: boolean } = {},
+  opts: {
+    reply?: ApiResponse<AuthenticationInfo>
+    confirm?: boolean
+    /** What the server's sign-out does; default: answers at once. */
+    logout?: () => Promise<ApiResponse<string>>
+  } = {},
 ) {
   const journal: Journal = []
   const user = {
@@ -33,7 +47,12 @@ function settings(
         journal.push('authInfo')
         return opts.reply ?? answer({})
       },
+      logout: () => {
+        journal.push('api:logout')
+        return opts.logout?.() ?? Promise.resolve(signedOut())
+      },
     },
+    wait: async (ms) => void journal.push(`wait:${ms}`),
     im: { logout: async () => void journal.push('im:logout') },
     ui: journalFeedback(journal, [opts.confirm ?? true]),
     nav: {
@@ -86,21 +105,35 @@ describe('settings', () => {
     expect(t.journal).toEqual(shown)
   })
 
-  it('signs out of the store, then the IM kit, then restarts on the member page', async () => {
-    const t = settings(record())
-    await t.vm.signOut()
-    expect(t.journal).toEqual([
-      'confirm:是否退出登录?',
-      'logout',
-      'im:logout',
-      'relaunch:/pages/main/minePage/minePage',
-    ])
-  })
+  const never = () => new Promise<ApiResponse<string>>(() => {})
+  it.each([
+    ['answers', undefined],
+    ['refuses', async () => signedOut({ success: false, code: 401, message: '登录失效，请重新登录' })],
+    ['fails at the platform', async () => signedOut({ success: false, code: 666, message: 'request:fail' })],
+    ['throws', () => Promise.reject(new Error('offline'))],
+    ['never answers', never],
+  ])(
+    'ends the session on the server first, then the store, the IM kit and the restart, when the server %s',
+    async (_, logout) => {
+      const t = settings(record(), { logout })
+      await t.vm.signOut()
+      expect(t.journal).toEqual([
+        'confirm:是否退出登录?',
+        'api:logout',
+        `wait:${SIGN_OUT_WAIT_MS}`,
+        'logout',
+        'im:logout',
+        'relaunch:/pages/main/minePage/minePage',
+      ])
+      expect(t.user.userInfo).toBeNull()
+    },
+  )
 
   it('leaves everything as it was when the sign-out is cancelled', async () => {
     const t = settings(record(), { confirm: false })
     await t.vm.signOut()
     expect(t.journal).toEqual(['confirm:是否退出登录?'])
+    expect(t.journal).not.toContain('api:logout')
     expect(t.user.userInfo).not.toBeNull()
   })
 })

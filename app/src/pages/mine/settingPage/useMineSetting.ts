@@ -11,17 +11,27 @@ import { isFailed, messageOf } from '../../../request/reply.ts'
 export const AUTH_PAGE = '/pages/mine/authPage/mineAuth'
 export const ABOUT_PAGE = '/pages/other/aboutPage/aboutPage'
 
+/** How long signing out waits for the server to end the session before the phone forgets it anyway. */
+export const SIGN_OUT_WAIT_MS = 1500
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 export interface MineSettingServices {
   user: { userInfo: MemberRecord | null; logout(): void }
-  api: { authInfo(): Promise<ApiResponse<AuthenticationInfo>> }
+  api: {
+    authInfo(): Promise<ApiResponse<AuthenticationInfo>>
+    logout(): Promise<ApiResponse<unknown>>
+  }
   im: Pick<ImKit, 'logout'>
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify' | 'confirm'>
   nav: Pick<Nav, 'push' | 'relaunch'>
   log: Logger
+  wait?: (ms: number) => Promise<void>
 }
 
 export function useMineSetting(s: MineSettingServices) {
   const statusText = computed(() => authStatusText(s.user.userInfo))
+  const wait = s.wait ?? sleep
   const authenticated = computed(() => s.user.userInfo?.authentication === AuthStatus.AUTHENTICATED)
 
   async function open(): Promise<void> {
@@ -55,6 +65,14 @@ export function useMineSetting(s: MineSettingServices) {
       s.log.debug('sign-out dismissed')
       return
     }
+    // the token must stop working on the server too; the phone forgets it whatever the answer
+    const ended = s.api.logout().then(
+      (reply) => {
+        if (isFailed(reply, false)) s.log.warn('server sign-out refused', messageOf(reply))
+      },
+      (error: unknown) => s.log.warn('server sign-out failed', error),
+    )
+    await Promise.race([ended, wait(SIGN_OUT_WAIT_MS)])
     s.user.logout()
     await s.im.logout().catch((error: unknown) => s.log.warn('IM sign-out failed', error))
     await s.nav.relaunch(MINE_PAGE)
