@@ -114,7 +114,8 @@ describe('video screen', () => {
   })
 
   it.each([
-    ['fail', refused('合集不存在或已下线'), ['error:合集不存在或已下线', 'error:合集视频列表为空']],
+    // the server's reason stays on screen, not covered by the empty-collection text
+    ['fail', refused('合集不存在或已下线'), ['error:合集不存在或已下线']],
     ['are empty', ok([]), ['error:合集视频列表为空']],
   ])('collection videos that %s: no player and an empty list', async (_, reply, shown) => {
     const journal: Journal = []

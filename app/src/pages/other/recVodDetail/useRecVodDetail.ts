@@ -49,11 +49,12 @@ export function useRecVodDetail(s: RecVodDetailServices, form: VideoScreenForm =
     const reply = await request('加载合集信息', () => s.api.vodList(s.app.collectionId))
     if (mine !== generation) return
     if (isFailed(reply)) {
+      // the server's reason is what the member needs; the empty-collection text would cover it
       s.ui.errorToast(messageOf(reply))
       list.value = []
-    } else {
-      list.value = Array.isArray(reply.result) ? reply.result : []
+      return
     }
+    list.value = Array.isArray(reply.result) ? reply.result : []
     const first = list.value[0]
     if (!first) {
       s.ui.errorToast('合集视频列表为空')
