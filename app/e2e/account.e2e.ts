@@ -229,3 +229,12 @@ test('the keyboard’s Go key submits the login, recovery and change forms', asy
   await page.getByPlaceholder('请再次输入新密码').press('Enter')
   await expect(page.getByText('两次输入的新密码不一致')).toBeVisible()
 })
+
+test('the login screen’s customer-service icon opens our assistant inside the app', async ({ page }) => {
+  await openLoginForm(page, 'phone')
+  let tabs = 0
+  page.context().on('page', () => tabs++)
+  await page.getByRole('button', { name: '客服' }).click()
+  await expect(page).toHaveURL(/#\/pages\/other\/homeHelper\/homeHelper$/)
+  expect(tabs, 'tabs opened').toBe(0)
+})

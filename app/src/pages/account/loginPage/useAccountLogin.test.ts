@@ -84,9 +84,9 @@ function setup(journal: Journal, o: Setup = {}) {
     },
     device: {
       deviceId: () => 'dev-1',
-      openExternal: (url) => {
+      openAddress: async (url) => {
         journal.push(`device:open ${url}`)
-        return true
+        return null
       },
     },
     log: journalLogger(journal),
@@ -133,7 +133,7 @@ describe('entering the login screen', () => {
     await vm.enter()
     expect(vm.videoUrl.value).toBe('/static/lrPage/bg.mp4')
     expect(vm.serviceUrl.value).toBe('')
-    vm.openService()
+    await vm.openService()
     expect(journal.some((line) => line.startsWith('device:open'))).toBe(false)
   })
 })
@@ -368,7 +368,7 @@ describe('screen actions', () => {
     await vm.openLicense()
     await vm.openPrivacy()
     await vm.openForgot()
-    vm.openService()
+    await vm.openService()
     expect(journal).toEqual([
       'text:暂未开放',
       'nav:push /pages/other/licensePage/licensePage',

@@ -1,6 +1,7 @@
 import type { ApiResponse, MemberRecord, ParamRecord } from '@lanling/protocol'
 import { computed, reactive, ref } from 'vue'
 import { useCountdown } from '../../../composables/useCountdown.ts'
+import type { PlatformError } from '../../../platform/error.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { ImKit } from '../../../platform/im.ts'
 import type { Logger } from '../../../platform/log.ts'
@@ -47,7 +48,11 @@ export interface AccountLoginServices {
   im: Pick<ImKit, 'login' | 'currentUser' | 'storedUser' | 'logout'>
   ui: Pick<Feedback, 'modal' | 'blockingBusy' | 'errorToast' | 'successToast' | 'textToast'>
   nav: Pick<Nav, 'push' | 'relaunch'>
-  device: { deviceId(): string; openExternal(url: string): boolean }
+  device: {
+    deviceId(): string
+    /** Our own screens open inside the app, web pages outside; resolves the error when nothing opened. */
+    openAddress(url: string): Promise<PlatformError | null>
+  }
   log: Logger
   wait?(ms: number): Promise<void>
 }
@@ -192,8 +197,10 @@ export function useAccountLogin(s: AccountLoginServices) {
     useCode: () => void (mode.value = 'phone'),
     backToIndex: () => void (mode.value = 'index'),
     togglePassword: () => void (passwordVisible.value = !passwordVisible.value),
-    openService() {
-      if (serviceUrl.value) s.device.openExternal(serviceUrl.value)
+    async openService(): Promise<void> {
+      if (!serviceUrl.value) return
+      const error = await s.device.openAddress(serviceUrl.value)
+      if (error) s.log.warn('customer-service address not opened', serviceUrl.value, error)
     },
     providerTap: () => void s.ui.textToast('暂未开放'),
     openForgot: open(FORGOT_PWD_PAGE),
