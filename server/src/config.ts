@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -66,6 +67,7 @@ export class ConfigError extends Error {
 const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 const MASTER_KEY_HEX = /^[0-9a-fA-F]{64}$/
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i
 
 type Env = Record<string, string | undefined>
 
@@ -95,6 +97,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     problems,
   )
   const host = text('HOST') ?? '127.0.0.1'
+  if (!isIP(host) && !HOST_NAME.test(host)) {
+    problems.push(`HOST 必须是 IP 地址或主机名 (如 0.0.0.0、localhost)，当前为 "${host}"`)
+  }
   const dataDir = resolve(cwd, text('DATA_DIR') ?? './data')
   const databaseUrl = text('DATABASE_URL')
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -238,8 +243,6 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   }
 }
 
-const PROXY_ADDRESS = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/
-
 /**
  * Behind a load balancer every request comes from the balancer, so per-device limits would count
  * all devices as one: the balancer's hop count or addresses let the server read the device's
@@ -252,10 +255,21 @@ function proxies(value: string | null, problems: string[]): false | number | str
     if (hops >= 1 && hops <= 10) return hops
   } else {
     const list = value.split(',').map((item) => item.trim())
-    if (list.every((item) => PROXY_ADDRESS.test(item))) return list
+    if (list.every(isAddressOrRange)) return list
   }
-  problems.push('TRUST_PROXY 应为代理层数 (1-10) 或逗号分隔的代理地址 (可带 /掩码)')
+  problems.push(
+    `TRUST_PROXY 应为代理层数 (1-10) 或逗号分隔的代理 IP 地址 (可带 /掩码，如 10.0.0.0/8)，当前为 "${value}"`,
+  )
   return false
+}
+
+/** An IPv4 or IPv6 address, optionally with a prefix length its family allows. */
+function isAddressOrRange(item: string): boolean {
+  const [address = '', prefix, ...rest] = item.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
 }
 
 /** The key generated on first start; never logged, readable by the owner only. */

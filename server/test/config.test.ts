@@ -72,6 +72,10 @@ describe('loadConfig', () => {
     expect(loadConfig({ PLATFORM_TIME_ZONE: 'UTC' }, { cwd: workDir() }).timeZone).toBe('UTC')
   })
 
+  it.each(['0.0.0.0', '::', 'localhost', 'api.lanling.example'])('accepts HOST=%s', (host) => {
+    expect(loadConfig({ HOST: host }, { cwd: workDir() }).host).toBe(host)
+  })
+
   it('accepts PORT=0 for a free port', () => {
     expect(loadConfig({ PORT: '0' }, { cwd: workDir() }).port).toBe(0)
   })
@@ -79,6 +83,9 @@ describe('loadConfig', () => {
   it.each([
     ['PORT', 'eighty', /PORT/],
     ['PORT', '70000', /PORT/],
+    ['HOST', 'http://0.0.0.0', /HOST/],
+    ['HOST', 'my host', /HOST/],
+    ['TRUST_PROXY', 'abc', /TRUST_PROXY/],
     ['DATABASE_URL', 'mysql://x', /DATABASE_URL/],
     ['MASTER_KEY', 'short', /MASTER_KEY/],
     ['DEMO_SEED', 'maybe', /DEMO_SEED/],

@@ -57,6 +57,7 @@ describe('per-device limits behind a load balancer', () => {
     ['2', 2],
     ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
     ['::1', ['::1']],
+    ['2001:db8::/32,192.0.2.10', ['2001:db8::/32', '192.0.2.10']],
   ] as const)('TRUST_PROXY=%s is read', (value, expected) => {
     expect(
       loadConfig(
@@ -66,7 +67,20 @@ describe('per-device limits behind a load balancer', () => {
     ).toEqual(expected)
   })
 
-  it.each(['0', '11', 'yes', 'example.com'])('TRUST_PROXY=%s is refused', (value) => {
+  it.each([
+    '0',
+    '11',
+    'yes',
+    'abc',
+    'cafe',
+    'example.com',
+    '10.0.0.256',
+    '10.0.0.0/33',
+    '10.0.0.0/',
+    '::1/129',
+    '10.0.0.1,',
+    '10.0.0.1/8/8',
+  ])('TRUST_PROXY=%s is refused', (value) => {
     expect(() =>
       loadConfig(
         { TRUST_PROXY: value, MASTER_KEY: 'ab'.repeat(32) },

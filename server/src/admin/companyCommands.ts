@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { setSetting } from '../settings/service.ts'
 import { UsageError, type AdminCommand } from './command.ts'
+import { refusedAsUsage } from './settingCommands.ts'
+import { setSetting } from '../settings/service.ts'
 
 const MAX_BYTES = 256 * 1024
 
@@ -25,7 +26,7 @@ export const setCompanyCommand: AdminCommand = {
   },
   async run({ db }, [html]) {
     if (!html?.trim()) throw new UsageError('HTML 内容为空')
-    await setSetting(db, 'companyHtml', html)
+    await refusedAsUsage(() => setSetting(db, 'companyHtml', html))
     return `已更新关于我们页面 (${html.length} 字符，已清理不安全内容)`
   },
 }

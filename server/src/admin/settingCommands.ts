@@ -1,4 +1,10 @@
-import { isSettingKey, parseSettingValue, settingsCatalogue, type SettingKey } from '../settings/catalogue.ts'
+import {
+  isSettingKey,
+  parseSettingValue,
+  SettingRefused,
+  settingsCatalogue,
+  type SettingKey,
+} from '../settings/catalogue.ts'
 import { getSetting, listSettings, setSetting } from '../settings/service.ts'
 import { UsageError, type AdminCommand } from './command.ts'
 
@@ -12,6 +18,16 @@ function settingKey(key: string | undefined): SettingKey {
 
 const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value))
 
+/** A refused value is the staff member's to correct: shown as it is, never as a server fault. */
+export async function refusedAsUsage<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (error instanceof SettingRefused) throw new UsageError(error.message)
+    throw error
+  }
+}
+
 export const setCommand: AdminCommand = {
   name: 'set',
   usage: 'set <设置名> <值>',
@@ -19,13 +35,11 @@ export const setCommand: AdminCommand = {
   async run({ db }, [name, ...rest]) {
     const key = settingKey(name)
     if (rest.length === 0) throw new UsageError(`缺少 ${key} 的值`)
-    let value: unknown
-    try {
-      value = parseSettingValue(key, rest.join(' '))
-    } catch (error) {
-      throw new UsageError((error as Error).message)
-    }
-    await setSetting(db, key, value)
+    const value = await refusedAsUsage(async () => {
+      const parsed = parseSettingValue(key, rest.join(' '))
+      await setSetting(db, key, parsed)
+      return parsed
+    })
     return `${key} = ${show(value)}`
   },
 }

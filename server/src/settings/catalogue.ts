@@ -1,3 +1,5 @@
+import * as check from './checks.ts'
+import type { SettingCheck } from './checks.ts'
 import { sanitizeRichText } from './richText.ts'
 
 /**
@@ -12,6 +14,8 @@ export interface SettingDef {
   default: unknown
   /** Shown by list-settings. */
   label: string
+  /** Every value is checked before it is stored; the app is never sent one outside it. */
+  check: SettingCheck
   /** Applied to every value before it is stored (rich text is sanitised). */
   clean?: (value: unknown) => unknown
 }
@@ -49,32 +53,41 @@ const COMPANY_HTML = [
 ].join('')
 
 export const settingsCatalogue = {
-  appVersion: { kind: 'text', default: '1.2.7', label: '最新版本号' },
-  bankConfig: { kind: 'json', default: BANKS, label: '可绑定的银行列表' },
+  appVersion: { kind: 'text', default: '1.2.7', label: '最新版本号', check: check.appVersion },
+  bankConfig: { kind: 'json', default: BANKS, label: '可绑定的银行列表', check: check.banks },
   companyHtml: {
     kind: 'text',
     default: COMPANY_HTML,
     label: '关于我们 (HTML)',
+    check: check.richText,
     clean: (value) => sanitizeRichText(String(value)),
   },
   // The upstream chat key never goes to the app; the server proxies chat itself.
-  customerServiceBot: { kind: 'json', default: { model: 'lanling-assistant' }, label: '智能客服配置' },
+  customerServiceBot: {
+    kind: 'json',
+    default: { model: 'lanling-assistant' },
+    label: '智能客服配置',
+    check: check.bot,
+  },
   // a screen's route opens inside the app, an http(s) address in the browser
   customerServiceUrl: {
     kind: 'text',
     default: '/pages/other/homeHelper/homeHelper',
     label: '客服地址 (我的、礼品；应用内页面写 /pages/…，网页写 https://…)',
+    check: check.address,
   },
   commonCustomerServiceUrl: {
     kind: 'text',
     default: '/#/pages/other/homeHelper/homeHelper',
     label: '客服地址 (登录页)',
+    check: check.address,
   },
   commonQuestions: {
     kind: 'text',
     default:
       '如何预约任务,飞行币如何提现,如何完成实名认证,服务套餐有哪些权益,如何邀请好友加入,任务收益如何结算',
     label: '常见问题 (逗号分隔)',
+    check: check.questions,
   },
   jobTypes: {
     kind: 'json',
@@ -82,18 +95,30 @@ export const settingsCatalogue = {
       label,
     })),
     label: '作业类型',
+    check: check.jobTypes,
   },
-  loginVideo: { kind: 'text', default: '/static/lrPage/bg.mp4', label: '登录页视频地址' },
-  payTypes: { kind: 'text', default: '1,2,4', label: '启用的支付渠道' },
-  showRefundButton: { kind: 'text', default: '1', label: '订单列表显示退款按钮 (1 显示)' },
-  minRecharge: { kind: 'number', default: 1, label: '最低充值金额' },
-  minWithdrawal: { kind: 'number', default: 10, label: '最低提现金额' },
+  loginVideo: {
+    kind: 'text',
+    default: '/static/lrPage/bg.mp4',
+    label: '登录页视频地址',
+    check: check.address,
+  },
+  payTypes: { kind: 'text', default: '1,2,4', label: '启用的支付渠道', check: check.payChannels },
+  showRefundButton: {
+    kind: 'text',
+    default: '1',
+    label: '订单列表显示退款按钮 (1 显示)',
+    check: check.onOff,
+  },
+  minRecharge: { kind: 'number', default: 1, label: '最低充值金额', check: check.money },
+  minWithdrawal: { kind: 'number', default: 10, label: '最低提现金额', check: check.money },
   withdrawalFee: {
     kind: 'json',
     default: { percent: 1, min: 2 },
     label: '提现手续费 (percent 百分比, min 最低)',
+    check: check.withdrawalFee,
   },
-  showIm: { kind: 'text', default: '1', label: '显示群聊 (1 显示)' },
+  showIm: { kind: 'text', default: '1', label: '显示群聊 (1 显示)', check: check.onOff },
 } satisfies Record<string, SettingDef>
 
 export type SettingKey = keyof typeof settingsCatalogue
@@ -102,18 +127,33 @@ export function isSettingKey(key: string): key is SettingKey {
   return Object.hasOwn(settingsCatalogue, key)
 }
 
-/** Reads a value typed on the command line by the setting's kind; throws a Chinese message on bad input. */
+/** A value the setting does not accept; the message names the setting and what it takes. */
+export class SettingRefused extends Error {
+  constructor(key: SettingKey, value: unknown) {
+    const text = typeof value === 'string' ? value : JSON.stringify(value)
+    const shown = text.length > 80 ? `${text.slice(0, 80)}…` : text
+    super(`设置 ${key} 不接受 ${shown}：应为${settingsCatalogue[key].check.accepts}`)
+    this.name = 'SettingRefused'
+  }
+}
+
+/** Throws unless the value is one the setting accepts. */
+export function checkSetting(key: SettingKey, value: unknown): void {
+  if (!settingsCatalogue[key].check.ok(value)) throw new SettingRefused(key, value)
+}
+
+/** Reads a value typed on the command line by the setting's kind; `setSetting` checks it. */
 export function parseSettingValue(key: SettingKey, input: string): unknown {
   const def: SettingDef = settingsCatalogue[key]
   if (def.kind === 'text') return input
   if (def.kind === 'number') {
     const n = Number(input)
-    if (input.trim() === '' || !Number.isFinite(n)) throw new Error(`${key} 需要一个数字`)
+    if (input.trim() === '' || !Number.isFinite(n)) throw new SettingRefused(key, input)
     return n
   }
   try {
     return JSON.parse(input)
   } catch {
-    throw new Error(`${key} 需要 JSON 文本`)
+    throw new SettingRefused(key, input)
   }
 }

@@ -1,7 +1,7 @@
 import type { Db, Executor } from '../db/types.ts'
 import { publishChange, SETTINGS_TOPIC, type ChangeFeed } from '../stores/changeFeed.ts'
 import { createLocalCache, type LocalCache } from '../stores/localCache.ts'
-import { settingsCatalogue, type SettingDef, type SettingKey } from './catalogue.ts'
+import { checkSetting, settingsCatalogue, type SettingDef, type SettingKey } from './catalogue.ts'
 import {
   deleteSetting,
   readAllSettings,
@@ -67,9 +67,12 @@ export async function getSetting(db: Executor, key: SettingKey): Promise<unknown
   )
 }
 
+/** Stores a value the setting accepts (after cleaning); throws `SettingRefused` for any other. */
 export async function setSetting(db: Executor, key: SettingKey, value: unknown): Promise<void> {
   const def: SettingDef = settingsCatalogue[key]
-  await writeSetting(db, key, def.clean ? def.clean(value) : value)
+  const cleaned = def.clean ? def.clean(value) : value
+  checkSetting(key, cleaned)
+  await writeSetting(db, key, cleaned)
   await changed(db, key)
 }
 
