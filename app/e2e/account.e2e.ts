@@ -238,3 +238,19 @@ test('the login screen’s customer-service icon opens our assistant inside the 
   await expect(page).toHaveURL(/#\/pages\/other\/homeHelper\/homeHelper$/)
   expect(tabs, 'tabs opened').toBe(0)
 })
+
+test('the login video is downloaded once, by the player alone', async ({ page }) => {
+  const loaders: string[] = []
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.mp4')) loaders.push(request.resourceType())
+  })
+  // the screen asks for its service address after it has handled the video
+  const handled = page.waitForRequest((r) =>
+    r.url().endsWith('/uavApi/api/AppCommon/getCommonCustomerService'),
+  )
+  await open(page, LOGIN)
+  await handled
+  await expect(page.getByRole('button', { name: '一键登录/注册' })).toBeVisible()
+  expect(loaders.length).toBeGreaterThan(0)
+  expect(new Set(loaders)).toEqual(new Set(['media']))
+})

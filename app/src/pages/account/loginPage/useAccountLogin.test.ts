@@ -124,6 +124,14 @@ describe('entering the login screen', () => {
     expect(journal).not.toContain('im:logout')
   })
 
+  it('leaves the video alone when the server names the one already playing', async () => {
+    const journal: Journal = []
+    const { vm } = setup(journal, { replies: { loginVod: ok('/static/lrPage/bg.mp4') } })
+    await vm.enter()
+    expect(journal.filter((line) => line.startsWith('app:getLocalUrl'))).toEqual([])
+    expect(vm.videoUrl.value).toBe('/static/lrPage/bg.mp4')
+  })
+
   it.each([
     ['a refused video request', refused('x')],
     ['a video address left as ciphertext', ok('9f3ab07c11')],

@@ -102,7 +102,8 @@ export function useAccountLogin(s: AccountLoginServices) {
       }
     }
     const video = addressOf(await s.api.loginVod())
-    if (video) videoUrl.value = await s.app.getLocalUrl(video)
+    // the video already playing is not fetched a second time for the cache
+    if (video && video !== videoUrl.value) videoUrl.value = await s.app.getLocalUrl(video)
     const service = await s.api.commonContact()
     if (!isFailed(service, false) && typeof service.result === 'string') serviceUrl.value = service.result
     form.deviceCode = s.device.deviceId()
