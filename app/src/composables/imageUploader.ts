@@ -1,6 +1,6 @@
 import type { UploadReply } from '@lanling/protocol'
 import { pickImage } from '../platform/device.ts'
-import { feedback, type Feedback } from '../platform/feedback.ts'
+import { useScreenFeedback, type Feedback } from '../platform/feedback.ts'
 import { staticUrl, uploadImage } from '../request/transport.ts'
 
 export interface ImageUploaderServices {
@@ -48,5 +48,5 @@ export function createImageUploader(s: ImageUploaderServices): ImageUploader {
 
 /** The uploader over the device picker and the app's upload address. */
 export function useImageUploader(): ImageUploader {
-  return createImageUploader({ pick: pickImage, upload: uploadImage, staticUrl, ui: feedback })
+  return createImageUploader({ pick: pickImage, upload: uploadImage, staticUrl, ui: useScreenFeedback() })
 }

@@ -1,4 +1,4 @@
-import { feedback, type Feedback } from '../platform/feedback.ts'
+import { useScreenFeedback, type Feedback } from '../platform/feedback.ts'
 import { createLogger, type Logger } from '../platform/log.ts'
 import { nav as appNav, type Nav } from '../platform/nav.ts'
 import { HOME_PAGE, LOGIN_PAGE, RETURN_KEY } from '../paths.ts'
@@ -61,7 +61,7 @@ export function createLoginGuard(s: LoginGuardServices): LoginGuard {
 export function useLoginGuard(): LoginGuard {
   return createLoginGuard({
     user: useUserStore(),
-    ui: feedback,
+    ui: useScreenFeedback(),
     nav: appNav,
     log: createLogger('composables/useLoginGuard'),
   })

@@ -116,6 +116,17 @@ describe('usePagedList', () => {
     expect(l.state.value).toBe('loading')
   })
 
+  it('keeps why the first page failed until a page loads', async () => {
+    const offline = { ...refused('网络连接失败，请检查网络后重试'), code: 666 }
+    const l = list(immediate([offline, page(1, 1, [1])]).request)
+    await l.reload()
+    expect(l.failure.value).toEqual({ message: '网络连接失败，请检查网络后重试', network: true })
+    expect(l.isEmpty.value).toBe(false)
+    await l.loadNext()
+    expect(l.failure.value).toBeNull()
+    expect(ids(l)).toEqual([1])
+  })
+
   it('treats a page left as ciphertext text as failed', async () => {
     const journal: Journal = []
     const l = list(immediate([{ ...page(1, 1, []), result: '9f3a' }]).request, journal)

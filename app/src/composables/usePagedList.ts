@@ -2,6 +2,7 @@ import type { ApiResponse, Page } from '@lanling/protocol'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { feedback, type Feedback } from '../platform/feedback.ts'
 import { isFailed, messageOf } from '../request/reply.ts'
+import { failureOf, type LoadFailure } from './useLoader.ts'
 
 export type ListLoadState = 'loading' | 'finished' | 'error'
 
@@ -31,6 +32,8 @@ export interface PagedList<T> {
   busy: Ref<boolean>
   /** Loading ended with nothing loaded: the screen shows the empty view. */
   isEmpty: Ref<boolean>
+  /** Why the last page failed; null after a page loaded. */
+  failure: Ref<LoadFailure | null>
   /** Starts over from page 1; a page still loading from before is discarded when it arrives. */
   reload(): Promise<void>
   /** Loads the page after the last one loaded; dropped while busy, when there is no more, or before the first reload. */
@@ -49,6 +52,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // nothing more until the screen's first reload: the footer sees the bottom before that starts
   const hasMore = ref(false)
   const busy = ref(false)
+  const failure = shallowRef<LoadFailure | null>(null)
   let nextPage = 1
   // each reload starts a new generation; replies of an older one are dropped
   let generation = 0
@@ -66,9 +70,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (isFailed(reply)) {
       busy.value = false
       state.value = 'error'
+      failure.value = failureOf(reply)
       ui.dangerNotify(options.failureText + messageOf(reply))
       return
     }
+    failure.value = null
     const page = reply.result as Page<T>
     const loaded = Array.isArray(page.records) ? page.records : []
     records.value = pageNo === 1 ? loaded : [...records.value, ...loaded]
@@ -84,11 +90,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     hasMore.value = true
     records.value = []
     state.value = 'loading'
+    failure.value = null
     busy.value = false
     return loadNext()
   }
 
   const isEmpty = computed(() => state.value === 'finished' && records.value.length === 0)
 
-  return { records, state, hasMore, busy, isEmpty, reload, loadNext }
+  return { records, state, hasMore, busy, isEmpty, failure, reload, loadNext }
 }

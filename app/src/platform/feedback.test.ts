@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFeedback, type FeedbackUi } from './feedback.ts'
 
 /** The library side as a journal; dialogs settle from a queue of button presses. */
-function fakeUi(presses: ('confirm' | 'cancel')[] = []) {
+function fakeUi(presses: ('confirm' | 'cancel' | 'open')[] = []) {
   const journal: string[] = []
   const dialogs: unknown[] = []
   const ui: FeedbackUi = {
@@ -11,10 +11,16 @@ function fakeUi(presses: ('confirm' | 'cancel')[] = []) {
       return { close: () => journal.push(`close:${options.message}`) }
     },
     notify: (options) => void journal.push(`${options.type}:${options.message}`),
+    closeNotify: () => void journal.push('closeNotify'),
     dialog(options) {
       dialogs.push(options)
-      return presses.shift() === 'cancel' ? Promise.reject('cancel') : Promise.resolve('confirm')
+      journal.push(`dialog:${String(options.title)}`)
+      const press = presses.shift()
+      // 'open': the member has not pressed anything yet
+      if (press === 'open') return new Promise(() => {})
+      return press === 'cancel' ? Promise.reject('cancel') : Promise.resolve('confirm')
     },
+    closeDialog: () => void journal.push('closeDialog'),
   }
   return { ui, journal, dialogs }
 }
@@ -29,6 +35,59 @@ describe('toasts', () => {
     const closeSecond = feedback.blockingBusy('提交中...')
     closeSecond()
     expect(journal).toEqual(['show:加载中...', 'show:预约成功', 'show:提交中...', 'close:提交中...'])
+  })
+})
+
+describe('screen feedback', () => {
+  it('a screen left closes its busy toast, banner and box; what it raises meanwhile stays unshown', async () => {
+    const { ui, journal } = fakeUi(['open'])
+    const app = createFeedback(ui)
+    const wallet = app.scope()
+    wallet.feedback.busy('正在获取银行卡信息...')
+    wallet.feedback.dangerNotify('获取账单失败:网络连接失败')
+    const answer = wallet.feedback.prompt({ title: '充值' })
+    wallet.pause()
+    expect(await answer).toBeNull()
+    wallet.feedback.successToast('银行卡信息获取成功')
+    expect(await wallet.feedback.confirm({ message: '确定充值1元吗?' })).toBe(false)
+    expect(journal).toEqual([
+      'show:正在获取银行卡信息...',
+      'danger:获取账单失败:网络连接失败',
+      'dialog:充值',
+      'close:正在获取银行卡信息...',
+      'closeNotify',
+      'closeDialog',
+    ])
+    wallet.resume()
+    wallet.feedback.successToast('银行卡信息获取成功')
+    expect(journal.at(-1)).toBe('show:银行卡信息获取成功')
+  })
+
+  it('leaving one screen leaves what another screen or the app raised since', () => {
+    const { ui, journal } = fakeUi()
+    const app = createFeedback(ui)
+    const left = app.scope()
+    const next = app.scope()
+    left.feedback.successToast('加载咨讯列表成功')
+    left.feedback.dangerNotify('获取咨讯列表失败:')
+    next.feedback.busy('正在加载文章')
+    app.dangerNotify('另一条')
+    left.pause()
+    expect(journal.filter((line) => line.startsWith('close'))).toEqual([])
+  })
+
+  it('once the session has ended the screens open then stay silent; a screen opened later speaks', async () => {
+    const { ui, journal } = fakeUi()
+    const app = createFeedback(ui)
+    const wallet = app.scope()
+    app.textToast('登录失效，请重新登录')
+    app.endSession()
+    wallet.feedback.dangerNotify('获取银行卡数据失败，登录失效')
+    wallet.feedback.errorToast('获取账单失败')
+    expect(await wallet.feedback.alert({ message: '提示' })).toBeUndefined()
+    const login = app.scope()
+    login.feedback.warningNotify('请输入手机号')
+    expect(journal).toEqual(['show:登录失效，请重新登录', 'warning:请输入手机号'])
   })
 })
 

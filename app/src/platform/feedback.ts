@@ -1,5 +1,7 @@
-import { h, ref } from 'vue'
+import { getCurrentInstance, h, onActivated, onBeforeUnmount, onDeactivated, ref } from 'vue'
 import {
+  closeDialog,
+  closeNotify,
   Field,
   showConfirmDialog,
   showDialog,
@@ -16,6 +18,7 @@ import 'vant/es/toast/style/index.mjs'
 import 'vant/es/notify/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import 'vant/es/field/style/index.mjs'
+import './feedback.css'
 
 /** Closes the toast it came from, unless another toast has replaced it since. */
 export type CloseToast = () => void
@@ -73,7 +76,10 @@ export interface Feedback {
 export interface FeedbackUi {
   toast(options: ToastOptions): { close(): void }
   notify(options: NotifyOptions): void
+  closeNotify(): void
   dialog(options: DialogOptions): Promise<unknown>
+  /** Takes the dialog off the screen without settling the library's own promise. */
+  closeDialog(): void
 }
 
 const vantUi: FeedbackUi = {
@@ -84,31 +90,95 @@ const vantUi: FeedbackUi = {
     return showToast(options)
   },
   notify: (options) => void showNotify(options),
+  closeNotify,
   dialog: (options) => (options.showCancelButton ? showConfirmDialog(options) : showDialog(options)),
+  closeDialog,
 }
 
-export function createFeedback(ui: FeedbackUi = vantUi): Feedback {
-  // The library keeps one toast on screen; each new one replaces the last.
-  let shown = 0
+/** Something on screen that can be taken off again; closing twice is harmless. */
+interface Shown {
+  close(): void
+}
 
-  function toast(options: ToastOptions): CloseToast {
-    const mine = ++shown
-    const instance = ui.toast(options)
-    return () => {
-      if (mine === shown) instance.close()
-    }
+/** The three kinds of form every feedback form is built from. */
+interface Forms {
+  toast(options: ToastOptions): Shown
+  notify(options: NotifyOptions): Shown
+  /** Settles true on confirm; false on cancel or when the dialog is closed from outside. */
+  dialog(options: DialogOptions): { answer: Promise<boolean> } & Shown
+}
+
+/**
+ * The feedback of one screen: what it raises shows only while it is on top, and leaves with it.
+ * A screen left (another on top, or gone back from) has its toasts, banners and boxes closed, and
+ * what it raises afterwards, a late reply's success for instance, is not shown over another screen.
+ */
+export interface FeedbackScope {
+  readonly feedback: Feedback
+  /** The screen is on top again. */
+  resume(): void
+  /** Another screen is on top: closes what this one raised and keeps it quiet until resumed. */
+  pause(): void
+  /** The screen is closed for good. */
+  dispose(): void
+}
+
+export interface AppFeedback extends Feedback {
+  /** Feedback for one screen; `useScreenFeedback` ties it to the calling component. */
+  scope(): FeedbackScope
+  /**
+   * The session has ended: every screen open now stays silent from here on, so the expiry notice
+   * is the only message; the screens are about to be closed by the relaunch on the login screen.
+   */
+  endSession(): void
+}
+
+function library(ui: FeedbackUi): Forms {
+  // the library keeps one of each on screen; a newer one replaces the older, so an older close
+  // must not take the newer one away
+  let toasts = 0
+  let notices = 0
+  let dialogs = 0
+  return {
+    toast(options) {
+      const mine = ++toasts
+      const instance = ui.toast(options)
+      return { close: () => mine === toasts && instance.close() }
+    },
+    notify(options) {
+      const mine = ++notices
+      ui.notify(options)
+      return { close: () => mine === notices && ui.closeNotify() }
+    },
+    dialog(options) {
+      const mine = ++dialogs
+      let settle: (confirmed: boolean) => void = () => {}
+      const answer = new Promise<boolean>((resolve) => {
+        settle = resolve
+        // the browser's back button does not dismiss a box silently; leaving its screen does
+        ui.dialog({ closeOnPopstate: false, ...options }).then(
+          () => resolve(true),
+          () => resolve(false),
+        )
+      })
+      return {
+        answer,
+        close() {
+          settle(false)
+          if (mine === dialogs) ui.closeDialog()
+        },
+      }
+    },
   }
+}
 
-  /** Dialogs settle on every close; the browser's back button does not dismiss them silently. */
-  async function dialog(options: DialogOptions): Promise<boolean> {
-    try {
-      await ui.dialog({ closeOnPopstate: false, ...options })
-      return true
-    } catch {
-      return false
-    }
+/** The feedback forms over the three kinds. */
+function formsOf(forms: Forms): Feedback {
+  const toast = (options: ToastOptions): CloseToast => {
+    const shown = forms.toast(options)
+    return () => shown.close()
   }
-
+  const dialog = (options: DialogOptions) => forms.dialog(options).answer
   return {
     busy: (text) => toast({ type: 'loading', message: text, duration: 0 }),
     blockingBusy: (text) => toast({ type: 'loading', message: text, duration: 0, forbidClick: true }),
@@ -117,9 +187,9 @@ export function createFeedback(ui: FeedbackUi = vantUi): Feedback {
     warningToast: (text) => toast({ type: 'text', icon: 'warning-o', message: text }),
     infoToast: (text) => toast({ type: 'text', icon: 'info-o', message: text }),
     textToast: (text) => toast({ type: 'text', message: text }),
-    dangerNotify: (text) => ui.notify({ type: 'danger', message: text }),
-    warningNotify: (text) => ui.notify({ type: 'warning', message: text }),
-    successNotify: (text) => ui.notify({ type: 'success', message: text }),
+    dangerNotify: (text) => void forms.notify({ type: 'danger', message: text }),
+    warningNotify: (text) => void forms.notify({ type: 'warning', message: text }),
+    successNotify: (text) => void forms.notify({ type: 'success', message: text }),
     confirm: ({ title, message, confirmText, cancelText }) =>
       dialog({
         title,
@@ -137,11 +207,12 @@ export function createFeedback(ui: FeedbackUi = vantUi): Feedback {
         h('div', { class: 'lanling-prompt' }, [
           message ? h('p', { class: 'lanling-prompt__message' }, message) : null,
           h(Field, {
+            class: 'lanling-prompt__input',
             modelValue: text.value,
             'onUpdate:modelValue': (next: string) => (text.value = next),
             type,
             placeholder,
-            border: true,
+            border: false,
             autofocus: true,
           }),
         ])
@@ -165,4 +236,70 @@ export function createFeedback(ui: FeedbackUi = vantUi): Feedback {
   }
 }
 
-export const feedback: Feedback = createFeedback()
+const nothing: Shown = { close() {} }
+
+export function createFeedback(ui: FeedbackUi = vantUi): AppFeedback {
+  const forms = library(ui)
+  const live = new Set<{ silence(): void }>()
+
+  function scope(): FeedbackScope {
+    let active = true
+    let silenced = false
+    const shown = new Set<Shown>()
+    const entry = { silence: () => (silenced = true) }
+    live.add(entry)
+
+    function raise<S extends Shown>(show: () => S, quiet: S): S {
+      if (!active || silenced) return quiet
+      const item = show()
+      shown.add(item)
+      return item
+    }
+    const pause = () => {
+      active = false
+      for (const item of shown) item.close()
+      shown.clear()
+    }
+
+    return {
+      feedback: formsOf({
+        toast: (options) => raise(() => forms.toast(options), nothing),
+        notify: (options) => raise(() => forms.notify(options), nothing),
+        // a box asked for by a screen that is not on top is answered as cancelled
+        dialog: (options) =>
+          raise(() => forms.dialog(options), { answer: Promise.resolve(false), ...nothing }),
+      }),
+      resume: () => (active = true),
+      pause,
+      dispose() {
+        pause()
+        live.delete(entry)
+      },
+    }
+  }
+
+  return {
+    ...formsOf(forms),
+    scope,
+    endSession() {
+      for (const entry of live) entry.silence()
+    },
+  }
+}
+
+/** The app's feedback; forms raised through it belong to no screen (launch, session expiry). */
+export const feedback: AppFeedback = createFeedback()
+
+/**
+ * Feedback for the screen being set up: quiet while another screen is on top, closed with it.
+ * Outside a component (unit tests) it is always on.
+ */
+export function useScreenFeedback(app: AppFeedback = feedback): Feedback {
+  const scope = app.scope()
+  if (getCurrentInstance()) {
+    onActivated(scope.resume)
+    onDeactivated(scope.pause)
+    onBeforeUnmount(scope.dispose)
+  }
+  return scope.feedback
+}

@@ -1,7 +1,8 @@
 import { NO_SESSION_KEY_MESSAGE } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
+import { createFeedback, type Feedback } from '../platform/feedback.ts'
 import { platformError } from '../platform/error.ts'
-import { API_BASE, harness, openRequest, plainReply, sealedReply } from '../testing/fakes.ts'
+import { API_BASE, harness, journalUi, openRequest, plainReply, sealedReply } from '../testing/fakes.ts'
 
 const synthetic = (message: string) => ({ code: 666, result: '', message, success: false, timestamp: 42 })
 
@@ -53,10 +54,12 @@ describe('headers and addresses', () => {
 
 describe('failures become replies', () => {
   it.each([
-    ['post', 'request:fail timeout'],
-    ['req', '{"errMsg":"request:fail timeout"}'],
-  ] as const)('%s with no reply words the failure its own way', async (via, message) => {
-    const h = harness([{ fail: platformError('request:fail timeout') }])
+    ['post', 'request:fail timeout', '请求超时，请稍后重试'],
+    ['req', 'request:fail timeout', '请求超时，请稍后重试'],
+    ['post', 'request:fail Failed to fetch', '网络连接失败，请检查网络后重试'],
+    ['req', 'request:fail Failed to fetch', '网络连接失败，请检查网络后重试'],
+  ] as const)('%s with no reply (%s) says so in words for the member', async (via, errMsg, message) => {
+    const h = harness([{ fail: platformError(errMsg) }])
     const reply =
       via === 'post'
         ? await h.transport.post('AppCommon/getBanner', { data: 'ab' })
@@ -76,16 +79,16 @@ describe('failures become replies', () => {
   })
 
   it.each([
-    ['a text', 'bad header', 'bad header'],
-    ['an Error', new TypeError('Invalid URL'), 'Invalid URL'],
-    ['an object', { reason: 'busy' }, '{"reason":"busy"}'],
-    ['an empty object', {}, '请求失败'],
-    ['nothing', undefined, '请求失败'],
-  ])('an error thrown at once, %s, gives its text', async (_, thrown, message) => {
+    ['a text', 'bad header'],
+    ['an Error', new TypeError('Invalid URL')],
+    ['an object', { reason: 'busy' }],
+    ['an empty object', {}],
+    ['nothing', undefined],
+  ])('an error thrown at once, %s, is "请求失败" to the member', async (_, thrown) => {
     const post = harness([{ throws: thrown }])
-    expect(await post.transport.post('AppCommon/getBanner', { data: 'ab' })).toEqual(synthetic(message))
+    expect(await post.transport.post('AppCommon/getBanner', { data: 'ab' })).toEqual(synthetic('请求失败'))
     const req = harness([{ throws: thrown }])
-    expect(await req.transport.req('AppCommon/getShowIm', {}, false)).toEqual(synthetic(message))
+    expect(await req.transport.req('AppCommon/getShowIm', {}, false)).toEqual(synthetic('请求失败'))
   })
 
   it('hands on a body that is not JSON as received', async () => {
@@ -118,9 +121,27 @@ describe('an expired session', () => {
           : await h.transport.req('user/getUserInfo', {})
       h.journal.push('reply')
       expect(reply).toEqual(expired)
-      expect(h.journal).toEqual(['text:登录失效，请重新登录', 'event:loginOut', 'reply'])
+      expect(h.journal).toEqual(['text:登录失效，请重新登录', 'endSession', 'event:loginOut', 'reply'])
     },
   )
+
+  it('leaves the expiry notice the only message: the screens of that session stay silent', async () => {
+    const expiredReply = { statusCode: 401, data: expired }
+    let screen: Feedback | undefined
+    const h = harness([expiredReply, expiredReply], true, (journal) => {
+      const app = createFeedback(journalUi(journal))
+      screen = app.scope().feedback
+      return app
+    })
+    const later = h.transport.req('user/billSummary', {})
+    const reply = await h.transport.post('user/userBankList', { data: 'ab' })
+    screen!.dangerNotify(`获取银行卡数据失败，${reply.message}`)
+    screen!.dangerNotify(`获取账单失败:${(await later).message}`)
+    expect(h.journal.filter((line) => !line.startsWith('event'))).toEqual([
+      'show:登录失效，请重新登录',
+      'show:登录失效，请重新登录',
+    ])
+  })
 
   it('raises loginOut once per 401 reply', async () => {
     const h = harness([plainReply('', { code: 401 }), plainReply('', { code: 401 })], true)

@@ -10,7 +10,7 @@ import {
 import { config } from '../config.ts'
 import { events as appEvents, type AppEvents, type EventBus } from '../events.ts'
 import { isPlatformError } from '../platform/error.ts'
-import { feedback, type Feedback } from '../platform/feedback.ts'
+import { feedback, type AppFeedback } from '../platform/feedback.ts'
 import { http as platformHttp, type Http } from '../platform/http.ts'
 import { createLogger, type Logger } from '../platform/log.ts'
 import { storage as platformStorage, type AppStorage } from '../platform/storage.ts'
@@ -39,7 +39,7 @@ export interface TransportDeps {
   http: Http
   storage: Pick<AppStorage, 'get'>
   envelope: Envelope
-  ui: Pick<Feedback, 'textToast'>
+  ui: Pick<AppFeedback, 'textToast' | 'endSession'>
   events: EventBus<AppEvents>
   log: Logger
   /** Scheme and host of the platform server, no trailing slash. */
@@ -52,6 +52,8 @@ export const API_TIMEOUT = 10000
 export const UPLOAD_TIMEOUT = 60000
 export const SESSION_EXPIRED_TEXT = '登录失效，请重新登录'
 const FALLBACK_TEXT = '请求失败'
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
+export const TIMEOUT_TEXT = '请求超时，请稍后重试'
 /** The multipart field carrying the uploaded picture. */
 export const UPLOAD_FIELD = 'file'
 
@@ -66,19 +68,13 @@ export function failedReply<T = unknown>(message: string, now: number = Date.now
   }
 }
 
-/** The text of something thrown: a text itself, an error's message, an object's JSON. */
-function thrownText(error: unknown): string {
-  if (typeof error === 'string') return error || FALLBACK_TEXT
-  if (error instanceof Error) return error.message || FALLBACK_TEXT
-  if (typeof error === 'object' && error !== null) {
-    try {
-      const text = JSON.stringify(error)
-      if (text && text !== '{}') return text
-    } catch {
-      // circular or otherwise unserialisable
-    }
-  }
-  return FALLBACK_TEXT
+/**
+ * The member-facing words for a request that got no reply: the platform's own error text is for
+ * the log, never for the screen.
+ */
+function failureText(error: unknown): string {
+  if (!isPlatformError(error)) return FALLBACK_TEXT
+  return /:fail timeout$/.test(error.errMsg) ? TIMEOUT_TEXT : NETWORK_FAILURE_TEXT
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -102,28 +98,24 @@ export function createTransport(deps: TransportDeps): Transport {
 
   function onReply(data: unknown): void {
     if (isRecord(data) && data.code === ServerCode.SESSION_EXPIRED) {
-      // the toast is issued before anyone reacts to the event
+      // the toast is issued before anyone reacts to the event, and it stays the only message: the
+      // screens of the ended session, this reply's own included, say nothing of their failures
       deps.ui.textToast(SESSION_EXPIRED_TEXT)
+      deps.ui.endSession()
       deps.events.emit('loginOut')
     }
   }
 
-  /** Sends one body: the reply's data, or what went wrong and when. */
-  async function send(
-    path: string,
-    body: RequestBody,
-  ): Promise<{ data: unknown } | { error: unknown; atOnce: boolean }> {
-    let pending: Promise<{ data: unknown }>
-    try {
-      pending = deps.http.postJson(apiRoot + path, body, { headers: headersFor(body), timeout: API_TIMEOUT })
-    } catch (error) {
-      return { error, atOnce: true }
-    }
+  /** Sends one body: the reply's data, or what went wrong (at once or with no reply). */
+  async function send(path: string, body: RequestBody): Promise<{ data: unknown } | { error: unknown }> {
     let data: unknown
     try {
-      ;({ data } = await pending)
+      ;({ data } = await deps.http.postJson(apiRoot + path, body, {
+        headers: headersFor(body),
+        timeout: API_TIMEOUT,
+      }))
     } catch (error) {
-      return { error, atOnce: false }
+      return { error }
     }
     onReply(data)
     return { data }
@@ -132,8 +124,7 @@ export function createTransport(deps: TransportDeps): Transport {
   async function post<T>(path: string, body: RequestBody): Promise<ApiResponse<T>> {
     const sent = await send(path, body)
     if ('data' in sent) return sent.data as ApiResponse<T>
-    const { error, atOnce } = sent
-    return failedReply(!atOnce && isPlatformError(error) ? error.errMsg : thrownText(error), now())
+    return failedReply(failureText(sent.error), now())
   }
 
   async function req<T>(
@@ -149,7 +140,7 @@ export function createTransport(deps: TransportDeps): Transport {
       deps.log.warn('请求失败', path)
       deps.log.warn('请求参数', params)
       deps.log.warn('请求错误', sent.error)
-      return failedReply(thrownText(sent.error), now())
+      return failedReply(failureText(sent.error), now())
     }
     const reply = sent.data
     if (!decrypt || !isRecord(reply)) return reply as ApiResponse<T>
@@ -170,11 +161,18 @@ export function createTransport(deps: TransportDeps): Transport {
       })
       return uploadReply(reply.data)
     } catch (error) {
-      return { success: false, message: isPlatformError(error) ? error.errMsg : thrownText(error) }
+      return { success: false, message: isPlatformError(error) ? error.errMsg : uploadFailureText(error) }
     }
   }
 
   return { post, req, staticUrl, uploadImage }
+}
+
+/** A failure of the upload call itself: its text, for the uploader to show as the platform's. */
+function uploadFailureText(error: unknown): string {
+  if (typeof error === 'string' && error) return error
+  if (error instanceof Error && error.message) return error.message
+  return FALLBACK_TEXT
 }
 
 function uploadReply(text: string): UploadReply {

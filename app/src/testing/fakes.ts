@@ -10,12 +10,12 @@ import {
 import { sm2 } from 'sm-crypto-v2'
 import { createEventBus, type AppEvents, type EventBus } from '../events.ts'
 import { platformError, type PlatformError } from '../platform/error.ts'
-import type { CloseToast, Feedback, ModalOptions, ModalResult } from '../platform/feedback.ts'
+import type { CloseToast, Feedback, FeedbackUi, ModalOptions, ModalResult } from '../platform/feedback.ts'
 import type { Http, HttpOptions, HttpReply, HttpUploadReply, UploadOptions } from '../platform/http.ts'
 import type { Logger } from '../platform/log.ts'
 import type { AppStorage } from '../platform/storage.ts'
 import { appCrypto } from '../platform/crypto.ts'
-import { createTransport, type Transport } from '../request/transport.ts'
+import { createTransport, type Transport, type TransportDeps } from '../request/transport.ts'
 
 /** One line per observable effect, in the order they happened. */
 export type Journal = string[]
@@ -48,6 +48,23 @@ export function journalLogger(journal: Journal): Logger {
     (...args: unknown[]) =>
       journal.push(`${level}:${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`)
   return { debug: line('debug'), log: line('log'), warn: line('warn'), error: line('error') }
+}
+
+/** The toast, banner and box library as a journal; every box is confirmed. */
+export function journalUi(journal: Journal): FeedbackUi {
+  return {
+    toast(options) {
+      journal.push(`show:${String(options.message)}`)
+      return { close: () => journal.push(`close:${String(options.message)}`) }
+    },
+    notify: (options) => void journal.push(`${String(options.type)}:${String(options.message)}`),
+    closeNotify: () => void journal.push('closeNotify'),
+    dialog(options) {
+      journal.push(`dialog:${String(options.message)}`)
+      return Promise.resolve('confirm')
+    },
+    closeDialog: () => void journal.push('closeDialog'),
+  }
 }
 
 /** Feedback that writes each form to the journal; dialogs answer from a queue (confirm by default). */
@@ -190,7 +207,11 @@ export interface Harness {
 export const API_BASE = 'http://api.test'
 
 /** A transport over fakes, with the real envelope and crypto. `session` stores a token and key. */
-export function harness(answers: Answer[], session = false): Harness {
+export function harness(
+  answers: Answer[],
+  session = false,
+  ui?: (journal: Journal) => TransportDeps['ui'],
+): Harness {
   const journal: Journal = []
   const storage = memoryStorage(session ? { token: 'tok-1', userKey: serverKeys.publicKey } : {})
   const http = tableHttp(answers)
@@ -207,7 +228,7 @@ export function harness(answers: Answer[], session = false): Harness {
     http,
     storage,
     envelope,
-    ui: journalFeedback(journal),
+    ui: ui?.(journal) ?? { ...journalFeedback(journal), endSession: () => journal.push('endSession') },
     events,
     log,
     apiBase: API_BASE,

@@ -17,6 +17,18 @@ describe('list footer', () => {
     expect(footer(state, empty).text()).toBe(text)
   })
 
+  it.each([
+    ['reported as empty', true],
+    ['with more to come', false],
+  ])('a first page that failed, %s, says why and offers a reload, never "暂无数据"', async (_, empty) => {
+    const failure = { message: '请求超时，请稍后重试', network: true }
+    const wrapper = mount(AcListFooter, { props: { state: 'error', empty, count: 0, failure } })
+    expect(wrapper.text()).toContain('请求超时，请稍后重试')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.emitted('load')).toHaveLength(1)
+  })
+
   it('tapping the error form asks for the page again', async () => {
     const wrapper = footer('error')
     await wrapper.get('[role="button"]').trigger('click')

@@ -1,7 +1,7 @@
 import type { ApiResponse, ParamRecord, ParamValue } from '@lanling/protocol'
 import { ref } from 'vue'
 import { useLoginGuard, type LoginGuard } from '../../composables/useLoginGuard.ts'
-import { feedback, type Feedback } from '../../platform/feedback.ts'
+import { useScreenFeedback, type Feedback } from '../../platform/feedback.ts'
 import { im as appIm, type ImKit } from '../../platform/im.ts'
 import { createLogger, type Logger } from '../../platform/log.ts'
 import { nav as appNav, type Nav } from '../../platform/nav.ts'
@@ -84,7 +84,7 @@ export function appTabServices(): CustomTabServices {
     api: packageApi,
     im: appIm,
     guard: useLoginGuard(),
-    ui: feedback,
+    ui: useScreenFeedback(),
     nav: appNav,
     log: createLogger('components/app/ac-custom-tab'),
   }

@@ -2,7 +2,7 @@ import type { ApiResponse } from '@lanling/protocol'
 import { useLoginGuard, type LoginGuard } from '../../composables/useLoginGuard.ts'
 import { openAddress } from '../../platform/device.ts'
 import type { PlatformError } from '../../platform/error.ts'
-import { feedback, type Feedback } from '../../platform/feedback.ts'
+import { useScreenFeedback, type Feedback } from '../../platform/feedback.ts'
 import { createLogger, type Logger } from '../../platform/log.ts'
 import { nav as appNav, type Nav } from '../../platform/nav.ts'
 import { appCommonApi } from '../../request/modules/AppCommon.ts'
@@ -89,7 +89,7 @@ export function useMenuGrid(signed: SignedFlag) {
     {
       user: useUserStore(),
       api: { sign: userApi.sign, contact: appCommonApi.contact },
-      ui: feedback,
+      ui: useScreenFeedback(),
       nav: appNav,
       guard: useLoginGuard(),
       openAddress,

@@ -134,6 +134,7 @@ export function useMsgPage(s: MsgPageServices) {
     active,
     notices: list.records,
     state: list.state,
+    failure: list.failure,
     groups,
     empty,
     show,

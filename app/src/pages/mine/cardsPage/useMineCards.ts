@@ -61,6 +61,7 @@ export function useMineCards(s: MineCardsServices) {
   return {
     records: list.records,
     state: list.state,
+    failure: list.failure,
     isEmpty: list.isEmpty,
     chosen,
     showAdd,

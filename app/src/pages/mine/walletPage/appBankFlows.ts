@@ -1,5 +1,5 @@
 import { createBankFlows, type BankFlows } from '../../../components/minePage/bankFlows.ts'
-import { feedback } from '../../../platform/feedback.ts'
+import { useScreenFeedback } from '../../../platform/feedback.ts'
 import { createLogger } from '../../../platform/log.ts'
 import { userApi } from '../../../request/modules/user.ts'
 import { withdrawApi } from '../../../request/modules/withdraw.ts'
@@ -14,7 +14,7 @@ export function appBankFlows(): BankFlows {
       fee: withdrawApi.fee,
       applyWithdraw: withdrawApi.apply,
     },
-    ui: feedback,
+    ui: useScreenFeedback(),
     log: createLogger('components/minePage/bankFlows'),
   })
 }

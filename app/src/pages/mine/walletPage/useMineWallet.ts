@@ -14,6 +14,7 @@ import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import { isRecord, useLoader } from '../../../composables/useLoader.ts'
 import { orderDetailPath } from '../../order/orderActions.ts'
 
 export const INCOME_DETAIL_PAGE = '/pages/other/incomeDetail/incomeDetail'
@@ -37,10 +38,6 @@ export interface MineWalletServices {
   log: Logger
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export function useMineWallet(s: MineWalletServices) {
   const cards = shallowRef<BankCardRecord[]>([])
   const total = ref(0)
@@ -51,8 +48,8 @@ export function useMineWallet(s: MineWalletServices) {
   const showEdit = ref(false)
   const showWithdraw = ref(false)
   const showAdd = ref(false)
-  let cardsBusy = false
-  let billsBusy = false
+  const cardsLoad = useLoader(s.ui)
+  const billsLoad = useLoader(s.ui)
   let recharging = false
 
   const balance = computed(() => s.user.userInfo?.balance)
@@ -60,31 +57,25 @@ export function useMineWallet(s: MineWalletServices) {
 
   /** The first page of cards, on opening and after a card was added. */
   async function loadCards(): Promise<void> {
-    if (cardsBusy) return
-    cardsBusy = true
-    const close = s.ui.busy('正在获取银行卡信息...')
-    const reply = await s.api.bankCards({ pageNo: 1, pageSize: WALLET_CARDS })
-    close()
-    cardsBusy = false
-    if (isFailed(reply) || !isRecord(reply.result)) {
-      s.ui.dangerNotify(`获取银行卡数据失败，${messageOf(reply)}`)
-      return
-    }
-    cards.value = Array.isArray(reply.result.records) ? reply.result.records : []
-    total.value = Number(reply.result.total) || 0
+    const page = await cardsLoad.run({
+      request: () => s.api.bankCards({ pageNo: 1, pageSize: WALLET_CARDS }),
+      accept: isRecord,
+      busyText: '正在获取银行卡信息...',
+      failureText: '获取银行卡数据失败，',
+    })
+    if (!page) return
+    cards.value = Array.isArray(page.records) ? (page.records as BankCardRecord[]) : []
+    total.value = Number(page.total) || 0
     s.ui.successToast('银行卡信息获取成功')
   }
 
   async function loadBills(): Promise<void> {
-    if (billsBusy) return
-    billsBusy = true
-    const reply = await s.api.billSummary()
-    billsBusy = false
-    if (isFailed(reply) || !Array.isArray(reply.result)) {
-      s.ui.dangerNotify(`获取账单失败:${messageOf(reply)}`)
-      return
-    }
-    bills.value = reply.result
+    const lines = await billsLoad.run({
+      request: () => s.api.billSummary(),
+      accept: (result): result is BillRecord[] => Array.isArray(result),
+      failureText: '获取账单失败:',
+    })
+    if (lines) bills.value = lines
   }
 
   /** Opening steps one after the other; the bill list loads beside them, as its section appears. */
@@ -168,6 +159,8 @@ export function useMineWallet(s: MineWalletServices) {
   return {
     cards,
     total,
+    cardsFailure: cardsLoad.failure,
+    billsFailure: billsLoad.failure,
     moreCards,
     minRecharge,
     minWithdraw,
@@ -179,6 +172,7 @@ export function useMineWallet(s: MineWalletServices) {
     showAdd,
     open,
     loadCards,
+    loadBills,
     recharge,
     openWithdraw,
     openEdit,

@@ -28,6 +28,7 @@ export function useAnnoList(s: AnnoListServices) {
   return {
     records,
     state: list.state,
+    failure: list.failure,
     isEmpty: list.isEmpty,
     reload: list.reload,
     loadNext: list.loadNext,

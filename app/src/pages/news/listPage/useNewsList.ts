@@ -72,6 +72,7 @@ export function useNewsList(s: NewsListServices) {
     tab,
     records,
     state: list.state,
+    failure: list.failure,
     isEmpty: list.isEmpty,
     reload: list.reload,
     loadNext: list.loadNext,

@@ -123,6 +123,7 @@ export function useIncomeDetail(s: IncomeDetailServices) {
     summary,
     records: list.records,
     state: list.state,
+    failure: list.failure,
     isEmpty,
     open,
     refresh: open,

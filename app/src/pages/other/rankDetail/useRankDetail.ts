@@ -2,7 +2,7 @@ import { regionName, TaskStatus, type ApiResponse, type CityTask } from '@lanlin
 import { computed, ref, shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
-import { isFailed, messageOf } from '../../../request/reply.ts'
+import { isRecord, useLoader } from '../../../composables/useLoader.ts'
 
 export const RANK_TABS = ['任务信息', '地图导航', '作业进度', '实时数据'] as const
 export type RankTab = (typeof RANK_TABS)[number]
@@ -42,6 +42,7 @@ export interface RankDetailServices {
 export function useRankDetail(s: RankDetailServices) {
   const cityCode = ref('')
   const cityTask = shallowRef<CityTask>()
+  const loader = useLoader(s.ui)
   const activeTab = ref<RankTab>(RANK_TABS[0])
   const layout = shallowRef<SectionLayout>({ base: 0, offsets: [] })
   let measured = false
@@ -55,14 +56,13 @@ export function useRankDetail(s: RankDetailServices) {
       await s.nav.back()
       return
     }
-    const close = s.ui.busy('正在加载城市详情...')
-    const reply = await s.api.cityProcess(cityCode.value)
-    close()
-    if (isFailed(reply)) {
-      s.ui.dangerNotify(`获取城市详情失败:${messageOf(reply)}`)
-      return
-    }
-    cityTask.value = reply.result as CityTask
+    const task = await loader.run({
+      request: () => s.api.cityProcess(cityCode.value),
+      accept: (result): result is CityTask => isRecord(result),
+      busyText: '正在加载城市详情...',
+      failureText: '获取城市详情失败:',
+    })
+    if (task) cityTask.value = task
   }
 
   /** On opening, with the `cid` query value. */
@@ -109,6 +109,7 @@ export function useRankDetail(s: RankDetailServices) {
   return {
     cityCode,
     cityTask,
+    failure: loader.failure,
     title,
     activeTab,
     layout,

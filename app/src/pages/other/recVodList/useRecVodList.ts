@@ -50,6 +50,7 @@ export function useRecVodList(s: RecVodListServices) {
     searchText,
     collections,
     state: list.state,
+    failure: list.failure,
     isEmpty: list.isEmpty,
     reload: list.reload,
     loadNext: list.loadNext,
