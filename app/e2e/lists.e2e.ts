@@ -26,7 +26,11 @@ test('opening a list asks for its first page once', async ({ page, phone }) => {
     // each list opens in a fresh load of the app, so no row of the screen before counts as loaded
     await page.goto('about:blank')
     const posts = countPosts(page, endpoint)
+    // the empty view may show before the first page is asked for (the coin details load their
+    // summary first), so the count is read once that page has come back
+    const answered = page.waitForResponse((reply) => reply.url().endsWith(`/uavApi/api/${endpoint}`))
     await open(page, route)
+    await answered
     await expect(page.locator(loaded).first()).toBeVisible()
     expect.soft(posts(), `${route} asks ${endpoint}`).toBe(1)
   }
