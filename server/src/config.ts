@@ -8,7 +8,32 @@ import { parseEnv } from 'node:util'
 import { MIN_PAYMENT_SECRET, storedPaymentSecret } from './providers/paymentSecret.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time/calendar.ts'
 
-export type SmsProvider = 'outbox'
+export type SmsProvider = 'outbox' | 'aliyun'
+
+/** What the Aliyun SMS adapter sends with; the secret never reaches a log or an error text. */
+export interface AliyunSmsConfig {
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  /** Template codes per purpose; each template carries the code as ${code}. */
+  templates: { login: string; recovery: string }
+  /** Where SendSms goes; a local stand-in in tests. */
+  endpoint: string
+}
+
+/** The settings the Aliyun SMS adapter cannot send without. */
+export const ALIYUN_SMS_SETTINGS = [
+  'SMS_ACCESS_KEY_ID',
+  'SMS_ACCESS_KEY_SECRET',
+  'SMS_SIGN_NAME',
+  'SMS_TEMPLATE_LOGIN',
+  'SMS_TEMPLATE_RECOVERY',
+] as const
+
+/** Which of the Aliyun SMS adapter's settings are unset or blank, in the order above. */
+export function missingAliyunSmsSettings(env: Env): string[] {
+  return ALIYUN_SMS_SETTINGS.filter((name) => !env[name]?.trim())
+}
 export type PaymentProvider = 'sandbox'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 
@@ -26,6 +51,8 @@ export interface Config {
   /** DEMO_SEED=force: seed even a data folder whose earlier embedded database is gone. */
   demoSeedForce: boolean
   smsProvider: SmsProvider
+  /** Set exactly when smsProvider is aliyun. */
+  smsAliyun: AliyunSmsConfig | null
   paymentProvider: PaymentProvider
   /** Keys the payment provider's notification signatures; generated into DATA_DIR when unset. */
   paymentSecret: string
@@ -109,7 +136,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const demoSeedForce = demoSeedText.toLowerCase() === 'force'
   // force: the operator asks by name to seed a folder whose embedded database is gone
   const demoSeed = demoSeedForce || flag(demoSeedText, 'DEMO_SEED', problems, '、force')
-  const smsProvider = oneOf(text('SMS_PROVIDER') ?? 'outbox', 'SMS_PROVIDER', ['outbox'] as const, problems)
+  const smsProvider = oneOf(
+    text('SMS_PROVIDER') ?? 'outbox',
+    'SMS_PROVIDER',
+    ['outbox', 'aliyun'] as const,
+    problems,
+  )
+  const smsAliyun = smsProvider === 'aliyun' ? aliyunSms(vars, problems) : null
   const paymentProvider = oneOf(
     text('PAYMENT_PROVIDER') ?? 'sandbox',
     'PAYMENT_PROVIDER',
@@ -186,6 +219,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     demoSeed,
     demoSeedForce,
     smsProvider,
+    smsAliyun,
     paymentProvider,
     paymentSecret: paymentSecretText ?? storedPaymentSecret(dataDir),
     chatUpstreamUrl,
@@ -220,6 +254,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     demoSeed: true,
     demoSeedForce: false,
     smsProvider: 'outbox',
+    smsAliyun: null,
     paymentProvider: 'sandbox',
     paymentSecret: randomBytes(32).toString('hex'),
     chatUpstreamUrl: null,
@@ -240,6 +275,28 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     cryptoThreads: 1,
     timeZone: DEFAULT_TIME_ZONE,
     ...overrides,
+  }
+}
+
+const ALIYUN_SMS_ENDPOINT = 'https://dysmsapi.aliyuncs.com'
+
+function aliyunSms(vars: Env, problems: string[]): AliyunSmsConfig | null {
+  const missing = missingAliyunSmsSettings(vars)
+  if (missing.length) problems.push(`SMS_PROVIDER=aliyun 时必须设置 ${missing.join('、')}`)
+  let endpoint = url(vars.SMS_ENDPOINT?.trim() || ALIYUN_SMS_ENDPOINT, 'SMS_ENDPOINT', problems)
+  // the SDK takes a scheme and a host: a path or query would be dropped without a word
+  if (endpoint && !/^https?:\/\/[^/?#]+\/?$/.test(endpoint)) {
+    problems.push(`SMS_ENDPOINT 只能是协议加主机 (如 ${ALIYUN_SMS_ENDPOINT})，当前为 "${endpoint}"`)
+    endpoint = null
+  }
+  if (missing.length || !endpoint) return null
+  const value = (name: (typeof ALIYUN_SMS_SETTINGS)[number]) => vars[name]!.trim()
+  return {
+    accessKeyId: value('SMS_ACCESS_KEY_ID'),
+    accessKeySecret: value('SMS_ACCESS_KEY_SECRET'),
+    signName: value('SMS_SIGN_NAME'),
+    templates: { login: value('SMS_TEMPLATE_LOGIN'), recovery: value('SMS_TEMPLATE_RECOVERY') },
+    endpoint: endpoint.replace(/\/+$/, ''),
   }
 }
 

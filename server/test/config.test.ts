@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig } from '../src/config.ts'
+import { ConfigError, loadConfig, missingAliyunSmsSettings } from '../src/config.ts'
 
 const dirs: string[] = []
 function workDir() {
@@ -111,6 +111,54 @@ describe('loadConfig', () => {
     } catch (error) {
       expect(error).toBeInstanceOf(ConfigError)
       expect((error as ConfigError).problems).toHaveLength(3)
+    }
+  })
+})
+
+describe('the Aliyun SMS settings', () => {
+  const ALIYUN = {
+    SMS_PROVIDER: 'aliyun',
+    SMS_ACCESS_KEY_ID: 'LTAI-id',
+    SMS_ACCESS_KEY_SECRET: 'secret-value-1234',
+    SMS_SIGN_NAME: '澜翎低空',
+    SMS_TEMPLATE_LOGIN: 'SMS_1',
+    SMS_TEMPLATE_RECOVERY: 'SMS_2',
+  }
+
+  it('reads every setting, with the public endpoint by default', () => {
+    const config = loadConfig(ALIYUN, { cwd: workDir() })
+    expect(config.smsProvider).toBe('aliyun')
+    expect(config.smsAliyun).toEqual({
+      accessKeyId: 'LTAI-id',
+      accessKeySecret: 'secret-value-1234',
+      signName: '澜翎低空',
+      templates: { login: 'SMS_1', recovery: 'SMS_2' },
+      endpoint: 'https://dysmsapi.aliyuncs.com',
+    })
+    expect(
+      loadConfig({ ...ALIYUN, SMS_ENDPOINT: 'http://127.0.0.1:9100/' }, { cwd: workDir() }).smsAliyun,
+    ).toMatchObject({ endpoint: 'http://127.0.0.1:9100' })
+  })
+
+  it('keeps them unread for the outbox', () => {
+    const { SMS_PROVIDER: _, ...rest } = ALIYUN
+    expect(loadConfig(rest, { cwd: workDir() })).toMatchObject({ smsProvider: 'outbox', smsAliyun: null })
+  })
+
+  it('names every missing one at once, and never the secret', () => {
+    const env = { ...ALIYUN, SMS_SIGN_NAME: ' ', SMS_TEMPLATE_RECOVERY: undefined }
+    expect(missingAliyunSmsSettings(env)).toEqual(['SMS_SIGN_NAME', 'SMS_TEMPLATE_RECOVERY'])
+    expect(missingAliyunSmsSettings({})).toHaveLength(5)
+    try {
+      loadConfig({ ...env, SMS_ENDPOINT: 'https://dysmsapi.aliyuncs.com/path' }, { cwd: workDir() })
+      expect.unreachable()
+    } catch (error) {
+      const problems = (error as ConfigError).problems
+      expect(problems).toEqual([
+        expect.stringMatching(/SMS_SIGN_NAME、SMS_TEMPLATE_RECOVERY$/),
+        expect.stringMatching(/^SMS_ENDPOINT /),
+      ])
+      expect((error as Error).message).not.toContain('secret-value-1234')
     }
   })
 })
