@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { adminRoutes } from './admin/routes.ts'
 import { API_BODY_LIMIT, channelPlugin } from './channel/plugin.ts'
 import { createRegistry, type Registry } from './channel/registry.ts'
+import { databaseReplayGuard } from './channel/replayGuard.ts'
 import { createSessionStore, type SessionStore } from './channel/sessions.ts'
 import type { Config } from './config.ts'
 import { createServerCrypto, type ServerCrypto } from './crypto/index.ts'
@@ -33,7 +34,7 @@ import { telemetryRoutes } from './modules/telemetry/routes.ts'
 import { createFileStore, type FileStore } from './providers/files.ts'
 import { cacheSettings } from './settings/service.ts'
 import { openChangeFeed, type ChangeFeed } from './stores/changeFeed.ts'
-import { databaseShortLived, memoryShortLived, type ShortLivedStore } from './stores/shortLived.ts'
+import { databaseShortLived, type ShortLivedStore } from './stores/shortLived.ts'
 import { createCalendar, type Calendar } from './time/calendar.ts'
 import { appStatic } from './web/appStatic.ts'
 import { preparedAppRoot } from './web/precompress.ts'
@@ -104,7 +105,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     await migrate(db)
   }
   const crypto = createServerCrypto(config.cryptoThreads ? { threads: config.cryptoThreads } : {})
-  const shortLived = backend === 'postgres' ? databaseShortLived(db) : memoryShortLived()
+  // limits and guards live in the database on both engines, so a restart forgets none of them
+  const shortLived = databaseShortLived(db)
   // other processes' sign-outs and setting changes; the embedded database has no other process
   const feed = await openChangeFeed(backend === 'postgres' ? config.databaseUrl : null, app.log)
   const sessions = createSessionStore({
@@ -145,7 +147,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     await db.destroy()
   })
 
-  await app.register(channelPlugin, { registry, sessions, crypto, shortLived, calendar: app.calendar })
+  await app.register(channelPlugin, {
+    registry,
+    sessions,
+    crypto,
+    replay: databaseReplayGuard(db),
+    calendar: app.calendar,
+  })
   await app.register(commonRoutes)
   await app.register(accountRoutes)
   await app.register(memberRoutes)

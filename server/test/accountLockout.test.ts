@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  databaseLockouts,
-  LOCK_MS,
-  memoryLockouts,
-  type LockoutStore,
-} from '../src/modules/account/lockout.ts'
+import { databaseLockouts, LOCK_MS, type LockoutStore } from '../src/modules/account/lockout.ts'
 import { createAccountServer, MINUTE, type AccountServer } from './accountServer.ts'
+import { DEMO_ACCOUNT } from './helpers.ts'
+import { createRestartableServer } from './restartable.ts'
 import { openTestDatabase, type TestDatabase } from './testDatabase.ts'
 
 let server: AccountServer
@@ -67,22 +64,17 @@ describe('password lockout', () => {
   })
 })
 
-describe.each([
-  ['in memory', async () => ({ store: memoryLockouts(), close: async () => {} })],
-  [
-    'in the database',
-    async () => {
-      const database: TestDatabase = await openTestDatabase({ seed: false })
-      return {
-        store: databaseLockouts(database.db),
-        close: async () => {
-          await database.db.destroy()
-          await database.drop()
-        },
-      }
-    },
-  ],
-])('lockout store %s', (_, open) => {
+describe('lockout store', () => {
+  const open = async () => {
+    const database: TestDatabase = await openTestDatabase({ seed: false })
+    return {
+      store: databaseLockouts(database.db),
+      close: async () => {
+        await database.db.destroy()
+        await database.drop()
+      },
+    }
+  }
   let store: LockoutStore
   let close: () => Promise<void>
   const t0 = new Date(2026, 0, 1, 8, 0, 0)
@@ -115,5 +107,23 @@ describe.each([
     expect(await store.admit('q', t0)).toEqual({ allowed: true, tries: 1 })
     await store.sweep(at(LOCK_MS))
     expect(await store.admit('q', at(LOCK_MS))).toEqual({ allowed: true, tries: 1 })
+  })
+})
+
+describe('a lock', () => {
+  it('holds after the server restarts on the same data', async () => {
+    const restartable = createRestartableServer()
+    try {
+      let running = await restartable.start()
+      const tryLogin = (password: string) =>
+        running.client.call('login/login', { deviceCode: 'dev', phone: DEMO_ACCOUNT.phone, password })
+      for (let i = 0; i < 5; i++) expect((await tryLogin(`wrong-${i}`)).message).toBe(WRONG)
+      running = await restartable.start()
+      expect(await tryLogin(DEMO_ACCOUNT.password)).toMatchObject({ success: false, message: locked(15) })
+      restartable.clock.advance(15 * MINUTE)
+      expect((await tryLogin(DEMO_ACCOUNT.password)).success).toBe(true)
+    } finally {
+      await restartable.close()
+    }
   })
 })

@@ -1,7 +1,7 @@
 import type { MemberRecord } from '@lanling/protocol'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { meetsPasswordRule } from '../src/modules/account/passwordRule.ts'
-import { createAccountServer, DAY, type AccountServer } from './accountServer.ts'
+import { createAccountServer, DAY, MINUTE, type AccountServer } from './accountServer.ts'
 import { DEMO_ACCOUNT, type TestClient } from './helpers.ts'
 
 let server: AccountServer
@@ -9,6 +9,7 @@ let phones = 0
 const freshPhone = () => `1310000${String(++phones).padStart(4, '0')}`
 const OLD = 'old-pass12'
 const NEW = 'new-pass34'
+const LOCKED_15 = '密码错误次数过多，请15分钟后再试'
 const RULE = '密码长度8-16位，须包含数字、字母、符号至少2种或以上元素'
 
 beforeAll(async () => {
@@ -156,6 +157,44 @@ describe('user/editPassword', () => {
       message,
     })
     expect((await passwordLogin(phone, OLD)).success).toBe(true)
+  })
+
+  it('locks after five wrong old passwords, like a login: the right one then changes nothing until the lock lapses', async () => {
+    const phone = freshPhone()
+    await server.member(phone, OLD)
+    const client = await signedIn(phone, OLD)
+    for (let i = 0; i < 5; i++) {
+      expect((await edit(client, `guess-${i}x`, NEW)).message, `try ${i + 1}`).toBe('原密码错误')
+    }
+    for (let i = 0; i < 7; i++) {
+      expect(await edit(client, OLD, NEW)).toMatchObject({ success: false, message: LOCKED_15 })
+    }
+    expect((await passwordLogin(phone, OLD)).message).toBe(LOCKED_15)
+    server.clock.advance(15 * MINUTE)
+    expect(await edit(client, OLD, NEW)).toMatchObject({ success: true, message: '密码修改成功' })
+  })
+
+  it.each([
+    ['logins then changes', 3, 2],
+    ['changes then logins', 0, 5],
+  ])('counts wrong passwords of %s together', async (_, logins, edits) => {
+    const phone = freshPhone()
+    await server.member(phone, OLD)
+    const client = await signedIn(phone, OLD)
+    for (let i = 0; i < logins; i++) await passwordLogin(phone, 'wrong-pass1')
+    for (let i = 0; i < edits; i++) await edit(client, 'wrong-pass1', NEW)
+    expect((await passwordLogin(phone, OLD)).message).toBe(LOCKED_15)
+    expect((await edit(client, OLD, NEW)).message).toBe(LOCKED_15)
+  })
+
+  it('forgets wrong old passwords once the right one is given', async () => {
+    const phone = freshPhone()
+    await server.member(phone, OLD)
+    const client = await signedIn(phone, OLD)
+    for (let i = 0; i < 4; i++) await edit(client, 'wrong-pass1', NEW)
+    expect((await edit(client, OLD, NEW, 'other-pass9')).message).toBe('两次输入的新密码不一致')
+    for (let i = 0; i < 4; i++) await edit(client, 'wrong-pass1', NEW)
+    expect((await edit(client, OLD, NEW)).success).toBe(true)
   })
 
   it('sets the password and ends every other session, keeping this one', async () => {

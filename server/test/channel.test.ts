@@ -152,19 +152,20 @@ describe('session-key endpoints', () => {
       .select('id')
       .where('tel', '=', DEMO_ACCOUNT.phone)
       .executeTakeFirstOrThrow()
-    const token = 'e'.repeat(64)
-    await server.db
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        member_id: member.id,
-        public_key: sm2.publicHex,
-        private_key_sealed: sealSecret(server.config.masterKey, sm2.privateHex),
-        expires_at: new Date(Date.now() + 86_400_000),
-      })
-      .execute()
     const wrapped = [...sm2.ciphertexts, sm2.ciphertextWith04]
     for (const [n, encryptedDataKey] of wrapped.entries()) {
+      // the vectors wrap one data key, which a session takes only once
+      const token = String(n).repeat(64)
+      await server.db
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          member_id: member.id,
+          public_key: sm2.publicHex,
+          private_key_sealed: sealSecret(server.config.masterKey, sm2.privateHex),
+          expires_at: new Date(Date.now() + 86_400_000),
+        })
+        .execute()
       const data = sealParams(server.client.crypto, sm2.plaintext, { n })
       const { status, body } = await server.client.post(
         'user/getUserInfo',

@@ -108,6 +108,20 @@ export class TestClient {
     params: ParamRecord = {},
     options: CallOptions = {},
   ): Promise<CallReply<T>> {
+    const sealed = this.seal(path, params, options)
+    const { status, body } = await this.post(
+      path,
+      sealed.body,
+      sealed.headers,
+      options.baseUrl ?? this.baseUrl,
+    )
+    const raw = body as ApiResponse
+    const reply = sealed.open<T>(raw)
+    return { ...reply, httpStatus: status, raw, sent: sealed.body, headers: sealed.headers }
+  }
+
+  /** The body and headers the phone would post, and how it opens the reply; nothing is sent. */
+  seal(path: string, params: ParamRecord = {}, options: CallOptions = {}) {
     const def = endpointByPath(path)
     const withUserKey = options.withUserKey ?? def?.key === 'session'
     const errors: unknown[] = []
@@ -125,11 +139,16 @@ export class TestClient {
       version: '1.2.7',
       ...(encrypted.data.encryptedDataKey ? { encryptedDataKey: encrypted.data.encryptedDataKey } : {}),
     }
-    const { status, body } = await this.post(path, encrypted.data, headers, options.baseUrl ?? this.baseUrl)
-    const raw = body as ApiResponse
-    const reply = def?.decrypt ? envelope.decrypt<T>(raw, encrypted.secret) : (raw as ApiResponse<T>)
-    if (errors.length) throw new Error(`reply of ${path} does not decrypt: ${JSON.stringify(raw)}`)
-    return { ...reply, httpStatus: status, raw, sent: encrypted.data, headers }
+    return {
+      body: encrypted.data,
+      headers,
+      secret: encrypted.secret,
+      open<T>(raw: ApiResponse): ApiResponse<T> {
+        const reply = def?.decrypt ? envelope.decrypt<T>(raw, encrypted.secret) : (raw as ApiResponse<T>)
+        if (errors.length) throw new Error(`reply of ${path} does not decrypt: ${JSON.stringify(raw)}`)
+        return reply
+      },
+    }
   }
 
   /** Posts a body as it is, for the cases the envelope would never build. */

@@ -1,50 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { databaseShortLived, memoryShortLived, type ShortLivedStore } from '../src/stores/shortLived.ts'
+import { databaseShortLived, type ShortLivedStore } from '../src/stores/shortLived.ts'
+import { createRestartableServer } from './restartable.ts'
 import { openTestDatabase, type TestDatabase } from './testDatabase.ts'
 
 let database: TestDatabase
+let store: ShortLivedStore
 beforeAll(async () => {
   database = await openTestDatabase()
+  store = databaseShortLived(database.db)
 })
 afterAll(async () => {
+  await store.close()
   await database.db.destroy()
   await database.drop()
 })
 
-const stores: [string, () => ShortLivedStore][] = [
-  ['memory', () => memoryShortLived()],
-  ['database', () => databaseShortLived(database.db)],
-]
-
-describe.each(stores)('%s short-lived store', (_, make) => {
-  it('lets a key be claimed once while the claim lives, and again after it lapsed', async () => {
-    const store = make()
-    const key = `k-${Math.random()}`
-    expect(await store.claim('replay', key, 60_000)).toBe(true)
-    expect(await store.claim('replay', key, 60_000)).toBe(false)
-    expect(await store.claim('other-scope', key, 60_000)).toBe(true)
-    const short = `s-${Math.random()}`
-    expect(await store.claim('replay', short, 1)).toBe(true)
-    await new Promise((r) => setTimeout(r, 20))
-    expect(await store.claim('replay', short, 60_000)).toBe(true)
-    await store.close()
-  })
-
-  it('gives exactly one winner among concurrent claims', async () => {
-    const store = make()
-    const key = `c-${Math.random()}`
-    const wins = await Promise.all(Array.from({ length: 8 }, () => store.claim('replay', key, 60_000)))
-    expect(wins.filter(Boolean)).toHaveLength(1)
-    await store.close()
-  })
-
+describe('short-lived store', () => {
   it('counts hits in a window, restarts after it, and forgets on clear', async () => {
-    const store = make()
     const key = `n-${Math.random()}`
     expect(await store.count('fail', key)).toBe(0)
     expect(await store.increment('fail', key, 60_000)).toBe(1)
     expect(await store.increment('fail', key, 60_000)).toBe(2)
     expect(await store.count('fail', key)).toBe(2)
+    expect(await store.count('other-scope', key)).toBe(0)
     await store.clear('fail', key)
     expect(await store.count('fail', key)).toBe(0)
     const lapsing = `l-${Math.random()}`
@@ -52,6 +30,33 @@ describe.each(stores)('%s short-lived store', (_, make) => {
     await new Promise((r) => setTimeout(r, 20))
     expect(await store.count('fail', lapsing)).toBe(0)
     expect(await store.increment('fail', lapsing, 60_000)).toBe(1)
-    await store.close()
+  })
+
+  it('says how long the window still runs', async () => {
+    const key = `h-${Math.random()}`
+    const first = await store.hit('hit', key, 60_000)
+    expect(first.count).toBe(1)
+    expect(first.remainingMs).toBeGreaterThan(55_000)
+    expect(first.remainingMs).toBeLessThanOrEqual(60_000)
+    expect((await store.hit('hit', key, 60_000)).count).toBe(2)
+  })
+
+  it('loses no hit of a burst', async () => {
+    const key = `b-${Math.random()}`
+    const counts = await Promise.all(Array.from({ length: 8 }, () => store.increment('burst', key, 60_000)))
+    expect(counts.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
+  })
+
+  it('keeps counting after the server restarts on the same data', async () => {
+    const restartable = createRestartableServer()
+    try {
+      let running = await restartable.start()
+      await running.app.shortLived.increment('chat-minute', 'member-1', 60_000)
+      await running.app.shortLived.increment('chat-minute', 'member-1', 60_000)
+      running = await restartable.start()
+      expect(await running.app.shortLived.increment('chat-minute', 'member-1', 60_000)).toBe(3)
+    } finally {
+      await restartable.close()
+    }
   })
 })

@@ -1,11 +1,10 @@
-import { createHash } from 'node:crypto'
 import { allEndpoints, utf8Encode, type EndpointDef } from '@lanling/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerCrypto } from '../crypto/index.ts'
-import type { ShortLivedStore } from '../stores/shortLived.ts'
 import type { Calendar } from '../time/calendar.ts'
 import { BAD_PARAMS, BadInput, REPLAYED } from './badInput.ts'
 import { dateKeyOpener, openSessionKeyed, readBody, unwrapDataKey } from './open.ts'
+import { SessionGone, type ReplayGuard } from './replayGuard.ts'
 import { ANY_RECORD, type Handler, type HandlerContext, type Registry } from './registry.ts'
 import {
   BusinessError,
@@ -24,14 +23,13 @@ import type { Session, SessionStore } from './sessions.ts'
 
 export const API_ROOT = '/uavApi/api/'
 export const API_BODY_LIMIT = 1024 * 1024
-export const REPLAY_WINDOW_MS = 10 * 60_000
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 export interface ChannelOptions {
   registry: Registry
   sessions: SessionStore
   crypto: ServerCrypto
-  shortLived: ShortLivedStore
+  replay: ReplayGuard
   calendar: Calendar
   now?: () => Date
 }
@@ -53,7 +51,7 @@ interface Route {
  * Knows no module; endpoints nobody handles yet answer "该功能暂未开放".
  */
 export async function channelPlugin(app: FastifyInstance, options: ChannelOptions) {
-  const { registry, sessions, crypto, shortLived, calendar } = options
+  const { registry, sessions, crypto, replay, calendar } = options
   const now = options.now ?? (() => new Date())
   const openDateKeyed = dateKeyOpener(crypto, calendar)
   const sealDateKeyed = createSealCache(crypto)
@@ -66,7 +64,7 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
       try {
         return await answer(request, reply, route)
       } catch (error) {
-        if (error instanceof SessionExpired)
+        if (error instanceof SessionExpired || error instanceof SessionGone)
           return reply.code(401).send(failure(401, SESSION_EXPIRED_MESSAGE))
         throw error
       }
@@ -90,10 +88,14 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
         body.encryptedDataKey ?? header(request, 'encrypteddatakey'),
       )
       params = openSessionKeyed(crypto, key, body.data)
-      // keyed by what was decrypted: the wrapped key has several accepted spellings (04 prefix, hex case)
-      const seen = createHash('sha256').update(`${key}.${body.data.toLowerCase()}`).digest('hex')
-      if (!(await shortLived.claim('replay', seen, REPLAY_WINDOW_MS))) throw new BadInput(409, REPLAYED)
+      // by the unwrapped key: the wrapped one has several accepted spellings (04 prefix, hex case)
+      // and a captured key must not carry another body either
+      if (!(await replay.firstUse(session.id, key))) throw new BadInput(409, REPLAYED)
     } else {
+      // No replay guard here: the same parameters give the same body all day, so the phone
+      // itself repeats bodies (a login after a sign-out, a retried read), and anyone can seal
+      // a fresh body under the date key. Single-use codes, send limits and the password
+      // lockout guard what these requests can do.
       const body = readBody(request.body)
       ;({ key, params } = openDateKeyed(body.data, now(), def.params === 'none'))
       if (token) session = await sessions.find(token)

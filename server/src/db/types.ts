@@ -68,6 +68,12 @@ export interface ShortLivedTable {
   expires_at: Timestamp
 }
 
+/** A data key a session has used, by digest; goes with its session. */
+export interface SeenRequestsTable {
+  session_id: Int8
+  digest: Uint8Array
+}
+
 /** One SMS code; only its keyed hash is kept. */
 export interface SmsCodesTable {
   id: Generated<string>
@@ -173,6 +179,7 @@ export interface Database extends TaskTables, NoticeTables, ImGroupTables {
   settings: SettingsTable
   uploads: UploadsTable
   short_lived: ShortLivedTable
+  seen_requests: SeenRequestsTable
   sms_codes: SmsCodesTable
   login_lockouts: LoginLockoutsTable
   im_users: ImUsersTable

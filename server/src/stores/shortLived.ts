@@ -1,15 +1,15 @@
-import { CompiledQuery, sql } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../db/types.ts'
 
 /**
- * Keys and counters that live minutes, not forever: the replay guard, send limits, login lockouts.
- * In memory for one process on the embedded database; in PostgreSQL when several processes share it.
+ * Counters that live minutes or hours, not forever: send and request limits. Kept in the
+ * database on both engines, so neither a restart nor a second process starts them afresh.
  */
 export interface ShortLivedStore {
-  /** True the first time `key` is claimed within `ttlMs`; false while an earlier claim lives. */
-  claim(scope: string, key: string, ttlMs: number): Promise<boolean>
   /** Adds one to the counter of a fixed window of `windowMs` starting at its first hit; returns the new count. */
   increment(scope: string, key: string, windowMs: number): Promise<number>
+  /** As `increment`, with how long the window still runs. */
+  hit(scope: string, key: string, windowMs: number): Promise<{ count: number; remainingMs: number }>
   /** The live count of the window (0 when none). */
   count(scope: string, key: string): Promise<number>
   /** Forgets a key (a success resetting its failure counter). */
@@ -19,56 +19,7 @@ export interface ShortLivedStore {
 
 const SWEEP_MS = 60_000
 
-export function memoryShortLived(now: () => number = Date.now): ShortLivedStore {
-  const entries = new Map<string, { count: number; expires: number }>()
-  const live = (id: string) => {
-    const e = entries.get(id)
-    if (e && e.expires <= now()) {
-      entries.delete(id)
-      return undefined
-    }
-    return e
-  }
-  const timer = setInterval(() => {
-    const t = now()
-    for (const [id, e] of entries) if (e.expires <= t) entries.delete(id)
-  }, SWEEP_MS)
-  timer.unref()
-  const id = (scope: string, key: string) => `${scope}\u0000${key}`
-
-  return {
-    async claim(scope, key, ttlMs) {
-      if (live(id(scope, key))) return false
-      entries.set(id(scope, key), { count: 1, expires: now() + ttlMs })
-      return true
-    },
-    async increment(scope, key, windowMs) {
-      const e = live(id(scope, key))
-      if (e) return ++e.count
-      entries.set(id(scope, key), { count: 1, expires: now() + windowMs })
-      return 1
-    },
-    async count(scope, key) {
-      return live(id(scope, key))?.count ?? 0
-    },
-    async clear(scope, key) {
-      entries.delete(id(scope, key))
-    },
-    async close() {
-      clearInterval(timer)
-      entries.clear()
-    },
-  }
-}
-
-// Every session-key request claims its replay key: written out once, not built per call.
-const CLAIM = `insert into short_lived (scope, key, count, expires_at)
-  values ($1, $2, 1, now() + make_interval(secs => $3::double precision))
-  on conflict (scope, key) do update set count = 1, expires_at = excluded.expires_at
-  where short_lived.expires_at <= now()
-  returning count`
-
-/** One row per key; an expired row is taken over in the same statement, so no two processes both win a claim. */
+/** One row per key; an expired row is restarted in the same statement, so no two processes both start it. */
 export function databaseShortLived(db: Db): ShortLivedStore {
   const timer = setInterval(() => {
     db.deleteFrom('short_lived')
@@ -79,25 +30,26 @@ export function databaseShortLived(db: Db): ShortLivedStore {
   timer.unref()
   const until = (ms: number) => sql<Date>`now() + make_interval(secs => ${ms / 1000}::double precision)`
 
+  async function hit(scope: string, key: string, windowMs: number) {
+    const expired = sql<boolean>`short_lived.expires_at <= now()`
+    const row = await db
+      .insertInto('short_lived')
+      .values({ scope, key, count: 1, expires_at: until(windowMs) })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'key']).doUpdateSet({
+          count: sql<number>`case when ${expired} then 1 else short_lived.count + 1 end`,
+          expires_at: sql<Date>`case when ${expired} then excluded.expires_at else short_lived.expires_at end`,
+        }),
+      )
+      .returning(['count', sql<number>`extract(epoch from (expires_at - now())) * 1000`.as('remaining_ms')])
+      .executeTakeFirstOrThrow()
+    return { count: row.count, remainingMs: Math.max(0, Math.ceil(Number(row.remaining_ms))) }
+  }
+
   return {
-    async claim(scope, key, ttlMs) {
-      const result = await db.executeQuery(CompiledQuery.raw(CLAIM, [scope, key, ttlMs / 1000]))
-      return result.rows.length > 0
-    },
+    hit,
     async increment(scope, key, windowMs) {
-      const expired = sql<boolean>`short_lived.expires_at <= now()`
-      const row = await db
-        .insertInto('short_lived')
-        .values({ scope, key, count: 1, expires_at: until(windowMs) })
-        .onConflict((oc) =>
-          oc.columns(['scope', 'key']).doUpdateSet({
-            count: sql<number>`case when ${expired} then 1 else short_lived.count + 1 end`,
-            expires_at: sql<Date>`case when ${expired} then excluded.expires_at else short_lived.expires_at end`,
-          }),
-        )
-        .returning('count')
-        .executeTakeFirstOrThrow()
-      return row.count
+      return (await hit(scope, key, windowMs)).count
     },
     async count(scope, key) {
       const row = await db

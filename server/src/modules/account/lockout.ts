@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/types.ts'
+import { DECOY_HASH, verifyPassword } from './password.ts'
 
 export const MAX_PASSWORD_TRIES = 5
 export const LOCK_MS = 15 * 60_000
@@ -20,6 +21,33 @@ export interface LockoutStore {
   sweep(now: Date): Promise<void>
 }
 
+export const lockedOut = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
+
+/**
+ * One password try of a phone under its lockout, whatever asks for the password (a login, a
+ * password change). Without a stored hash the decoy is checked, so the time tells nothing.
+ * Null when the password is right, which forgets the failures; otherwise the refusal, `wrong`
+ * or the lock's text.
+ */
+export async function tryPassword(
+  lockouts: LockoutStore,
+  attempt: { phone: string; password: string; hash: string | null | undefined; now: Date },
+  wrong: string,
+): Promise<string | null> {
+  const { phone, now } = attempt
+  const admission = await lockouts.admit(phone, now)
+  if (!admission.allowed) {
+    return lockedOut(Math.max(1, Math.ceil((admission.until.getTime() - now.getTime()) / 60_000)))
+  }
+  const matches = await verifyPassword(attempt.password, attempt.hash ?? DECOY_HASH)
+  if (!attempt.hash || !matches) {
+    await lockouts.failed(phone, admission.tries, now)
+    return wrong
+  }
+  await lockouts.clear(phone)
+  return null
+}
+
 const later = (now: Date, ms: number) => new Date(now.getTime() + ms)
 
 function admission(tries: number, lockedUntil: Date | null, now: Date): Admission {
@@ -29,36 +57,7 @@ function admission(tries: number, lockedUntil: Date | null, now: Date): Admissio
   return { allowed: true, tries }
 }
 
-/** For one process on the embedded database. */
-export function memoryLockouts(): LockoutStore {
-  const entries = new Map<string, { tries: number; windowEnds: Date; lockedUntil: Date | null }>()
-  return {
-    async admit(phone, now) {
-      let entry = entries.get(phone)
-      if (entry?.lockedUntil && entry.lockedUntil > now) return admission(entry.tries, entry.lockedUntil, now)
-      if (!entry || entry.windowEnds <= now) {
-        entry = { tries: 0, windowEnds: later(now, LOCK_MS), lockedUntil: null }
-        entries.set(phone, entry)
-      }
-      entry.tries += 1
-      return admission(entry.tries, null, now)
-    },
-    async failed(phone, tries, now) {
-      const entry = entries.get(phone)
-      if (!entry || tries < MAX_PASSWORD_TRIES) return
-      entry.lockedUntil = later(now, LOCK_MS)
-      entry.windowEnds = entry.lockedUntil
-    },
-    async clear(phone) {
-      entries.delete(phone)
-    },
-    async sweep(now) {
-      for (const [phone, entry] of entries) if (entry.windowEnds <= now) entries.delete(phone)
-    },
-  }
-}
-
-/** Shared by every process on one PostgreSQL; each step is one statement. */
+/** In the database, so a lock outlives a restart and holds for every process; each step is one statement. */
 export function databaseLockouts(db: Db): LockoutStore {
   return {
     async admit(phone, now) {

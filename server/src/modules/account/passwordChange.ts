@@ -1,6 +1,7 @@
 import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Outcome } from '../../channel/reply.ts'
 import type { Session } from '../../channel/sessions.ts'
-import { DECOY_HASH, hashPassword, verifyPassword } from './password.ts'
+import { tryPassword } from './lockout.ts'
+import { hashPassword } from './password.ts'
 import { meetsPasswordRule, PASSWORD_RULE } from './passwordRule.ts'
 import { BAD_PHONE, isPhone } from './phone.ts'
 import { findMemberById, findMemberByTel, setPasswordHash } from './repository.ts'
@@ -58,7 +59,10 @@ export async function forgotPassword(deps: AccountDeps, input: ForgotPassword): 
   return outcome
 }
 
-/** Changes the signed-in member's password; every other session of theirs ends, this one stays. */
+/**
+ * Changes the signed-in member's password; every other session of theirs ends, this one stays.
+ * Wrong old passwords count toward the same lockout as wrong logins of the member's phone.
+ */
 export async function editPassword(
   deps: AccountDeps,
   session: Session,
@@ -66,8 +70,13 @@ export async function editPassword(
 ): Promise<Outcome> {
   const member = await findMemberById(deps.db, session.memberId)
   if (!member) return refuse(SESSION_EXPIRED_MESSAGE, 401)
-  const matches = await verifyPassword(input.oldPassword, member.password_hash ?? DECOY_HASH)
-  if (!member.password_hash || !matches) return refuse(WRONG_OLD_PASSWORD)
+  // the old password is guessed against the login's own lockout, so a stolen session is no way round it
+  const refusal = await tryPassword(
+    deps.lockouts,
+    { phone: member.tel, password: input.oldPassword, hash: member.password_hash, now: deps.clock() },
+    WRONG_OLD_PASSWORD,
+  )
+  if (refusal !== null) return refuse(refusal)
   if (input.newPassword !== input.checkPassword) return refuse(CHANGE_MISMATCH)
   if (input.newPassword === input.oldPassword) return refuse(SAME_AS_OLD)
   if (!meetsPasswordRule(input.newPassword)) return refuse(PASSWORD_RULE)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { createSmsSender } from '../../providers/sms.ts'
-import { databaseLockouts, memoryLockouts } from './lockout.ts'
+import { databaseLockouts } from './lockout.ts'
 import { editPassword, forgotPassword, type EditPassword, type ForgotPassword } from './passwordChange.ts'
 import { phoneLogin, type PhoneLogin } from './registration.ts'
 import { createMemberCache } from './memberCache.ts'
@@ -64,7 +64,7 @@ export async function accountRoutes(app: FastifyInstance) {
   const deps: AccountDeps = {
     db: app.db,
     sessions: app.sessions,
-    lockouts: app.backend === 'postgres' ? databaseLockouts(app.db) : memoryLockouts(),
+    lockouts: databaseLockouts(app.db),
     clock: app.clock,
     codeKey: codeKeyFrom(app.config.masterKey),
   }

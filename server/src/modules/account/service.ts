@@ -3,9 +3,8 @@ import type { Session, SessionStore } from '../../channel/sessions.ts'
 import type { Db, Executor, MemberRow } from '../../db/types.ts'
 import { imUserOwnedBy } from '../im/service.ts'
 import { holdsAnyPackage } from '../package/repository.ts'
-import type { LockoutStore } from './lockout.ts'
+import { tryPassword, type LockoutStore } from './lockout.ts'
 import { memberRecord } from './memberRecord.ts'
-import { DECOY_HASH, verifyPassword } from './password.ts'
 import type { MemberCache } from './memberCache.ts'
 import { findMemberById, findMemberByTel, recordDevice, setUniImId } from './repository.ts'
 
@@ -19,7 +18,6 @@ export interface AccountDeps {
 }
 
 export const WRONG_CREDENTIALS = '手机号或密码错误'
-export const lockedOut = (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`
 export const IM_MISMATCH = 'IM账号不匹配'
 export const SIGNED_OUT = '已退出登录'
 
@@ -36,19 +34,15 @@ export interface PasswordLogin {
  * lockout, so neither the reply nor its time tells whether the number is registered.
  */
 export async function passwordLogin(deps: AccountDeps, input: PasswordLogin): Promise<Outcome> {
-  const { db, lockouts } = deps
+  const { db } = deps
   const now = deps.clock()
-  const admission = await lockouts.admit(input.phone, now)
-  if (!admission.allowed) {
-    return refuse(lockedOut(Math.max(1, Math.ceil((admission.until.getTime() - now.getTime()) / 60_000))))
-  }
   const member = await findMemberByTel(db, input.phone)
-  const matches = await verifyPassword(input.password, member?.password_hash ?? DECOY_HASH)
-  if (!member || !member.password_hash || !matches) {
-    await lockouts.failed(input.phone, admission.tries, now)
-    return refuse(WRONG_CREDENTIALS)
-  }
-  await lockouts.clear(input.phone)
+  const refusal = await tryPassword(
+    deps.lockouts,
+    { phone: input.phone, password: input.password, hash: member?.password_hash, now },
+    WRONG_CREDENTIALS,
+  )
+  if (refusal !== null || !member) return refuse(refusal ?? WRONG_CREDENTIALS)
   const signedIn = await db
     .transaction()
     .execute((tx) => openMemberSession(deps.sessions, tx, member, input.deviceCode || null, now))
