@@ -165,7 +165,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(taskRoutes)
   await app.register(telemetryRoutes)
   if (config.demoSeed) {
-    await app.register(taskDemo, { uploadDir, intervalMs: config.simulatorIntervalS * 1000 })
+    const simulated = config.demoFeatures.has('simulator') ? config.simulatorIntervalS : 0
+    await app.register(taskDemo, { uploadDir, intervalMs: simulated * 1000 })
   }
   await app.register(moneyRoutes)
   await app.register(incomeRoutes)

@@ -16,7 +16,7 @@ async function viaServer(config: Config, name: string, args: string[]): Promise<
     const response = await fetch(`${info.url}/admin/commands/${encodeURIComponent(name)}`, {
       method: 'POST',
       headers: {
-        authorization: `Bearer ${readAdminToken(config.dataDir) ?? ''}`,
+        authorization: `Bearer ${config.adminToken ?? readAdminToken(config.dataDir) ?? ''}`,
         'content-type': 'application/json',
       },
       body: JSON.stringify({ args }),

@@ -36,8 +36,17 @@ export function missingAliyunSmsSettings(env: Env): string[] {
 }
 export type PaymentProvider = 'sandbox'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+export type AppMode = 'demo' | 'production'
+/** The demo's stand-ins; production runs one only when DEMO_FEATURES names it. */
+export const DEMO_FEATURES = ['seed', 'sandbox-payment', 'sms-outbox', 'simulator', 'local-weather'] as const
+export type DemoFeature = (typeof DEMO_FEATURES)[number]
 
 export interface Config {
+  appMode: AppMode
+  /** Every stand-in in demo mode; in production only those DEMO_FEATURES names. */
+  demoFeatures: ReadonlySet<DemoFeature>
+  /** ADMIN_TOKEN; unset (demo only): a fresh token per start in DATA_DIR/admin.token. */
+  adminToken: string | null
   port: number
   host: string
   dataDir: string
@@ -95,6 +104,7 @@ const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 const MASTER_KEY_HEX = /^[0-9a-fA-F]{64}$/
 const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i
+const MIN_ADMIN_TOKEN = 32
 
 type Env = Record<string, string | undefined>
 
@@ -115,6 +125,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     return v ? v : null
   }
 
+  const appMode = oneOf(text('APP_MODE') ?? 'demo', 'APP_MODE', ['demo', 'production'] as const, problems)
+  const production = appMode === 'production'
+  const demoFeatures = production ? features(text('DEMO_FEATURES'), problems) : new Set(DEMO_FEATURES)
+  const adminToken = text('ADMIN_TOKEN')
+  if (adminToken && adminToken.length < MIN_ADMIN_TOKEN) {
+    problems.push(`ADMIN_TOKEN 至少需要 ${MIN_ADMIN_TOKEN} 个字符`)
+  }
   const port = integer(text('PORT') ?? '8787', 'PORT', 0, 65535, problems)
   const databasePoolSize = integer(
     text('DATABASE_POOL_SIZE') ?? '20',
@@ -135,7 +152,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const demoSeedText = text('DEMO_SEED') ?? 'on'
   const demoSeedForce = demoSeedText.toLowerCase() === 'force'
   // force: the operator asks by name to seed a folder whose embedded database is gone
-  const demoSeed = demoSeedForce || flag(demoSeedText, 'DEMO_SEED', problems, '、force')
+  const demoSeed =
+    (demoSeedForce || flag(demoSeedText, 'DEMO_SEED', problems, '、force')) && demoFeatures.has('seed')
   const smsProvider = oneOf(
     text('SMS_PROVIDER') ?? 'outbox',
     'SMS_PROVIDER',
@@ -206,10 +224,28 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   if (paymentSecretText && paymentSecretText.length < MIN_PAYMENT_SECRET) {
     problems.push(`PAYMENT_SECRET 至少需要 ${MIN_PAYMENT_SECRET} 个字符`)
   }
+  if (production) {
+    problems.push(
+      ...productionProblems({
+        databaseUrl,
+        publicBaseUrl,
+        masterKey: masterKeyText,
+        adminToken,
+        paymentProvider,
+        paymentSecret: paymentSecretText,
+        smsProvider,
+        demoFeatures,
+      }),
+    )
+  }
   if (problems.length) throw new ConfigError(problems)
 
+  // production never makes up its own secrets: they were checked above
   const masterKey = masterKeyText ? Buffer.from(masterKeyText, 'hex') : storedMasterKey(dataDir)
   return {
+    appMode,
+    demoFeatures,
+    adminToken,
     port,
     host,
     dataDir,
@@ -221,7 +257,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     smsProvider,
     smsAliyun,
     paymentProvider,
-    paymentSecret: paymentSecretText ?? storedPaymentSecret(dataDir),
+    paymentSecret: paymentSecretText ?? (production ? '' : storedPaymentSecret(dataDir)),
     chatUpstreamUrl,
     chatUpstreamKey,
     chatUpstreamTimeoutMs: chatUpstreamTimeoutS * 1000,
@@ -245,6 +281,9 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'lanling-test-'))
   return {
+    appMode: 'demo',
+    demoFeatures: new Set(DEMO_FEATURES),
+    adminToken: null,
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -298,6 +337,50 @@ function aliyunSms(vars: Env, problems: string[]): AliyunSmsConfig | null {
     templates: { login: value('SMS_TEMPLATE_LOGIN'), recovery: value('SMS_TEMPLATE_RECOVERY') },
     endpoint: endpoint.replace(/\/+$/, ''),
   }
+}
+
+/** What production needs from the operator; each missing setting is named. */
+function productionProblems(given: {
+  databaseUrl: string | null
+  publicBaseUrl: string | null
+  masterKey: string | null
+  adminToken: string | null
+  paymentProvider: PaymentProvider
+  paymentSecret: string | null
+  smsProvider: SmsProvider
+  demoFeatures: ReadonlySet<DemoFeature>
+}): string[] {
+  const missing: string[] = []
+  if (!given.databaseUrl) missing.push('DATABASE_URL 未设置: 生产模式需要 PostgreSQL')
+  if (!given.publicBaseUrl?.startsWith('https://')) {
+    missing.push('PUBLIC_BASE_URL 未设置为 https:// 地址: 支付通知和回跳地址需要它')
+  }
+  if (!given.masterKey) missing.push('MASTER_KEY 未设置: 生产模式不会自动生成主密钥')
+  if (!given.adminToken) missing.push('ADMIN_TOKEN 未设置: 生产模式不会自动生成管理令牌')
+  if (given.paymentProvider === 'sandbox') {
+    if (!given.demoFeatures.has('sandbox-payment')) {
+      missing.push('PAYMENT_PROVIDER 未设置真实支付渠道 (沙箱支付需在 DEMO_FEATURES 中写明 sandbox-payment)')
+    } else if (!given.paymentSecret) {
+      missing.push('PAYMENT_SECRET 未设置: 生产模式不会自动生成支付签名密钥')
+    }
+  }
+  if (given.smsProvider === 'outbox' && !given.demoFeatures.has('sms-outbox')) {
+    missing.push('SMS_PROVIDER 未设置短信服务商 (短信发件箱需在 DEMO_FEATURES 中写明 sms-outbox)')
+  }
+  return missing
+}
+
+/** DEMO_FEATURES: comma-separated names of the stand-ins production may run. */
+function features(value: string | null, problems: string[]): ReadonlySet<DemoFeature> {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  const unknown = names.filter((name) => !(DEMO_FEATURES as readonly string[]).includes(name))
+  if (unknown.length) {
+    problems.push(`DEMO_FEATURES 只能包含 ${DEMO_FEATURES.join('、')}，当前有 "${unknown.join(',')}"`)
+  }
+  return new Set(names.filter((name): name is DemoFeature => !unknown.includes(name)))
 }
 
 /**

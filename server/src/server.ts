@@ -42,7 +42,8 @@ async function main() {
   // compressing the app build runs while the demo data goes in
   const appRoot = preparedAppRoot(config.appDist, join(config.dataDir, 'cache', 'app'))
   if (config.demoSeed) await seedIfEmpty(db)
-  const adminToken = writeAdminToken(config.dataDir)
+  // an operator's token stays in the environment only; the demo makes one per start
+  const adminToken = config.adminToken ?? writeAdminToken(config.dataDir)
   const app = await build(config, { db, backend, databaseDir, appRoot: await appRoot, adminToken })
 
   // before the start line: whoever read it may stop the server at once

@@ -26,6 +26,8 @@ export interface GeoProvider {
 /** AMap's fault names and their info codes. */
 export const AMAP_FAULTS = {
   OK: '10000',
+  // no weather source configured: production invents none
+  SERVICE_NOT_AVAILABLE: '10002',
   ACCESS_TOO_FREQUENT: '10004',
   GATEWAY_TIMEOUT: '10015',
   INVALID_PARAMS: '20000',

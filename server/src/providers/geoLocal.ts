@@ -1,5 +1,5 @@
 import type { AmapAddressComponent, AmapWeatherReply } from '@lanling/protocol'
-import { amapOk, type GeoProvider } from './geo.ts'
+import { amapFault, amapOk, type GeoProvider } from './geo.ts'
 import { nearestDistrict, placeByAdcode, type District } from './geoDistricts.ts'
 import { chinaClock, forecastDays, liveWeather } from './geoWeather.ts'
 
@@ -37,8 +37,15 @@ function addressOf(d: District | null): AmapAddressComponent {
   }
 }
 
-/** Answers from the built-in district table and a made-up weather of the day; no network. */
-export function localGeo(now: () => Date = () => new Date()): GeoProvider {
+/**
+ * Answers from the built-in district table and, with `weather`, a made-up weather of the day; no
+ * network. Without it the weather is refused as a service not available.
+ */
+export function localGeo(
+  now: () => Date = () => new Date(),
+  options: { weather?: boolean } = {},
+): GeoProvider {
+  const { weather = true } = options
   return {
     mode: 'local',
     async regeo(query) {
@@ -49,6 +56,7 @@ export function localGeo(now: () => Date = () => new Date()): GeoProvider {
       return { ...amapOk(), regeocode: { ...regeocode, ...extra } }
     },
     async weather(query) {
+      if (!weather) return amapFault('SERVICE_NOT_AVAILABLE')
       const place = placeByAdcode(query.city)
       const at = now()
       if (query.extensions === 'all') {

@@ -35,7 +35,9 @@ export async function geoRoutes(app: FastifyInstance, options: GeoOptions) {
   const { amapKey, amapUpstream } = app.config
   const provider =
     options.provider ??
-    (amapKey ? amapGeo({ key: amapKey, upstream: amapUpstream, log: app.log }) : localGeo(app.clock))
+    (amapKey
+      ? amapGeo({ key: amapKey, upstream: amapUpstream, log: app.log })
+      : localGeo(app.clock, { weather: app.config.demoFeatures.has('local-weather') }))
   app.addHook('onClose', async () => provider.close())
 
   // the proxy spends the server's AMap quota, so one address may not spend it all

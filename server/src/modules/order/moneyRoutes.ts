@@ -27,10 +27,12 @@ export async function moneyRoutes(app: FastifyInstance, options: { timeoutInterv
     deps: { ...deps, staticBase: `${app.config.publicBaseUrl ?? ''}${STATIC_ROOT}` },
   })
   await app.register(orderRoutes, { deps })
-  await app.register(notifyRoutes, { deps })
+  // the sandbox lets a payer mark their own payment paid: never on a server that did not ask for it
+  const sandboxOn = sandbox !== null && app.config.demoFeatures.has('sandbox-payment')
+  if (!sandbox || sandboxOn) await app.register(notifyRoutes, { deps })
   await app.register(walletRoutes, { deps: bank })
   await app.register(bankRoutes, { deps: bank })
-  if (sandbox) {
+  if (sandbox && sandboxOn) {
     await app.register(sandboxPageRoutes, {
       provider: sandbox,
       // the sandbox is the provider: its notice reaches the notify endpoint as a real one would
