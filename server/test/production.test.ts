@@ -61,6 +61,7 @@ describe('production settings', () => {
     ['PAYMENT_SECRET', { PAYMENT_SECRET: '' }],
     ['PAYMENT_PROVIDER', { DEMO_FEATURES: 'sms-outbox' }],
     ['SMS_PROVIDER', { DEMO_FEATURES: 'sandbox-payment' }],
+    ['SMS_ACCESS_KEY_ID', { DEMO_FEATURES: 'sandbox-payment', SMS_PROVIDER: 'aliyun' }],
     ['DEMO_FEATURES', { DEMO_FEATURES: 'sandbox-payment,sms-outbox,weather' }],
   ])('refuses to start without %s', (name, change) => {
     const problems = problemsOf({ ...COMPLETE, ...change })
