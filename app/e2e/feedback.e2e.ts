@@ -210,3 +210,20 @@ for (const { screen, route, request, empty, tab } of firstPages) {
     await expect(failure).toHaveCount(0)
   })
 }
+
+test('an article that could not load says why with a reload, and the reload shows it', async ({ page }) => {
+  await open(page, NEWS_LIST)
+  const row = page.locator('.hpc-news-item').first()
+  const title = (await row.locator('h4').textContent())!.trim()
+  const down = /\/news\/newsDetails$/
+  await page.route(down, (route) => route.abort('internetdisconnected'))
+  await row.click()
+  const failure = page.getByRole('alert').filter({ hasText: NETWORK_DOWN })
+  await expect(failure).toBeVisible()
+  await expect(page.getByText('暂无数据')).toHaveCount(0)
+
+  await page.unroute(down)
+  await failure.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.locator('.news-detail__title')).toHaveText(title)
+  await expect(failure).toHaveCount(0)
+})

@@ -70,4 +70,17 @@ describe('useLoader', () => {
     expect(await first).toEqual({ id: '1' })
     expect(asked).toBe(1)
   })
+  it('lets the latest of two overlapping loads answer when asked to', async () => {
+    const loader = useLoader(journalFeedback([]), { overlap: 'latest' })
+    let release: () => void = () => {}
+    const older = loader.run({
+      ...step(reply({ result: { id: 'old' } })),
+      request: () =>
+        new Promise<ApiResponse<unknown>>((done) => (release = () => done(reply({ result: { id: 'old' } })))),
+    })
+    expect(await loader.run(step(reply({ result: { id: 'new' } })))).toEqual({ id: 'new' })
+    release()
+    expect(await older).toBeUndefined()
+    expect(loader.busy.value).toBe(false)
+  })
 })

@@ -37,16 +37,27 @@ export interface Loader {
   run<T>(step: LoadStep<T>): Promise<T | undefined>
 }
 
-export function useLoader(ui: Pick<Feedback, 'busy' | 'dangerNotify'>): Loader {
+export interface LoaderOptions {
+  /**
+   * A load asked for while one runs: 'drop' it (a busy flag against repeated taps), or let the
+   * 'latest' run and discard the older reply when it arrives (a refresh that starts over).
+   */
+  overlap?: 'drop' | 'latest'
+}
+
+export function useLoader(ui: Pick<Feedback, 'busy' | 'dangerNotify'>, options: LoaderOptions = {}): Loader {
   const failure = shallowRef<LoadFailure | null>(null)
   const busy = ref(false)
+  let generation = 0
 
   async function run<T>(step: LoadStep<T>): Promise<T | undefined> {
-    if (busy.value) return undefined
+    if (busy.value && options.overlap !== 'latest') return undefined
+    const mine = ++generation
     busy.value = true
     const close = step.busyText === undefined ? undefined : ui.busy(step.busyText)
     const reply = await step.request()
     close?.()
+    if (mine !== generation) return undefined
     busy.value = false
     if (isFailed(reply) || !step.accept(reply.result)) {
       failure.value = failureOf(reply)

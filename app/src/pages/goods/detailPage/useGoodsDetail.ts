@@ -4,7 +4,8 @@ import type { PlatformError } from '../../../platform/error.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
-import { isFailed, messageOf } from '../../../request/reply.ts'
+import { isRecord, useLoader } from '../../../composables/useLoader.ts'
+import { messageOf } from '../../../request/reply.ts'
 
 /** How long the exchange's message stays before the customer-service address opens. */
 export const CONTACT_DELAY_MS = 1500
@@ -38,6 +39,7 @@ export interface ShownGift {
 export function useGoodsDetail(s: GoodsDetailServices) {
   const gid = s.query.gid ?? ''
   const record = shallowRef<GiftDetail | null>(null)
+  const loader = useLoader(s.ui)
   const exchanging = ref(false)
 
   const gift = computed((): ShownGift | null => {
@@ -62,14 +64,13 @@ export function useGoodsDetail(s: GoodsDetailServices) {
       await s.nav.back().catch((error: unknown) => s.log.debug('back failed', error))
       return
     }
-    const close = s.ui.busy('正在加载详情...')
-    const reply = await s.api.detail(gid)
-    close()
-    if (isFailed(reply)) {
-      s.ui.dangerNotify(`获取礼品详情失败：${messageOf(reply)}`)
-      return
-    }
-    record.value = reply.result
+    const loaded = await loader.run({
+      request: () => s.api.detail(gid),
+      accept: (result): result is GiftDetail => isRecord(result),
+      busyText: '正在加载详情...',
+      failureText: '获取礼品详情失败：',
+    })
+    if (loaded) record.value = loaded
   }
 
   async function exchange(): Promise<void> {
@@ -104,5 +105,5 @@ export function useGoodsDetail(s: GoodsDetailServices) {
     }
   }
 
-  return { gift, exchanging, load, exchange }
+  return { gift, failure: loader.failure, exchanging, load, exchange }
 }

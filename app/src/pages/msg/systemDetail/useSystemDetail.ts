@@ -2,7 +2,7 @@ import type { ApiResponse, SystemNotice } from '@lanling/protocol'
 import { shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
-import { isFailed, messageOf } from '../../../request/reply.ts'
+import { isRecord, useLoader } from '../../../composables/useLoader.ts'
 
 export interface SystemDetailServices {
   /** The route query; `mid` is required. */
@@ -16,19 +16,17 @@ export interface SystemDetailServices {
 export function useSystemDetail(s: SystemDetailServices) {
   const mid = s.query.mid ?? ''
   const notice = shallowRef<SystemNotice | null>(null)
-  let generation = 0
+  const loader = useLoader(s.ui, { overlap: 'latest' })
 
   async function load(): Promise<void> {
-    const mine = ++generation
-    const close = s.ui.busy('正在加载详情...')
-    const reply = await s.api.detail(mid)
-    close()
-    if (mine !== generation) return
-    if (isFailed(reply)) {
-      s.ui.dangerNotify(`获取详情失败：${messageOf(reply)}`)
-      return
-    }
-    notice.value = reply.result
+    const loaded = await loader.run({
+      request: () => s.api.detail(mid),
+      accept: (result): result is SystemNotice => isRecord(result),
+      busyText: '正在加载详情...',
+      failureText: '获取详情失败：',
+    })
+    if (!loaded) return
+    notice.value = loaded
     s.ui.successToast('加载成功')
   }
 
@@ -41,5 +39,5 @@ export function useSystemDetail(s: SystemDetailServices) {
     await load()
   }
 
-  return { notice, open, load }
+  return { notice, failure: loader.failure, open, load }
 }

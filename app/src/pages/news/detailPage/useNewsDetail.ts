@@ -4,7 +4,7 @@ import { articleTime } from '../../../components/homePage/newsText.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
-import { isFailed, messageOf } from '../../../request/reply.ts'
+import { isRecord, useLoader } from '../../../composables/useLoader.ts'
 
 export interface NewsDetailServices {
   /** The route query: `nid` and `isAnno`, both required. */
@@ -30,7 +30,8 @@ export function useNewsDetail(s: NewsDetailServices) {
   const isAnno = ref(false)
   const article = shallowRef<ShownArticle | null>(null)
   const title = computed(() => (isAnno.value ? '公告详情' : '文章详情'))
-  let generation = 0
+  // a pull-down while the article loads starts over; the older reply is dropped
+  const loader = useLoader(s.ui, { overlap: 'latest' })
 
   /** On opening and on pull-down refresh; the shown record is cleared first. */
   async function load(): Promise<void> {
@@ -38,17 +39,14 @@ export function useNewsDetail(s: NewsDetailServices) {
       s.ui.errorToast('参数错误')
       return
     }
-    const mine = ++generation
     article.value = null
-    const close = s.ui.busy('正在加载文章详情...')
-    const reply = await s.api.detail(nid.value)
-    close()
-    if (mine !== generation) return
-    if (isFailed(reply)) {
-      s.ui.dangerNotify(`获取文章详情失败:${messageOf(reply)}`)
-      return
-    }
-    const record = reply.result
+    const record = await loader.run({
+      request: () => s.api.detail(nid.value),
+      accept: (result): result is NewsDetail => isRecord(result),
+      busyText: '正在加载文章详情...',
+      failureText: '获取文章详情失败:',
+    })
+    if (!record) return
     article.value = {
       title: record.title,
       time: articleTime(record.createTime),
@@ -70,5 +68,5 @@ export function useNewsDetail(s: NewsDetailServices) {
     await load()
   }
 
-  return { title, article, open, load }
+  return { title, article, failure: loader.failure, open, load }
 }
