@@ -1,6 +1,6 @@
 // real-name authentication with staff review, the referral team and the promotion code
 
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { maskIdCode, maskPhone, residentCheckChar } from '@lanling/protocol'
 import {
   admin,
@@ -54,9 +54,25 @@ async function expectKept(page: Page, state: string, code: string): Promise<void
   await expect(page.getByPlaceholder('请输入真实姓名')).not.toBeEditable()
   await expect(page.getByPlaceholder('请输入证件号码')).not.toBeEditable()
   await expect(page.getByRole('button', { name: '拍摄正面' })).toBeDisabled()
-  await expect(page.getByAltText('证件正面')).toBeVisible()
-  await expect(page.getByAltText('证件背面')).toBeVisible()
+  for (const side of ['证件正面', '证件背面']) await expectPictureShown(page.getByAltText(side))
   await expect(page.getByRole('button', { name: '立即认证' })).toHaveCount(0)
+}
+
+/** The picture is on the screen and its bytes came. */
+async function expectPictureShown(picture: Locator): Promise<void> {
+  await expect(picture).toBeVisible()
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+}
+
+/** What the server answers for a picture's address without the signature, from a page with no session. */
+async function statusWithoutSignature(page: Page, picture: Locator): Promise<number> {
+  const src = (await picture.getAttribute('src')) ?? ''
+  return page.evaluate(
+    async (address) => (await fetch(address.split('?')[0]!, { cache: 'no-store' })).status,
+    src,
+  )
 }
 
 test('a member submits authentication with two photos, waits for review and is approved', async ({
@@ -83,6 +99,10 @@ test('a member submits authentication with two photos, waits for review and is a
   await page.reload()
   await expect(page.getByText('实名认证信息加载成功')).toBeVisible()
   await expectKept(page, '待审核', residentNumber(phone))
+  // the document photos are the member's alone: their bare addresses open nothing
+  for (const side of ['证件正面', '证件背面']) {
+    expect(await statusWithoutSignature(page, page.getByAltText(side))).toBe(404)
+  }
 
   await open(page, MINE)
   const figure = page.locator('.mpc-overview').filter({ hasText: '实名认证' })

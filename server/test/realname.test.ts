@@ -48,6 +48,10 @@ async function memberWithPhotos() {
   return { ...member, tel, front, back, form }
 }
 
+/** The address the status reply gives for an uploaded photo: path of our static root, signed. */
+const signedFrom = (address: string) =>
+  new RegExp(`^${address.replace('http://127.0.0.1:8787', '')}\\?expires=\\d+&signature=[0-9a-f]{64}$`)
+
 const ctx = () => ({ db: server.db, config: server.config })
 
 async function memberRow(id: string) {
@@ -159,8 +163,9 @@ describe('submitting real-name authentication', () => {
       realName: '林*',
       idType: '2',
       idCode: 'H12*****8',
-      idImgFront: m.front.replace('http://127.0.0.1:8787', ''),
-      idImgBack: m.back.replace('http://127.0.0.1:8787', ''),
+      // the kept photos come signed for their owner
+      idImgFront: expect.stringMatching(signedFrom(m.front)),
+      idImgBack: expect.stringMatching(signedFrom(m.back)),
       authentication: AuthStatus.PENDING,
     })
   })

@@ -29,6 +29,18 @@ export async function adminRoutes(app: FastifyInstance, options: { token: string
 
   app.get(`${ADMIN_ROOT}ping`, async () => envelope(200, true, 'pong'))
 
+  // any stored file, private ones too: staff read identity documents to review them
+  app.get<{ Params: { name: string } }>(`${ADMIN_ROOT}files/:name`, async (request, reply) => {
+    const file = await app.files.open(request.params.name)
+    if (!file) return reply.code(404).send(failure(404, '文件不存在'))
+    return reply
+      .header('content-type', file.mime)
+      .header('content-length', file.size)
+      .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
+      .send(file.stream)
+  })
+
   app.post<{ Params: { name: string }; Body: { args?: string[] } }>(
     `${ADMIN_ROOT}commands/:name`,
     {

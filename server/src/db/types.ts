@@ -58,6 +58,8 @@ export interface UploadsTable {
   mime: string
   size: number
   created_at: Timestamp
+  /** Served to its owner and staff only (identity documents). */
+  private: Generated<boolean>
 }
 
 /** Short-lived keys and counters shared by every process (replay guard, limits). */

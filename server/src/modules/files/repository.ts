@@ -9,3 +9,20 @@ export async function insertUpload(
     .values({ name: row.name, member_id: row.memberId, mime: row.mime, size: row.size })
     .execute()
 }
+
+/** The owner of a private upload; undefined for a public one or a name that is no member's upload. */
+export async function privateOwner(db: Executor, name: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('member_id')
+    .where('name', '=', name)
+    .where('private', '=', true)
+    .executeTakeFirst()
+  return row?.member_id
+}
+
+/** From now on these uploads are served to their owner and staff only. */
+export async function makePrivate(db: Executor, names: string[]): Promise<void> {
+  if (names.length === 0) return
+  await db.updateTable('uploads').set({ private: true }).where('name', 'in', names).execute()
+}

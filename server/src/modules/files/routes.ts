@@ -3,7 +3,16 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { envelope, failure, SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
 import { parseByteRange, type ByteRange } from './byteRange.ts'
-import { BAD_FORM, MAX_IMAGE_BYTES, NO_FILE, storeImage, TOO_BIG } from './service.ts'
+import {
+  BAD_FORM,
+  MAX_IMAGE_BYTES,
+  NO_FILE,
+  readAccess,
+  storeImage,
+  TOO_BIG,
+  type ReadCredentials,
+  type ReadDeps,
+} from './service.ts'
 
 export const STATIC_ROOT = '/uavApi/sys/common/static/'
 export const UPLOAD_PATH = '/uavApi/sys/common/upload/'
@@ -15,9 +24,16 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
   })
   await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip ?? 'inject' })
 
+  const readDeps: ReadDeps = {
+    db: app.db,
+    sessions: app.sessions,
+    masterKey: app.config.masterKey,
+    clock: app.clock,
+  }
+  const firstOf = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value)
+
   const upload = async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = request.headers.token
-    const session = await app.sessions.find(Array.isArray(token) ? token[0] : token)
+    const session = await app.sessions.find(firstOf(request.headers.token))
     if (!session) return reply.code(401).send(failure(401, SESSION_EXPIRED_MESSAGE))
     if (!request.isMultipart()) return reply.code(400).send(failure(400, NO_FILE))
 
@@ -45,6 +61,12 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
 
   app.get(`${STATIC_ROOT}*`, async (request, reply) => {
     const name = (request.params as { '*': string })['*']
+    const access = await readAccess(readDeps, name, {
+      token: firstOf(request.headers.token),
+      query: request.query as ReadCredentials['query'],
+    })
+    // a private file is not there for whoever may not read it
+    if (access === 'refused') return reply.code(404).send(failure(404, '文件不存在'))
     let range: ByteRange | 'unsatisfiable' | null = null
     const file = await app.files.open(name, (size) => {
       range = parseByteRange(request.headers.range, size)
@@ -54,8 +76,11 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
     reply
       .header('content-type', file.mime)
       .header('accept-ranges', 'bytes')
-      // names are random and never reused, so a copy never goes stale
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      // names are random and never reused, so a copy never goes stale; identity documents stay out of caches
+      .header(
+        'cache-control',
+        access === 'private' ? 'private, no-store' : 'public, max-age=31536000, immutable',
+      )
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
     const part = range as ByteRange | 'unsatisfiable' | null

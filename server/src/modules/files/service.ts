@@ -1,8 +1,10 @@
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { SessionStore } from '../../channel/sessions.ts'
 import type { Db } from '../../db/types.ts'
-import { sniffImage, type FileStore } from '../../providers/files.ts'
-import { insertUpload } from './repository.ts'
+import { sniffImage, STORED_NAME, type FileStore } from '../../providers/files.ts'
+import { signatureOpens } from './privateAddress.ts'
+import { insertUpload, privateOwner } from './repository.ts'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const NOT_AN_IMAGE = '仅支持 JPG、PNG、WebP、GIF 格式的图片'
@@ -32,4 +34,34 @@ export async function storeImage(
     throw error
   }
   return { stored: name }
+}
+
+export interface ReadDeps {
+  db: Db
+  sessions: SessionStore
+  masterKey: Uint8Array
+  clock: () => Date
+}
+
+/** What a request for a stored file shows: a session token (header) or a signed address (query). */
+export interface ReadCredentials {
+  token: string | undefined
+  query: { expires?: unknown; signature?: unknown }
+}
+
+/**
+ * Whether a stored file may be sent, and how: a public one to anyone; a private one (an identity
+ * document) only to its owner's session or through an address signed for it a short while ago.
+ */
+export async function readAccess(
+  deps: ReadDeps,
+  name: string,
+  credentials: ReadCredentials,
+): Promise<'public' | 'private' | 'refused'> {
+  if (!STORED_NAME.test(name)) return 'public'
+  const owner = await privateOwner(deps.db, name)
+  if (owner === undefined) return 'public'
+  if (signatureOpens(deps.masterKey, name, credentials.query, deps.clock())) return 'private'
+  const session = await deps.sessions.find(credentials.token)
+  return session?.memberId === owner ? 'private' : 'refused'
 }

@@ -14,6 +14,8 @@ import { openSecret, sealSecret } from '../../crypto/index.ts'
 import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
 import { memberChanged } from '../account/memberCache.ts'
+import { signedQuery } from '../files/privateAddress.ts'
+import { makePrivate } from '../files/repository.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
 import { receivedAddress } from '../task/records.ts'
 import {
@@ -71,7 +73,8 @@ export function storedPicture(address: string): string | null {
   if (at < 0) return null
   const before = address.slice(0, at)
   if (before !== '' && !/^https?:\/\/[^/\s?#]+$/.test(before)) return null
-  const name = address.slice(at + STATIC_ROOT.length)
+  // a signed address of a kept photo carries its query
+  const name = address.slice(at + STATIC_ROOT.length).split('?')[0]!
   return STORED_NAME.test(name) && !name.endsWith('.mp4') ? name : null
 }
 
@@ -130,6 +133,8 @@ export async function submitAuthentication(
       imgBack: back,
       at: now,
     })
+    // identity documents: from now on only the member and staff may see them
+    await makePrivate(tx, [front, back])
     // not authenticated until staff decide; the name shows again once they approve it
     await setMemberAuthentication(tx, memberId, AuthStatus.PENDING, '')
     await memberChanged(tx, memberId)
@@ -137,9 +142,14 @@ export async function submitAuthentication(
   })
 }
 
+/** A kept photo's address for its owner: signed, since an image element sends no session header. */
+function photoAddress(deps: RealNameDeps, name: string): string {
+  return `${receivedAddress(name, deps.publicBaseUrl)}?${signedQuery(deps.masterKey, name, deps.clock())}`
+}
+
 /**
  * The status with the stored submission, as the settings and authentication screens read it:
- * name and number masked, photos as addresses.
+ * name and number masked, photos as addresses only this member can open for a short while.
  */
 export async function authenticationForm(deps: RealNameDeps, memberId: string): Promise<Outcome> {
   const member = await memberStatus(deps.db, memberId)
@@ -151,8 +161,8 @@ export async function authenticationForm(deps: RealNameDeps, memberId: string): 
         realName: row.name_masked,
         idType: row.id_type,
         idCode: row.code_masked,
-        idImgFront: receivedAddress(row.img_front, deps.publicBaseUrl),
-        idImgBack: receivedAddress(row.img_back, deps.publicBaseUrl),
+        idImgFront: photoAddress(deps, row.img_front),
+        idImgBack: photoAddress(deps, row.img_back),
         authentication,
         ...(row.status === AuthStatus.REJECTED && row.reason ? { reason: row.reason } : {}),
       }
