@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashToken } from '../src/channel/sessions.ts'
 import { createAccountServer, type AccountServer } from './accountServer.ts'
 import type { TestClient } from './helpers.ts'
 
@@ -37,7 +38,29 @@ describe('user/logout', () => {
     const phoneIm = await imSignIn(phone)
     const tabletIm = await imSignIn(tablet)
 
+    const sessionOf = async (client: TestClient) =>
+      (
+        await server.db
+          .selectFrom('sessions')
+          .select('id')
+          .where('token_hash', '=', hashToken(client.token))
+          .executeTakeFirstOrThrow()
+      ).id
+    await phone.call('user/getUserInfo')
+    await tablet.call('user/getUserInfo')
+    const phoneSession = await sessionOf(phone)
+    const tabletSession = await sessionOf(tablet)
+    const seenBy = async (id: string) =>
+      (await server.db.selectFrom('seen_requests').select('digest').where('session_id', '=', id).execute())
+        .length
+
     expect(await phone.call('user/logout')).toMatchObject({ success: true, code: 200 })
+    // what was kept per session goes with it; the other session keeps its own
+    expect(await seenBy(phoneSession)).toBe(0)
+    expect(
+      await server.db.selectFrom('sessions').select('id').where('id', '=', phoneSession).execute(),
+    ).toEqual([])
+    expect(await seenBy(tabletSession)).toBeGreaterThan(0)
 
     expect(await userInfoCode(phone)).toBe(401)
     expect(await imStatus(phoneIm)).toBe(401)
