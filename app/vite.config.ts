@@ -34,6 +34,7 @@ export default defineConfig(({ mode }) => {
         '/uavApi': { target: backend, changeOrigin: true, ws: true },
         '/v3': { target: backend, changeOrigin: true },
         '/api/v3': { target: backend, changeOrigin: true },
+        '/tiles': { target: backend, changeOrigin: true },
       },
     },
     preview: { host: '127.0.0.1' },

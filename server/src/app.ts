@@ -31,6 +31,7 @@ import { realNameRoutes } from './modules/realname/routes.ts'
 import { teamRoutes } from './modules/team/routes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
+import { tileRoutes } from './modules/tiles/routes.ts'
 import { createFileStore, type FileStore } from './providers/files.ts'
 import { cacheSettings } from './settings/service.ts'
 import { openChangeFeed, type ChangeFeed } from './stores/changeFeed.ts'
@@ -162,6 +163,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(filesRoutes, { uploadDir })
   await app.register(contentRoutes)
   await app.register(geoRoutes)
+  await app.register(tileRoutes)
   await app.register(taskRoutes)
   await app.register(telemetryRoutes)
   if (config.demoSeed) {

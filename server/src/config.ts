@@ -21,6 +21,17 @@ export interface AliyunSmsConfig {
   endpoint: string
 }
 
+/** The map tile provider the server relays and caches for the app. */
+export interface TileConfig {
+  /** Address template with {z}, {x}, {y} and optionally {s}. */
+  upstream: string
+  /** What {s} takes, one character each, spread over the tiles. */
+  subdomains: string
+  attribution: string
+  /** The memory cache's bound. */
+  cacheBytes: number
+}
+
 /** The settings the Aliyun SMS adapter cannot send without. */
 export const ALIYUN_SMS_SETTINGS = [
   'SMS_ACCESS_KEY_ID',
@@ -69,6 +80,8 @@ export interface Config {
   chatUpstreamKey: string | null
   /** How long a question waits for the upstream chat service. */
   chatUpstreamTimeoutMs: number
+  /** Unset: the maps draw on a plain ground. */
+  tiles: TileConfig | null
   amapKey: string | null
   /** Where AMap requests go when AMAP_KEY is set. */
   amapUpstream: string
@@ -178,6 +191,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     600,
     problems,
   )
+  const tiles = tileSettings(text, problems)
   const amapKey = text('AMAP_KEY')
   const amapUpstream =
     url(text('AMAP_UPSTREAM') ?? 'https://restapi.amap.com', 'AMAP_UPSTREAM', problems) ?? ''
@@ -261,6 +275,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     chatUpstreamUrl,
     chatUpstreamKey,
     chatUpstreamTimeoutMs: chatUpstreamTimeoutS * 1000,
+    tiles,
     amapKey,
     amapUpstream,
     publicBaseUrl,
@@ -299,6 +314,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     chatUpstreamUrl: null,
     chatUpstreamKey: null,
     chatUpstreamTimeoutMs: 30_000,
+    tiles: null,
     amapKey: null,
     amapUpstream: 'https://restapi.amap.com',
     publicBaseUrl: null,
@@ -314,6 +330,28 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     cryptoThreads: 1,
     timeZone: DEFAULT_TIME_ZONE,
     ...overrides,
+  }
+}
+
+function tileSettings(text: (name: string) => string | null, problems: string[]): TileConfig | null {
+  const upstream = text('TILE_UPSTREAM')
+  const cacheMb = integer(text('TILE_CACHE_MB') ?? '64', 'TILE_CACHE_MB', 1, 4096, problems)
+  if (upstream === null) return null
+  const subdomains = text('TILE_SUBDOMAINS') ?? 'abc'
+  const sample = upstream.replaceAll('{s}', subdomains[0] ?? 'a').replace(/\{[xyz]\}/g, '0')
+  if (
+    !['{z}', '{x}', '{y}'].every((part) => upstream.includes(part)) ||
+    url(sample, 'TILE_UPSTREAM', []) === null
+  ) {
+    // the value is not echoed: a provider key often rides in the template's query
+    problems.push('TILE_UPSTREAM 必须是含 {z}、{x}、{y} 的 http:// 或 https:// 地址模板')
+    return null
+  }
+  return {
+    upstream,
+    subdomains,
+    attribution: text('TILE_ATTRIBUTION') ?? '',
+    cacheBytes: cacheMb * 1024 * 1024,
   }
 }
 

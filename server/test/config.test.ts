@@ -97,6 +97,9 @@ describe('loadConfig', () => {
     ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE/],
     ['CHAT_UPSTREAM_TIMEOUT_S', '0', /CHAT_UPSTREAM_TIMEOUT_S/],
     ['PLATFORM_TIME_ZONE', 'Beijing', /PLATFORM_TIME_ZONE/],
+    ['TILE_UPSTREAM', 'https://tiles.example/{z}/{x}.png', /TILE_UPSTREAM/],
+    ['TILE_UPSTREAM', 'ftp://tiles.example/{z}/{x}/{y}.png', /TILE_UPSTREAM/],
+    ['TILE_CACHE_MB', '0', /TILE_CACHE_MB/],
   ])('refuses %s=%s with a clear message', (name, value, message) => {
     expect(() => loadConfig({ [name]: value }, { cwd: workDir() })).toThrow(message)
   })
@@ -160,5 +163,32 @@ describe('the Aliyun SMS settings', () => {
       ])
       expect((error as Error).message).not.toContain('secret-value-1234')
     }
+  })
+})
+
+describe('the tile settings', () => {
+  it('reads the template with its subdomains, attribution and cache bound; unset means no tiles', () => {
+    const config = loadConfig(
+      {
+        TILE_UPSTREAM: 'https://{s}.tiles.example/{z}/{x}/{y}.png?key=k',
+        TILE_SUBDOMAINS: '1234',
+        TILE_ATTRIBUTION: '© 地图',
+        TILE_CACHE_MB: '8',
+      },
+      { cwd: workDir() },
+    )
+    expect(config.tiles).toEqual({
+      upstream: 'https://{s}.tiles.example/{z}/{x}/{y}.png?key=k',
+      subdomains: '1234',
+      attribution: '© 地图',
+      cacheBytes: 8 * 1024 * 1024,
+    })
+    expect(loadConfig({}, { cwd: workDir() }).tiles).toBeNull()
+  })
+
+  it('does not repeat a refused template, whose query may hold the provider key', () => {
+    expect(() =>
+      loadConfig({ TILE_UPSTREAM: 'https://t.example/{z}.png?key=secret-k' }, { cwd: workDir() }),
+    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining('secret-k') }))
   })
 })

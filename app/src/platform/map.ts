@@ -1,4 +1,6 @@
+import { config } from '../config.ts'
 import type { LatLng } from './geodesy.ts'
+import { http as platformHttp, type Http } from './http.ts'
 import {
   drawStep,
   emptyDrawing,
@@ -20,11 +22,50 @@ export interface MapSettings {
   attribution: string
 }
 
-/** Build settings: without a tile server the map is a plain ground with the marker. */
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+const PLAIN: MapSettings = { tiles: '', attribution: '' }
+const SETTINGS_TIMEOUT = 5_000
+
+/** Build settings: a tile server named at build time, else none. */
 export function mapSettings(env: Record<string, unknown> = import.meta.env): MapSettings {
-  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
   return { tiles: text(env.VITE_MAP_TILES), attribution: text(env.VITE_MAP_ATTRIBUTION) }
 }
+
+/**
+ * The tiles a map draws: the build's tile server when it names one, else the server's own relay
+ * when the server says it has a provider, else none (the plain ground with the marker). The
+ * server's answer is kept for the session; a failed ask is tried again at the next map.
+ */
+export function createMapSettings(deps: {
+  built: MapSettings
+  http: Pick<Http, 'get'>
+  apiBase: string
+}): () => Promise<MapSettings> {
+  let served: Promise<MapSettings> | undefined
+  async function ask(): Promise<MapSettings> {
+    const { statusCode, data } = await deps.http.get(`${deps.apiBase}/tiles/settings`, {
+      timeout: SETTINGS_TIMEOUT,
+    })
+    const body = (statusCode === 200 && typeof data === 'object' && data ? data : {}) as Record<
+      string,
+      unknown
+    >
+    const path = text(body.tiles)
+    // only a path of our own origin: the answer must not send the phone elsewhere
+    if (!path.startsWith('/') || path.startsWith('//')) return PLAIN
+    return { tiles: deps.apiBase + path, attribution: text(body.attribution) }
+  }
+  return () => {
+    if (deps.built.tiles) return Promise.resolve(deps.built)
+    served ??= ask().catch(() => {
+      served = undefined
+      return PLAIN
+    })
+    return served
+  }
+}
+
+const tileSettings = createMapSettings({ built: mapSettings(), http: platformHttp, apiBase: config.apiBase })
 
 export interface MapView {
   /** Moves the marker and the view to a new position. */
@@ -48,10 +89,14 @@ const PIN =
 export async function createMapView(
   element: HTMLElement,
   position: MapPosition,
-  settings: MapSettings = mapSettings(),
+  given?: MapSettings,
   zoom = DEFAULT_ZOOM,
 ): Promise<MapView> {
-  const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  const [{ default: L }, , settings] = await Promise.all([
+    import('leaflet'),
+    import('leaflet/dist/leaflet.css'),
+    given ?? tileSettings(),
+  ])
   let center: [number, number] = [position.latitude, position.longitude]
   const map = L.map(element, {
     center,
@@ -106,10 +151,14 @@ export async function createSurveyMapView(
   element: HTMLElement,
   position: MapPosition,
   reports: SurveyMapReports,
-  settings: MapSettings = mapSettings(),
+  given?: MapSettings,
   zoom = DEFAULT_ZOOM,
 ): Promise<SurveyMapView> {
-  const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
+  const [{ default: L }, , settings] = await Promise.all([
+    import('leaflet'),
+    import('leaflet/dist/leaflet.css'),
+    given ?? tileSettings(),
+  ])
   const map = L.map(element, {
     center: [position.latitude, position.longitude],
     zoom,
