@@ -162,6 +162,24 @@ describe('statistics', () => {
     expect(vm.packages.value.map((p) => p.id)).toEqual(['1', '2'])
   })
 
+  it('an opening with the network down keeps why the chart and the packages are missing, until they load', async () => {
+    const down = refused('网络连接失败，请检查网络后重试', 666)
+    const { vm } = screen({
+      statistic: [ok(OVERVIEW)],
+      incomeChart: [down, ok(chartOf(2))],
+      mine: [down, pkgPage(['1'], 1, 1)],
+    })
+    await vm.open()
+    const failure = { message: '网络连接失败，请检查网络后重试', network: true }
+    expect(vm.chartFailure.value).toEqual(failure)
+    expect(vm.packagesFailure.value).toEqual(failure)
+    await vm.selectRange(vm.range.value)
+    await vm.retry()
+    expect(vm.chartFailure.value).toBeNull()
+    expect(vm.packagesFailure.value).toBeNull()
+    expect(vm.packages.value).toHaveLength(1)
+  })
+
   it('pull-to-refresh starts the packages over from page 1', async () => {
     const { vm, sent } = screen({
       statistic: [ok(OVERVIEW), ok(OVERVIEW)],

@@ -11,6 +11,7 @@ import { ref, shallowRef } from 'vue'
 import type { ListLoadState } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
 
 export const PACKAGE_PAGE_SIZE = 10
 
@@ -39,6 +40,9 @@ export function useStatsAnalyse(s: StatsAnalyseServices) {
   const hasMore = ref(true)
   // one flag for the chart and the packages: a range tapped while a page loads sends nothing
   const busy = ref(false)
+  // why the chart or the first package page could not be shown, in place of an empty view
+  const chartFailure = shallowRef<LoadFailure | null>(null)
+  const packagesFailure = shallowRef<LoadFailure | null>(null)
   let pageNo = 1
 
   async function loadOverview(): Promise<void> {
@@ -67,8 +71,10 @@ export function useStatsAnalyse(s: StatsAnalyseServices) {
     if (busy.value) return
     await guarded(mode, async () => {
       const reply = await s.api.incomeChart(range.value)
-      if (isFailed(reply) || !isRecord(reply.result)) return false
-      chart.value = reply.result
+      const failed = isFailed(reply) || !isRecord(reply.result)
+      chartFailure.value = failed ? failureOf(reply) : null
+      if (failed) return false
+      chart.value = reply.result as IncomeChart
       return true
     })
   }
@@ -81,8 +87,10 @@ export function useStatsAnalyse(s: StatsAnalyseServices) {
       const reply = await s.api.mine({ pageNo: asked, pageSize: PACKAGE_PAGE_SIZE })
       if (isFailed(reply) || !isRecord(reply.result)) {
         state.value = 'error'
+        packagesFailure.value = failureOf(reply)
         return false
       }
+      packagesFailure.value = null
       const page = reply.result
       const records = Array.isArray(page.records) ? page.records : []
       packages.value = asked === 1 ? records : [...packages.value, ...records]
@@ -118,6 +126,8 @@ export function useStatsAnalyse(s: StatsAnalyseServices) {
   return {
     overview,
     chart,
+    chartFailure,
+    packagesFailure,
     range,
     packages,
     state,

@@ -43,15 +43,29 @@ describe('reward report', () => {
   })
 
   it.each([
-    ['code 53009', reply(false, 53009, '', '暂无收益报告'), 'info:暂无报告'],
-    ['another failure', reply(false, 500, '', '服务器繁忙'), 'danger:获取报告失败：服务器繁忙'],
-    ['a result left as text', reply(true, 200, '9fa0'), 'danger:获取报告失败：'],
-  ])('%s leaves no report', async (_, answer, shown) => {
-    const { vm, journal } = setup(answer)
-    await vm.open('21')
-    expect(journal.at(-1)).toBe(shown)
-    expect(vm.report.value).toBeUndefined()
-  })
+    ['code 53009', reply(false, 53009, '', '暂无收益报告'), 'info:暂无报告', null],
+    [
+      'another failure',
+      reply(false, 500, '', '服务器繁忙'),
+      'danger:获取报告失败：服务器繁忙',
+      { message: '服务器繁忙', network: false },
+    ],
+    [
+      'a result left as text',
+      reply(true, 200, '9fa0'),
+      'danger:获取报告失败：',
+      { message: '加载失败，请稍后重试', network: false },
+    ],
+  ])(
+    '%s leaves no report; only a real failure is kept for the error view',
+    async (_, answer, shown, failure) => {
+      const { vm, journal } = setup(answer)
+      await vm.open('21')
+      expect(journal.at(-1)).toBe(shown)
+      expect(vm.report.value).toBeUndefined()
+      expect(vm.failure.value).toEqual(failure)
+    },
+  )
 
   it('without a tid warns and goes back', async () => {
     const { vm, journal } = setup(REPORT)
