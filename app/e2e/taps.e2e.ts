@@ -29,9 +29,12 @@ test('small icons are finger-sized to tap: the password eye, the member tab, mes
 
   await open(page, WALLET)
   await bindCard(page)
-  for (const name of ['修改绑定密码', '解绑']) await expectFingerSized(page.getByRole('button', { name }))
+  const wallet = page.locator('.mine-wallet')
+  for (const name of ['修改绑定密码', '解绑']) await expectFingerSized(wallet.getByRole('button', { name }))
+  // the wallet stays underneath the card list, so each screen's icons are looked up in it
   await open(page, '/pages/mine/cardsPage/mineCards')
+  const cards = page.locator('.mine-cards')
   for (const name of ['提现', '修改绑定密码', '解绑']) {
-    await expectFingerSized(page.getByRole('button', { name }).first())
+    await expectFingerSized(cards.getByRole('button', { name }).first())
   }
 })

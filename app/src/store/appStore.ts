@@ -13,7 +13,7 @@ export const useAppStore = defineStore(
     const videoId = ref('')
     const showIm = ref(false)
 
-    // not state: the cache starts empty at every launch and is never persisted
+    // not state: the copies live in Cache Storage, their addresses in memory for one launch
     const videos = createVideoCache({
       download: (url) => http.download(url),
       caches: globalThis.caches,

@@ -2,6 +2,7 @@ import type { MemberRecord } from '@lanling/protocol'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
+import type { DownloadReply } from '../platform/http.ts'
 import { storage } from '../platform/storage.ts'
 import { journalLogger, type Journal } from '../testing/fakes.ts'
 import { useAppStore } from './appStore.ts'
@@ -125,52 +126,93 @@ describe('restoring stored state', () => {
 describe('getLocalUrl', () => {
   const url = 'https://cdn.test/v/1.mp4'
 
-  function fakeCaches(journal: Journal): CacheStorage {
+  /** Cache Storage holding `kept` (address → body); `put` is journalled and kept too. */
+  function fakeCaches(journal: Journal, kept: Record<string, string> = {}): CacheStorage {
     return {
-      open: async () => ({ put: async (key: string) => void journal.push(`put:${key}`) }),
+      open: async () => ({
+        match: async (key: string) => (key in kept ? new Response(kept[key]) : undefined),
+        put: async (key: string) => {
+          journal.push(`put:${key}`)
+          kept[key] = 'v'
+        },
+      }),
     } as unknown as CacheStorage
+  }
+
+  function cache(
+    journal: Journal,
+    download: (url: string) => Promise<DownloadReply>,
+    kept: Record<string, string> = {},
+  ) {
+    let made = 0
+    return createVideoCache({
+      download,
+      caches: fakeCaches(journal, kept),
+      log: journalLogger(journal),
+      objectUrl: () => `blob:copy-${++made}`,
+    })
+  }
+
+  const counted = () => {
+    const calls = { n: 0 }
+    const download = async () => {
+      calls.n++
+      return { statusCode: 200, blob: new Blob(['v']) }
+    }
+    return { calls, download }
   }
 
   it('answers its argument before the download has even started to answer', async () => {
     const journal: Journal = []
-    const videos = createVideoCache({
-      download: () => new Promise(() => {}),
-      caches: fakeCaches(journal),
-      log: journalLogger(journal),
-    })
+    const videos = cache(journal, () => new Promise(() => {}))
     expect(await videos.getLocalUrl(url)).toBe(url)
     expect(journal).not.toContain(`put:${url}`)
   })
 
   it('records a copy once it is written and then stops downloading it', async () => {
     const journal: Journal = []
-    let downloads = 0
-    const videos = createVideoCache({
-      download: async () => {
-        downloads++
-        return { statusCode: 200, blob: new Blob(['v']) }
-      },
-      caches: fakeCaches(journal),
-      log: journalLogger(journal),
-    })
+    const { calls, download } = counted()
+    const videos = cache(journal, download)
     await videos.getLocalUrl(url)
-    await vi.waitFor(() => expect(videos.copyOf(url)).toBe(url))
+    await vi.waitFor(() => expect(videos.copyOf(url)).toBe('blob:copy-1'))
     expect(journal).toEqual(
       expect.arrayContaining([`log:下载成功 ${url}`, `put:${url}`, `log:写入成功 ${url}`]),
     )
-    await videos.getLocalUrl(url)
-    expect(downloads).toBe(1)
+    expect(await videos.getLocalUrl(url)).toBe(url)
+    expect(calls.n).toBe(1)
+  })
+
+  it('waited for, answers the copy the player reads, downloading the file once for overlapping calls', async () => {
+    const journal: Journal = []
+    const { calls, download } = counted()
+    const videos = cache(journal, download)
+    const [first, second] = await Promise.all([
+      videos.getLocalUrl(url, { wait: true }),
+      videos.getLocalUrl(url, { wait: true }),
+    ])
+    expect([first, second]).toEqual(['blob:copy-1', 'blob:copy-1'])
+    expect(calls.n).toBe(1)
+  })
+
+  it('a copy kept by an earlier launch is read, not downloaded again', async () => {
+    const journal: Journal = []
+    const { calls, download } = counted()
+    const videos = cache(journal, download, { [url]: 'v' })
+    expect(await videos.getLocalUrl(url, { wait: true })).toBe('blob:copy-1')
+    expect(calls.n).toBe(0)
+    expect(journal).not.toContain(`put:${url}`)
   })
 
   it.each([
     ['the download fails', () => Promise.reject(new Error('offline')), 'warn:video copy failed'],
     ['the status is not 200', async () => ({ statusCode: 404, blob: new Blob() }), 'error:下载失败'],
-  ])('only logs when %s', async (_, download, line) => {
+  ])('only logs when %s, and a waiting caller plays the address itself', async (_, download, line) => {
     const journal: Journal = []
-    const videos = createVideoCache({ download, caches: fakeCaches(journal), log: journalLogger(journal) })
+    const videos = cache(journal, download)
     expect(await videos.getLocalUrl(url)).toBe(url)
     await vi.waitFor(() => expect(journal.some((l) => l.startsWith(line))).toBe(true))
     expect(videos.copyOf(url)).toBeUndefined()
+    expect(await videos.getLocalUrl(url, { wait: true })).toBe(url)
   })
 
   it('the store hands back the address at once', async () => {

@@ -58,8 +58,8 @@ function setup(journal: Journal, o: Setup = {}) {
   const s: AccountLoginServices = {
     user,
     app: {
-      getLocalUrl: async (url) => {
-        journal.push(`app:getLocalUrl ${url}`)
+      getLocalUrl: async (url, options) => {
+        journal.push(`app:getLocalUrl ${url}${options?.wait ? ' wait' : ''}`)
         return url
       },
     },
@@ -107,7 +107,7 @@ describe('entering the login screen', () => {
       'user:logout',
       'im:logout',
       'api:loginVod',
-      'app:getLocalUrl /uploads/login.mp4',
+      'app:getLocalUrl /uploads/login.mp4 wait',
       'api:commonContact',
     ])
     expect(vm.videoUrl.value).toBe('/uploads/login.mp4')

@@ -15,6 +15,7 @@ import {
   returnPathOf,
 } from '../../../paths.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import type { LocalUrlOptions } from '../../../store/videoCache.ts'
 import { imSignIn } from '../imSignIn.ts'
 import { phoneProblem } from '../phoneCheck.ts'
 
@@ -36,7 +37,7 @@ export interface AccountLoginServices {
     logout(): void
     loginIm(): void
   }
-  app: { getLocalUrl(url: string): Promise<string> }
+  app: { getLocalUrl(url: string, options?: LocalUrlOptions): Promise<string> }
   api: {
     loginVod(): Promise<ApiResponse<unknown>>
     commonContact(): Promise<ApiResponse<unknown>>
@@ -102,8 +103,9 @@ export function useAccountLogin(s: AccountLoginServices) {
       }
     }
     const video = addressOf(await s.api.loginVod())
-    // the video already playing is not fetched a second time for the cache
-    if (video && video !== videoUrl.value) videoUrl.value = await s.app.getLocalUrl(video)
+    // the packaged video plays until the copy is kept, which the player then reads: the file is
+    // fetched once, and the video already playing not at all
+    if (video && video !== videoUrl.value) videoUrl.value = await s.app.getLocalUrl(video, { wait: true })
     const service = await s.api.commonContact()
     if (!isFailed(service, false) && typeof service.result === 'string') serviceUrl.value = service.result
     form.deviceCode = s.device.deviceId()
