@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
+import { readAlipaySettings, type AlipaySettings } from './providers/paymentAlipaySettings.ts'
 import { MIN_PAYMENT_SECRET, storedPaymentSecret } from './providers/paymentSecret.ts'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './time/calendar.ts'
 
@@ -45,7 +46,7 @@ export const ALIYUN_SMS_SETTINGS = [
 export function missingAliyunSmsSettings(env: Env): string[] {
   return ALIYUN_SMS_SETTINGS.filter((name) => !env[name]?.trim())
 }
-export type PaymentProvider = 'sandbox'
+export type PaymentProvider = 'sandbox' | 'alipay'
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
 export type AppMode = 'demo' | 'production'
 /** The demo's stand-ins; production runs one only when DEMO_FEATURES names it. */
@@ -74,6 +75,8 @@ export interface Config {
   /** Set exactly when smsProvider is aliyun. */
   smsAliyun: AliyunSmsConfig | null
   paymentProvider: PaymentProvider
+  /** Set when PAYMENT_PROVIDER is alipay. */
+  alipay: AlipaySettings | null
   /** Keys the payment provider's notification signatures; generated into DATA_DIR when unset. */
   paymentSecret: string
   chatUpstreamUrl: string | null
@@ -177,7 +180,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const paymentProvider = oneOf(
     text('PAYMENT_PROVIDER') ?? 'sandbox',
     'PAYMENT_PROVIDER',
-    ['sandbox'] as const,
+    ['sandbox', 'alipay'] as const,
     problems,
   )
   const chatUpstreamUrl = url(text('CHAT_UPSTREAM_URL'), 'CHAT_UPSTREAM_URL', problems)
@@ -196,6 +199,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   const amapUpstream =
     url(text('AMAP_UPSTREAM') ?? 'https://restapi.amap.com', 'AMAP_UPSTREAM', problems) ?? ''
   const publicBaseUrl = url(text('PUBLIC_BASE_URL'), 'PUBLIC_BASE_URL', problems)?.replace(/\/+$/, '') ?? null
+  const alipay = paymentProvider === 'alipay' ? readAlipaySettings(vars, cwd, problems) : null
   const trustProxy = proxies(text('TRUST_PROXY'), problems)
   const sessionTtlDays = integer(text('SESSION_TTL_DAYS') ?? '30', 'SESSION_TTL_DAYS', 1, 3650, problems)
   const smsDailyPerPhone = integer(
@@ -271,6 +275,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     smsProvider,
     smsAliyun,
     paymentProvider,
+    alipay,
     paymentSecret: paymentSecretText ?? (production ? '' : storedPaymentSecret(dataDir)),
     chatUpstreamUrl,
     chatUpstreamKey,
@@ -310,6 +315,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     smsProvider: 'outbox',
     smsAliyun: null,
     paymentProvider: 'sandbox',
+    alipay: null,
     paymentSecret: randomBytes(32).toString('hex'),
     chatUpstreamUrl: null,
     chatUpstreamKey: null,

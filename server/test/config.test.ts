@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import { generateKeyPairSync } from 'node:crypto'
 import { ConfigError, loadConfig, missingAliyunSmsSettings } from '../src/config.ts'
+import { missingAlipaySettings } from '../src/providers/paymentAlipaySettings.ts'
 
 const dirs: string[] = []
 function workDir() {
@@ -115,6 +117,71 @@ describe('loadConfig', () => {
       expect(error).toBeInstanceOf(ConfigError)
       expect((error as ConfigError).problems).toHaveLength(3)
     }
+  })
+
+  describe('PAYMENT_PROVIDER=alipay', () => {
+    const keys = () =>
+      generateKeyPairSync('rsa', {
+        modulusLength: 2048,
+        publicKeyEncoding: { type: 'spki', format: 'der' },
+        privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+      })
+    const complete = () => {
+      const app = keys()
+      return {
+        PAYMENT_PROVIDER: 'alipay',
+        ALIPAY_APP_ID: '2021000000000001',
+        ALIPAY_PRIVATE_KEY: app.privateKey,
+        // the bare base64 the platform shows
+        ALIPAY_PUBLIC_KEY: keys().publicKey.toString('base64'),
+        ALIPAY_SELLER_ID: '2088000000000001',
+        PUBLIC_BASE_URL: 'https://uav.example.com/',
+      }
+    }
+
+    it('reads the keys in the forms the platform hands out, with the public gateway by default', () => {
+      const config = loadConfig(complete(), { cwd: workDir() })
+      expect(config.alipay).toMatchObject({
+        appId: '2021000000000001',
+        sellerId: '2088000000000001',
+        gateway: 'https://openapi.alipay.com/gateway.do',
+      })
+      expect(config.alipay!.privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----/)
+      expect(config.alipay!.alipayPublicKey).toMatch(/^-----BEGIN PUBLIC KEY-----/)
+    })
+
+    it('names every missing setting in one problem, for any start check to reuse', () => {
+      const env: Record<string, string> = { PAYMENT_PROVIDER: 'alipay', ALIPAY_APP_ID: '2021000000000001' }
+      expect(missingAlipaySettings(env)).toEqual([
+        'ALIPAY_PRIVATE_KEY',
+        'ALIPAY_PUBLIC_KEY',
+        'ALIPAY_SELLER_ID',
+        'PUBLIC_BASE_URL',
+      ])
+      expect(() => loadConfig(env, { cwd: workDir() })).toThrow(
+        'PAYMENT_PROVIDER=alipay 时必须设置: ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY, ALIPAY_SELLER_ID, PUBLIC_BASE_URL',
+      )
+    })
+
+    it.each([
+      ['ALIPAY_PRIVATE_KEY', 'not a key'],
+      ['ALIPAY_PUBLIC_KEY', 'bm90IGEga2V5'],
+      ['ALIPAY_APP_ID', 'app-one'],
+      ['ALIPAY_GATEWAY', 'gateway.example'],
+    ])('refuses a bad %s by name, never echoing it', (name, value) => {
+      try {
+        loadConfig({ ...complete(), [name]: value }, { cwd: workDir() })
+        expect.unreachable()
+      } catch (error) {
+        expect((error as ConfigError).problems).toEqual([expect.stringContaining(name)])
+        expect((error as Error).message).not.toContain(value)
+      }
+    })
+
+    it('refuses a private key given where the platform public key belongs', () => {
+      const env = { ...complete(), ALIPAY_PUBLIC_KEY: complete().ALIPAY_PRIVATE_KEY }
+      expect(() => loadConfig(env, { cwd: workDir() })).toThrow(/ALIPAY_PUBLIC_KEY/)
+    })
   })
 })
 

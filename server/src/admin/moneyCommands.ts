@@ -1,6 +1,11 @@
 import { formatHundredths } from '@lanling/protocol'
 import { runOrderTimeouts } from '../jobs/orderTimeout.ts'
-import { pendingRefunds } from '../modules/order/repository.ts'
+import {
+  failedRefunds,
+  findOrderByRef,
+  pendingRefunds,
+  retryFailedRefund,
+} from '../modules/order/repository.ts'
 import { approveRefund, rejectRefund, type MoneyDeps } from '../modules/order/settlement.ts'
 import { checkLedger } from '../modules/wallet/ledgerCheck.ts'
 import { pendingWithdrawals } from '../modules/wallet/repository.ts'
@@ -50,7 +55,9 @@ export const approveRefundCommand: AdminCommand = {
     if (!ref) throw new UsageError('缺少订单号')
     const decision = await approveRefund(moneyDeps(ctx), ref, note.join(' ').trim())
     if (!decision.ok) throw new UsageError(decision.message)
-    return `已通过订单 ${decision.order.code} 的退款申请（${coins(decision.order.price)}）`
+    const done = `已通过订单 ${decision.order.code} 的退款申请（${coins(decision.order.price)}）`
+    if (decision.refundError === undefined) return done
+    return `${done}\n第三方支付退款失败：${decision.refundError}（list-refunds 可见，处理后用 retry-refund 重试）`
   },
 }
 
@@ -70,11 +77,35 @@ export const rejectRefundCommand: AdminCommand = {
 export const listRefunds: AdminCommand = {
   name: 'list-refunds',
   usage: 'list-refunds',
-  summary: '列出待审核的退款申请',
+  summary: '列出待审核的退款申请和支付渠道拒绝的退款',
   async run({ db }) {
     const rows = await pendingRefunds(db, 100)
-    if (rows.length === 0) return '没有待审核的退款申请'
-    return rows.map((o) => `${o.code}  ${coins(o.price)}  原因：${o.refund_reason ?? ''}`).join('\n')
+    const failed = await failedRefunds(db, 100)
+    const lines =
+      rows.length === 0
+        ? ['没有待审核的退款申请']
+        : rows.map((o) => `${o.code}  ${coins(o.price)}  原因：${o.refund_reason ?? ''}`)
+    // an approved refund the channel refused is owed to the member until staff settle it
+    for (const p of failed)
+      lines.push(`退款失败  ${p.code}  ${coins(p.amount)}  渠道答复：${p.refund_error ?? ''}`)
+    return lines.join('\n')
+  },
+}
+
+export const retryRefundCommand: AdminCommand = {
+  name: 'retry-refund',
+  usage: 'retry-refund <订单号>',
+  summary: '重新向支付渠道发起被拒绝的退款',
+  async run(ctx, [ref]) {
+    if (!ref) throw new UsageError('缺少订单号')
+    const order = await findOrderByRef(ctx.db, ref)
+    if (!order || !(await retryFailedRefund(ctx.db, order.id)))
+      throw new UsageError(`订单 ${ref} 没有失败的退款`)
+    const round = await runOrderTimeouts(moneyDeps(ctx), ctx.config.databaseUrl ? 'postgres' : 'embedded')
+    const left = await failedRefunds(ctx.db, 100)
+    const again = left.find((p) => p.code === order.code)
+    if (again) throw new UsageError(`订单 ${order.code} 的退款再次失败：${again.refund_error ?? ''}`)
+    return round.ran ? `订单 ${order.code} 的退款已重新发起` : `订单 ${order.code} 的退款将由下一轮任务发起`
   },
 }
 
@@ -127,7 +158,7 @@ export const expireOrders: AdminCommand = {
   async run(ctx) {
     const round = await runOrderTimeouts(moneyDeps(ctx), ctx.config.databaseUrl ? 'postgres' : 'embedded')
     if (!round.ran) return '另一个服务进程正在处理，已跳过'
-    return `已超时 ${round.timedOut} 个订单，完成 ${round.refunded} 笔退款`
+    return `查回 ${round.recovered} 笔漏掉通知的支付，已超时 ${round.timedOut} 个订单，完成 ${round.refunded} 笔退款`
   },
 }
 
@@ -137,6 +168,7 @@ export const moneyCommands: readonly AdminCommand[] = [
   listRefunds,
   approveRefundCommand,
   rejectRefundCommand,
+  retryRefundCommand,
   listWithdrawals,
   payWithdrawalCommand,
   rejectWithdrawalCommand,

@@ -2,7 +2,12 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Backend } from '../db/kysely.ts'
 import { dueOrderIds } from '../modules/order/repository.ts'
-import { retryRefunds, timeOutOrders, type MoneyDeps } from '../modules/order/settlement.ts'
+import {
+  recoverLostNotices,
+  retryRefunds,
+  timeOutOrders,
+  type MoneyDeps,
+} from '../modules/order/settlement.ts'
 import { jobLockKey } from './exclusive.ts'
 
 export const ORDER_TIMEOUT_JOB = 'order-timeout'
@@ -10,25 +15,29 @@ const BATCH = 200
 
 export interface TimeoutRound {
   ran: boolean
+  /** Payments whose notice never came, found paid at the provider. */
+  recovered: number
   timedOut: number
   refunded: number
 }
 
 /**
- * Times out unpaid orders past their 30 minutes (closing their outside attempts and giving back
+ * Asks the provider about attempts whose notice is overdue (before any of them times out), times
+ * out unpaid orders past their 30 minutes (closing their outside attempts and giving back
  * balance holds) and retries refunds the provider did not take. On PostgreSQL the round holds a
  * session advisory lock on one connection while it works through others, so only one process
  * runs it; each order still settles in its own transaction under its row lock.
  */
 export async function runOrderTimeouts(deps: MoneyDeps, backend: Backend): Promise<TimeoutRound> {
   const work = async (): Promise<TimeoutRound> => {
+    const recovered = await recoverLostNotices(deps)
     let timedOut = 0
     for (;;) {
       const due = await dueOrderIds(deps.db, deps.clock(), BATCH)
       timedOut += await timeOutOrders(deps, due)
       if (due.length < BATCH) break
     }
-    return { ran: true, timedOut, refunded: await retryRefunds(deps) }
+    return { ran: true, recovered, timedOut, refunded: await retryRefunds(deps) }
   }
   if (backend !== 'postgres') return work()
   const key = jobLockKey(ORDER_TIMEOUT_JOB)
@@ -36,7 +45,7 @@ export async function runOrderTimeouts(deps: MoneyDeps, backend: Backend): Promi
     const { rows } = await sql<{
       taken: boolean
     }>`select pg_try_advisory_lock(${key}::bigint) as taken`.execute(conn)
-    if (!rows[0]?.taken) return { ran: false, timedOut: 0, refunded: 0 }
+    if (!rows[0]?.taken) return { ran: false, recovered: 0, timedOut: 0, refunded: 0 }
     try {
       return await work()
     } finally {

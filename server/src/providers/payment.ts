@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts'
 import type { Db } from '../db/types.ts'
+import { createAlipayProvider } from './paymentAlipay.ts'
 import { createSandboxProvider, type SandboxProvider } from './paymentSandbox.ts'
 
 /**
@@ -30,12 +31,33 @@ export interface PaymentProvider {
   readonly name: string
   /** Opens the payment at the provider; the member pays at `paidUrl`. Opening the same attempt again answers the same. */
   open(order: PaymentOrder): Promise<{ paidUrl: string; tradeNo: string }>
-  /** The provider must take no money for the attempt any more; a no-op for one already settled. */
-  close(paymentId: string): Promise<void>
-  /** Gives the payer back what the attempt collected; repeating it is harmless. */
+  /**
+   * The provider must take no money for the attempt any more; a no-op for one already settled.
+   * Answers a notice when the provider says the payer paid before the close reached it.
+   */
+  close(paymentId: string): Promise<PaymentNotice | null>
+  /**
+   * Gives the payer back what the attempt collected; repeating it is harmless. Throws RefundRefused
+   * when the provider refuses for good, any other error when asking again may help.
+   */
   refund(paymentId: string, amount: bigint): Promise<void>
-  /** The body posted to the notify endpoint as a notice, or null when its signature or shape is wrong. */
-  verify(body: unknown): PaymentNotice | null
+  /**
+   * The body posted to the notify endpoint as a notice; 'ignored' for a genuine notice that moves
+   * nothing (a trade waiting or closed); null when its signature, sender or shape is wrong.
+   */
+  verify(body: unknown): Promise<PaymentNotice | 'ignored' | null>
+  /** Asks what became of an attempt whose notice is overdue: a notice when it was paid. */
+  query?(paymentId: string): Promise<PaymentNotice | null>
+  /** The literal texts the provider expects back from the notify endpoint; unset answers JSON. */
+  readonly noticeAnswers?: { handled: string; refused: string }
+}
+
+/** The provider refused a refund for good; staff must see `reason` and settle it by hand. */
+export class RefundRefused extends Error {
+  constructor(readonly reason: string) {
+    super(`refund refused: ${reason}`)
+    this.name = 'RefundRefused'
+  }
 }
 
 /** Where the provider posts its notifications. */
@@ -49,9 +71,16 @@ export interface PaymentSetup {
 
 /** The payment provider the settings name. */
 export function createPaymentProvider(
-  config: Pick<Config, 'paymentProvider' | 'paymentSecret' | 'publicBaseUrl'>,
+  config: Pick<Config, 'paymentProvider' | 'paymentSecret' | 'publicBaseUrl' | 'alipay'>,
   db: Db,
 ): PaymentSetup {
+  if (config.paymentProvider === 'alipay') {
+    if (!config.alipay || !config.publicBaseUrl) throw new Error('alipay settings missing')
+    return {
+      provider: createAlipayProvider({ db, settings: config.alipay, baseUrl: config.publicBaseUrl }),
+      sandbox: null,
+    }
+  }
   const sandbox = createSandboxProvider({
     db,
     secret: config.paymentSecret,

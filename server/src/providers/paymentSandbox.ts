@@ -101,6 +101,8 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
         .where('payment_id', '=', paymentId)
         .where('status', '=', 'OPEN')
         .execute()
+      // the sandbox's payer decides on this server's page, never after it closed
+      return null
     },
 
     async refund(paymentId, amount) {
@@ -122,7 +124,7 @@ export function createSandboxProvider(options: SandboxOptions): SandboxProvider 
         .execute()
     },
 
-    verify(body) {
+    async verify(body) {
       if (body === null || typeof body !== 'object' || Array.isArray(body)) return null
       const fields = body as Record<string, unknown>
       const keys = Object.keys(fields)

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { NOTIFY_ROOT } from '../../providers/payment.ts'
 import { settleNotice, type MoneyDeps } from './settlement.ts'
 
@@ -10,6 +10,21 @@ const NOTICE_BODY_LIMIT = 16 * 1024
  */
 export async function notifyRoutes(app: FastifyInstance, options: { deps: MoneyDeps }) {
   const { deps } = options
+  const answers = deps.payments.noticeAnswers
+  // a provider that posts its notices as a form (the values arrive decoded, as they were signed)
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: NOTICE_BODY_LIMIT },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  )
+  const answer = (reply: FastifyReply, code: number, success: boolean, message: string) =>
+    answers
+      ? reply
+          .code(code)
+          .type('text/plain; charset=utf-8')
+          .send(success ? answers.handled : answers.refused)
+      : reply.code(code).send({ success, message })
+
   app.post<{ Params: { provider: string } }>(
     `${NOTIFY_ROOT}:provider`,
     { bodyLimit: NOTICE_BODY_LIMIT },
@@ -17,15 +32,16 @@ export async function notifyRoutes(app: FastifyInstance, options: { deps: MoneyD
       if (request.params.provider !== deps.payments.name) {
         return reply.code(404).send({ success: false, message: '未知的支付渠道' })
       }
-      const notice = deps.payments.verify(request.body)
+      const notice = await deps.payments.verify(request.body)
       if (!notice) {
-        request.log.warn('payment notice refused: bad signature or shape')
-        return reply.code(400).send({ success: false, message: '签名校验失败' })
+        request.log.warn('payment notice refused: bad signature, sender or shape')
+        return answer(reply, 400, false, '签名校验失败')
       }
+      if (notice === 'ignored') return answer(reply, 200, true, 'ignored')
       const outcome = await settleNotice(deps, notice)
-      if (outcome === 'unknown') return reply.code(404).send({ success: false, message: '支付单不存在' })
-      if (outcome === 'mismatch') return reply.code(400).send({ success: false, message: '金额不符' })
-      return { success: true, message: outcome }
+      if (outcome === 'unknown') return answer(reply, 404, false, '支付单不存在')
+      if (outcome === 'mismatch') return answer(reply, 400, false, '金额不符')
+      return answer(reply, 200, true, outcome)
     },
   )
 }

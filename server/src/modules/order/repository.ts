@@ -149,6 +149,47 @@ export async function dueOrderIds(db: Executor, now: Date, limit: number): Promi
   return rows.map((r) => r.id)
 }
 
+/** Outside attempts of the provider still waiting that opened before `before`, oldest first. */
+export async function overduePayments(
+  db: Executor,
+  provider: string,
+  before: Date,
+  limit: number,
+): Promise<PaymentRow[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('status', '=', 'PENDING')
+    .where('provider', '=', provider)
+    .where('created_at', '<=', before)
+    .orderBy('id')
+    .limit(limit)
+    .execute()
+}
+
+/** Approved refunds the provider refused, with the order they belong to, for staff. */
+export async function failedRefunds(db: Executor, limit: number) {
+  return db
+    .selectFrom('payments as p')
+    .innerJoin('orders as o', 'o.id', 'p.order_id')
+    .select(['o.code', 'p.id', 'p.amount', 'p.refund_error', 'p.settled_at'])
+    .where('p.status', '=', 'REFUND_FAILED')
+    .orderBy('p.id')
+    .limit(limit)
+    .execute()
+}
+
+/** Puts the order's refused refund back to be asked again; false when it has none. */
+export async function retryFailedRefund(db: Executor, orderId: string): Promise<boolean> {
+  const result = await db
+    .updateTable('payments')
+    .set({ status: 'REFUNDING', refund_error: null })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'REFUND_FAILED')
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}
+
 export async function refundingPayments(db: Executor, limit: number): Promise<PaymentRow[]> {
   return db
     .selectFrom('payments')

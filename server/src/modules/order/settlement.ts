@@ -2,7 +2,7 @@ import { OrderStatus, OrderType, RefundStatus } from '@lanling/protocol'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
-import type { PaymentNotice, PaymentProvider } from '../../providers/payment.ts'
+import { RefundRefused, type PaymentNotice, type PaymentProvider } from '../../providers/payment.ts'
 import type { Calendar } from '../../time/calendar.ts'
 import { memberChanged } from '../account/memberCache.ts'
 import { cancelHolding, findPackage, heldUntil, insertHolding } from '../package/repository.ts'
@@ -12,6 +12,7 @@ import {
   findPayment,
   lockOrder,
   lockPayment,
+  overduePayments,
   refundingPayments,
   updateOrder,
   updatePayment,
@@ -39,19 +40,35 @@ export class AfterCommit {
 
 export async function runAfterCommit(deps: MoneyDeps, after: AfterCommit): Promise<void> {
   for (const paymentId of after.close) {
-    await deps.payments.close(paymentId).catch((err: unknown) => {
+    const late = await deps.payments.close(paymentId).catch((err: unknown) => {
       // a late payment for it is still refunded when its notice comes
       deps.log.warn({ err, paymentId }, 'payment not closed at the provider')
+      return null
     })
+    // paid before the close reached the provider: settled as its notice would be, so refunded
+    if (late) await settleNotice(deps, late)
   }
   for (const refund of after.refund) await finishRefund(deps, refund.paymentId, refund.amount)
 }
 
-/** Asks the provider to refund; on failure the payment stays REFUNDING and the order job retries. */
+/**
+ * Asks the provider to refund. On a failure the payment stays REFUNDING and the order job retries;
+ * a refund the provider refuses for good becomes REFUND_FAILED with its reason, for staff.
+ */
 async function finishRefund(deps: MoneyDeps, paymentId: string, amount: bigint): Promise<boolean> {
   try {
     await deps.payments.refund(paymentId, amount)
   } catch (err) {
+    if (err instanceof RefundRefused) {
+      deps.log.error({ paymentId, reason: err.reason }, 'outside refund refused; left to staff')
+      await deps.db
+        .updateTable('payments')
+        .set({ status: 'REFUND_FAILED', refund_error: err.reason })
+        .where('id', '=', paymentId)
+        .where('status', '=', 'REFUNDING')
+        .execute()
+      return false
+    }
     deps.log.error({ err, paymentId }, 'outside refund failed; will retry')
     return false
   }
@@ -175,9 +192,7 @@ export async function settleNotice(deps: MoneyDeps, notice: PaymentNotice): Prom
       return 'failed'
     }
 
-    if (payment.status === 'PAID' || payment.status === 'REFUNDING' || payment.status === 'REFUNDED') {
-      return 'duplicate'
-    }
+    if (['PAID', 'REFUNDING', 'REFUNDED', 'REFUND_FAILED'].includes(payment.status)) return 'duplicate'
     const settles =
       payment.status === 'PENDING' &&
       order.order_status === OrderStatus.PAYING &&
@@ -227,6 +242,29 @@ export async function timeOutOrders(deps: MoneyDeps, orderIds: string[]): Promis
   return done
 }
 
+/** How long after an attempt opens its notice is overdue, and the provider is asked instead. */
+export const NOTICE_OVERDUE_MS = 5 * 60_000
+
+/**
+ * Asks the provider about attempts still waiting past NOTICE_OVERDUE_MS, so a notice lost on the
+ * way does not lose a payment: what it answers settles as the notice would have.
+ */
+export async function recoverLostNotices(deps: MoneyDeps, limit = 100): Promise<number> {
+  if (!deps.payments.query) return 0
+  const before = new Date(deps.clock().getTime() - NOTICE_OVERDUE_MS)
+  let done = 0
+  for (const payment of await overduePayments(deps.db, deps.payments.name, before, limit)) {
+    const notice = await deps.payments.query(payment.id).catch((err: unknown) => {
+      deps.log.warn({ err, paymentId: payment.id }, 'payment not queried at the provider')
+      return null
+    })
+    if (!notice) continue
+    const outcome = await settleNotice(deps, notice)
+    if (outcome === 'settled' || outcome === 'refunded') done++
+  }
+  return done
+}
+
 /** Refunds the provider did not take the first time. */
 export async function retryRefunds(deps: MoneyDeps, limit = 100): Promise<number> {
   let done = 0
@@ -236,7 +274,9 @@ export async function retryRefunds(deps: MoneyDeps, limit = 100): Promise<number
   return done
 }
 
-export type RefundDecision = { ok: true; order: OrderRow } | { ok: false; message: string }
+export type RefundDecision =
+  | { ok: true; order: OrderRow; /** The provider refused the outside part. */ refundError?: string }
+  | { ok: false; message: string }
 
 class Refused extends Error {
   constructor(message: string) {
@@ -290,7 +330,10 @@ export async function approveRefund(deps: MoneyDeps, ref: string, note: string):
       return order
     })
     await runAfterCommit(deps, after)
-    return { ok: true, order }
+    const refused = order.payment_id ? await findPayment(deps.db, order.payment_id) : undefined
+    return refused?.status === 'REFUND_FAILED'
+      ? { ok: true, order, refundError: refused.refund_error ?? '' }
+      : { ok: true, order }
   } catch (error) {
     if (error instanceof Refused) return { ok: false, message: error.message }
     throw error

@@ -36,9 +36,11 @@ export interface OrdersTable {
 
 /**
  * PENDING waits for the provider; PAID settled its order; FAILED and CLOSED will not settle
- * (money arriving for them is refunded); REFUNDING owes the payer a refund; REFUNDED gave it.
+ * (money arriving for them is refunded); REFUNDING owes the payer a refund; REFUNDED gave it;
+ * REFUND_FAILED: the provider refused the refund (refund_error says why) and staff must act.
  */
-export type PaymentStatus = 'PENDING' | 'PAID' | 'FAILED' | 'CLOSED' | 'REFUNDING' | 'REFUNDED'
+export type PaymentStatus =
+  'PENDING' | 'PAID' | 'FAILED' | 'CLOSED' | 'REFUNDING' | 'REFUNDED' | 'REFUND_FAILED'
 
 export interface PaymentsTable {
   id: Generated<string>
@@ -53,6 +55,8 @@ export interface PaymentsTable {
   status: ColumnType<PaymentStatus, PaymentStatus | undefined, PaymentStatus>
   trade_no: string | null
   notify_id: string | null
+  /** Why the provider refused the refund. */
+  refund_error: ColumnType<string | null, string | null | undefined, string | null>
   created_at: Moment
   settled_at: Timestamp | null
   refunded_at: Timestamp | null
