@@ -32,6 +32,10 @@ function moneyDeps({ db, config }: CommandContext): MoneyDeps {
   }
 }
 
+/** One round of the order job, as the server runs it. */
+const orderRound = (ctx: CommandContext) =>
+  runOrderTimeouts(moneyDeps(ctx), ctx.config.databaseUrl ? 'postgres' : 'embedded')
+
 export const ledgerCheck: AdminCommand = {
   name: 'ledger-check',
   usage: 'ledger-check',
@@ -101,7 +105,7 @@ export const retryRefundCommand: AdminCommand = {
     const order = await findOrderByRef(ctx.db, ref)
     if (!order || !(await retryFailedRefund(ctx.db, order.id)))
       throw new UsageError(`订单 ${ref} 没有失败的退款`)
-    const round = await runOrderTimeouts(moneyDeps(ctx), ctx.config.databaseUrl ? 'postgres' : 'embedded')
+    const round = await orderRound(ctx)
     const left = await failedRefunds(ctx.db, 100)
     const again = left.find((p) => p.code === order.code)
     if (again) throw new UsageError(`订单 ${order.code} 的退款再次失败：${again.refund_error ?? ''}`)
@@ -156,7 +160,7 @@ export const expireOrders: AdminCommand = {
   usage: 'expire-orders',
   summary: '立即处理超时未支付的订单并重试未完成的退款',
   async run(ctx) {
-    const round = await runOrderTimeouts(moneyDeps(ctx), ctx.config.databaseUrl ? 'postgres' : 'embedded')
+    const round = await orderRound(ctx)
     if (!round.ran) return '另一个服务进程正在处理，已跳过'
     return `查回 ${round.recovered} 笔漏掉通知的支付，已超时 ${round.timedOut} 个订单，完成 ${round.refunded} 笔退款`
   },
