@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test'
-import { box, DEMO, expect, HOME, loginByPassword, loginBySms, open, test } from './support/fixtures.ts'
+import {
+  box,
+  DEMO,
+  expect,
+  expectTilesFromOurOrigin,
+  HOME,
+  loginByPassword,
+  loginBySms,
+  open,
+  test,
+} from './support/fixtures.ts'
 
 const TASK_PAGE = '/pages/main/taskPage/taskPage'
 const MINE_TASK = '/pages/mine/taskPage/mineTask'
@@ -84,6 +94,7 @@ test('a member follows the drone of a running task live, day by day since its st
   await card.click()
   await expect(page).toHaveURL(/taskDetail\?tid=\d+$/)
   await expect(page.getByText('翎鹰 T40 植保机')).toBeVisible()
+  await expectTilesFromOurOrigin(page)
   // the pay, as the list showed it, on the first screen
   const income = page.locator('.tdc-task-card__income')
   await expect(income).toHaveText(/^\s*318\.00\s*预期收益\s*$/)

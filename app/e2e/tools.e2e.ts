@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { admin, box, expect, loginBySms, open, test } from './support/fixtures.ts'
+import { admin, box, expect, expectTilesFromOurOrigin, loginBySms, open, test } from './support/fixtures.ts'
 
 const CALC = '/pages/other/calcHelper/calcHelper'
 const APPLY = '/pages/other/companyApply/companyApply'
@@ -23,6 +23,7 @@ test.describe('land measurement', () => {
   }) => {
     await open(page, CALC)
     await expect(page.locator('.leaflet-container')).toBeVisible()
+    await expectTilesFromOurOrigin(page)
     const close = page.getByRole('button', { name: '闭合边界' })
     const point = page.getByRole('button', { name: '打点' })
 

@@ -87,6 +87,16 @@ export async function open(page: Page, route: string): Promise<void> {
   await page.goto(`/#${route}`)
 }
 
+/** The map shows tiles, and every one came from our own origin's relay. */
+export async function expectTilesFromOurOrigin(page: Page): Promise<void> {
+  const tiles = page.locator('img.leaflet-tile-loaded')
+  await expect(tiles.first()).toBeVisible()
+  const base = required('E2E_BASE_URL').replace(/\/+$/, '')
+  for (const src of await tiles.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).src))) {
+    expect(src.startsWith(`${base}/tiles/`) && /\/tiles\/\d+\/\d+\/\d+\.png$/.test(src), src).toBe(true)
+  }
+}
+
 /** The home page as a signed-in member sees it: its title and the tab bar. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`#${HOME}$`))

@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { startTileStandIn } from './tileStandIn.ts'
 
 const root = resolve(fileURLToPath(new URL('../../..', import.meta.url)))
 
 /** Starts the real server on a free port with an empty data folder and the demo seed. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanling-e2e-'))
+  const tiles = await startTileStandIn()
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
     env: {
@@ -20,6 +22,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DATABASE_URL: '',
       // every journey asks for its codes from 127.0.0.1
       SMS_DAILY_ADDRESS_LIMIT: '1000',
+      // the maps' tiles come through the server, from a provider on the loopback
+      TILE_UPSTREAM: tiles.template,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -43,6 +47,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   return async () => {
     server.kill('SIGTERM')
     await new Promise((r) => server.once('exit', r))
+    await tiles.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
