@@ -152,7 +152,8 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     registry,
     sessions,
     crypto,
-    replay: databaseReplayGuard(db),
+    // one statement at a time on the embedded engine; a few beside each other on PostgreSQL
+    replay: databaseReplayGuard(db, { maxInFlight: backend === 'postgres' ? 4 : 1 }),
     calendar: app.calendar,
   })
   await app.register(commonRoutes)

@@ -2,6 +2,7 @@ import { sealParams } from '@lanling/protocol'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MINUTE } from './accountServer.ts'
+import { databaseReplayGuard } from '../src/channel/replayGuard.ts'
 import { hashToken } from '../src/channel/sessions.ts'
 import { DEMO_ACCOUNT, TestClient } from './helpers.ts'
 import { createRestartableServer, type RestartableServer, type Running } from './restartable.ts'
@@ -120,5 +121,28 @@ describe('what the guard remembers', () => {
     // as another process would: the row goes, this process's copy of the session stays a few seconds
     await running.db.deleteFrom('sessions').where('token_hash', '=', hashToken(client.token)).execute()
     expect(await client.call('user/getUserInfo')).toMatchObject({ httpStatus: 401, code: 401 })
+  })
+
+  it('answers each key of a crowded moment on its own: a gone session fails only its own request', async () => {
+    const client = await signedIn()
+    const session = await sessionOf(client)
+    const guard = databaseReplayGuard(running.db)
+    const key = (n: number) => `${n}`.padStart(32, 'a')
+    const answers = await Promise.allSettled([
+      guard.firstUse(session.id, key(1)),
+      guard.firstUse(session.id, key(2)),
+      guard.firstUse('999999999', key(3)),
+      guard.firstUse(session.id, key(1)),
+      guard.firstUse(session.id, key(4)),
+      guard.firstUse(session.id, key(4)),
+    ])
+    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : a.reason.constructor.name))).toEqual([
+      true,
+      true,
+      'SessionGone',
+      false,
+      true,
+      false,
+    ])
   })
 })

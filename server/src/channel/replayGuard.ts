@@ -15,9 +15,12 @@ export interface ReplayGuard {
 
 export class SessionGone extends Error {}
 
-// one indexed insert per request, written out once rather than built per call
-const REMEMBER = `insert into seen_requests (session_id, digest) values ($1, $2)
-  on conflict do nothing returning 1`
+export interface ReplayGuardOptions {
+  /** Inserts under way at once; the embedded database runs one statement at a time anyway. */
+  maxInFlight?: number
+  maxBatch?: number
+}
+
 const FOREIGN_KEY_VIOLATION = '23503'
 
 /** 16 bytes of SHA-256: collisions among one session's keys are out of reach, and the index stays small. */
@@ -25,16 +28,95 @@ export function keyDigest(dataKey: string): Buffer {
   return createHash('sha256').update(dataKey.toLowerCase()).digest().subarray(0, 16)
 }
 
-export function databaseReplayGuard(db: Db): ReplayGuard {
-  return {
-    async firstUse(sessionId, dataKey) {
-      try {
-        const result = await db.executeQuery(CompiledQuery.raw(REMEMBER, [sessionId, keyDigest(dataKey)]))
-        return result.rows.length > 0
-      } catch (error) {
-        if ((error as { code?: string }).code === FOREIGN_KEY_VIOLATION) throw new SessionGone()
-        throw error
+interface Waiting {
+  resolve(first: boolean): void
+  reject(error: unknown): void
+}
+
+/** The requests of one (session, digest); the first of them is the one that may win. */
+interface Claim {
+  sessionId: string
+  digest: Buffer
+  waiting: Waiting[]
+}
+
+const inserts = new Map<number, string>()
+/** One insert of `rows` keys that answers which of them were new. */
+function insertOf(rows: number): string {
+  let text = inserts.get(rows)
+  if (!text) {
+    const values = Array.from({ length: rows }, (_, i) => `($${2 * i + 1}::bigint, $${2 * i + 2}::bytea)`)
+    text = `insert into seen_requests (session_id, digest) values ${values.join(', ')}
+      on conflict do nothing returning session_id, digest`
+    inserts.set(rows, text)
+  }
+  return text
+}
+
+const claimId = (sessionId: string, digest: Uint8Array) =>
+  `${sessionId}:${Buffer.from(digest).toString('hex')}`
+
+/**
+ * Requests that arrive while an insert is under way go together in the next one, so under load a
+ * statement (and its commit) carries many keys and the database is not the bound of the channel.
+ */
+export function databaseReplayGuard(db: Db, options: ReplayGuardOptions = {}): ReplayGuard {
+  const maxInFlight = options.maxInFlight ?? 1
+  const maxBatch = options.maxBatch ?? 200
+  const queue = new Map<string, Claim>()
+  let inFlight = 0
+
+  function pump(): void {
+    while (inFlight < maxInFlight && queue.size > 0) {
+      const batch: Claim[] = []
+      for (const [id, claim] of queue) {
+        batch.push(claim)
+        queue.delete(id)
+        if (batch.length === maxBatch) break
       }
+      inFlight++
+      void settle(batch).finally(() => {
+        inFlight--
+        pump()
+      })
+    }
+  }
+
+  async function settle(batch: Claim[]): Promise<void> {
+    let fresh: Set<string>
+    try {
+      const params = batch.flatMap((c) => [c.sessionId, c.digest])
+      const result = await db.executeQuery<{ session_id: string; digest: Uint8Array }>(
+        CompiledQuery.raw(insertOf(batch.length), params),
+      )
+      fresh = new Set(result.rows.map((r) => claimId(String(r.session_id), r.digest)))
+    } catch (error) {
+      const gone = (error as { code?: string }).code === FOREIGN_KEY_VIOLATION
+      // one ended session fails the whole statement: the others are tried on their own
+      if (gone && batch.length > 1) {
+        for (const claim of batch) await settle([claim])
+        return
+      }
+      for (const claim of batch) for (const w of claim.waiting) w.reject(gone ? new SessionGone() : error)
+      return
+    }
+    for (const claim of batch) {
+      const [first, ...copies] = claim.waiting
+      first!.resolve(fresh.has(claimId(claim.sessionId, claim.digest)))
+      for (const copy of copies) copy.resolve(false)
+    }
+  }
+
+  return {
+    firstUse(sessionId, dataKey) {
+      const digest = keyDigest(dataKey)
+      const id = claimId(sessionId, digest)
+      return new Promise<boolean>((resolve, reject) => {
+        const claim = queue.get(id)
+        if (claim) claim.waiting.push({ resolve, reject })
+        else queue.set(id, { sessionId, digest, waiting: [{ resolve, reject }] })
+        pump()
+      })
     },
   }
 }
