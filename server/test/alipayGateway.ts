@@ -68,6 +68,8 @@ export class GatewayStandIn {
   readonly calls: { method: string; biz: Record<string, string> }[] = []
   /** When set, every refund is refused with it. */
   refundRefusal: { sub_code: string; sub_msg: string } | null = null
+  /** When set, every API call fails as an overloaded gateway's would (HTTP 503). */
+  down = false
   url = ''
   private server: Server | null = null
 
@@ -75,6 +77,11 @@ export class GatewayStandIn {
 
   async start(): Promise<void> {
     this.server = createServer((request, response) => {
+      if (this.down) {
+        response.writeHead(503)
+        response.end()
+        return
+      }
       void this.handle(request).then(
         (text) => {
           response.writeHead(200, { 'content-type': 'application/json;charset=utf-8' })

@@ -208,6 +208,26 @@ describe('what the notice did not say', () => {
     expect(await balanceOf(server, id)).toBe('0')
     expect((await orderRow(server, orderId)).order_status).toBe(20)
   })
+
+  it('refunds a notice that comes for an order cancelled while the gateway could not be reached', async () => {
+    const member = await memberWith(server, 0)
+    const orderId = await buy(member.client, (await firstPackage(server)).id)
+    const placed = await pay(member.client, orderId, '3')
+    const trade = gateway.openPage(placed.result.paidParam!.paidUrl)
+    gateway.down = true
+    try {
+      await member.client.call('order/cancelOrder', { id: orderId })
+    } finally {
+      gateway.down = false
+    }
+    expect(trade.status).toBe('WAIT_BUYER_PAY')
+    gateway.pay(trade.outTradeNo)
+    expect(await gateway.deliver(trade.outTradeNo)).toBe('success')
+    expect((await paymentOf(server, orderId)).status).toBe('REFUNDED')
+    expect([...trade.refunds.values()]).toEqual([trade.totalAmount])
+    expect((await orderRow(server, orderId)).order_status).toBe(20)
+    expect(await balanceOf(server, member.id)).toBe('0')
+  })
 })
 
 describe('refunds through the gateway', () => {
@@ -227,6 +247,16 @@ describe('refunds through the gateway', () => {
     expect([...gateway.trades.get(trade.outTradeNo)!.refunds]).toEqual([
       [`RF${payment.id}`, trade.totalAmount],
     ])
+  })
+
+  it('asks again for a refund the gateway could not take, without staff', async () => {
+    gateway.down = true
+    const refund = await approvedRefund().finally(() => (gateway.down = false))
+    expect(refund.said).not.toContain('退款失败')
+    expect((await paymentOf(server, refund.orderId)).status).toBe('REFUNDING')
+    expect((await jobRound()).refunded).toBe(1)
+    expect((await paymentOf(server, refund.orderId)).status).toBe('REFUNDED')
+    expect(gateway.trades.get(refund.trade.outTradeNo)!.refunds.size).toBe(1)
   })
 
   it('keeps a refund the gateway refuses in front of staff until it goes through', async () => {
