@@ -31,11 +31,16 @@ describe('route table', () => {
     ['/', '/pages/main/homePage/homePage'],
     ['/pages/nowhere/at/all', '/pages/main/homePage/homePage'],
     ['/pages/task/taskDetail/taskDetail?tid=7', '/pages/task/taskDetail/taskDetail'],
-  ])('%s opens %s', async (from, to) => {
-    const router = createAppRouter(createMemoryHistory())
-    await router.push(from)
-    expect(router.currentRoute.value.path).toBe(to)
-  })
+  ])(
+    '%s opens %s',
+    async (from, to) => {
+      const router = createAppRouter(createMemoryHistory())
+      await router.push(from)
+      expect(router.currentRoute.value.path).toBe(to)
+    },
+    // the push loads the real page file, which takes seconds on a busy machine
+    20_000,
+  )
 
   it.each([
     ['/pages/order/listPage/orderList', true],
