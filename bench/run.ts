@@ -1,18 +1,21 @@
-// npm run bench [-- client|server|market|lighthouse]: measures, prints a table of ratios, writes
+// npm run bench [-- client|server|market|lighthouse|soak]: measures, prints a table of ratios, writes
 // bench/results.json.
 // A missed target is reported, not fatal; an error (failed request, wrong reply) fails the run.
 // BENCH_PROFILE=<dir>: the server under test writes a CPU profile of its main thread there.
 // BENCH_DATABASE_URL=postgres://…: the server under test runs on that PostgreSQL, in a scratch
 // database made and dropped by the run, instead of the embedded one.
+// BENCH_SOAK_SECONDS=<s>: length of the soak (default 300); BENCH_HEAP_SNAPSHOTS=<dir>: the soaked
+// server writes a heap snapshot there before and after.
 import { fileURLToPath } from 'node:url'
 import { benchClientEnvelope } from './client/envelopeBench.ts'
 import { benchLighthouse } from './lighthouse/homeLighthouse.ts'
 import { benchMarket, MARKET_DEFAULTS } from './market/marketBench.ts'
 import { machine, table, writeResults, type Measurement } from './results.ts'
 import { benchServer, SERVER_DEFAULTS } from './server/serverBench.ts'
+import { benchSoak, SOAK_DEFAULTS } from './soak/soakBench.ts'
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url))
-const PARTS = ['client', 'server', 'market', 'lighthouse'] as const
+const PARTS = ['client', 'server', 'market', 'lighthouse', 'soak'] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(args: string[]): Part[] {
@@ -22,6 +25,14 @@ function chosenParts(args: string[]): Part[] {
 }
 
 const log = (text: string) => console.log(`· ${text}`)
+
+function soakSeconds(text: string | undefined): number {
+  if (!text?.trim()) return SOAK_DEFAULTS.seconds
+  const seconds = Number(text)
+  if (!Number.isInteger(seconds) || seconds < 15)
+    throw new Error('BENCH_SOAK_SECONDS must be a whole number ≥ 15')
+  return seconds
+}
 
 async function main() {
   const parts = chosenParts(process.argv.slice(2))
@@ -46,6 +57,12 @@ async function main() {
     measurements.push(...(await benchMarket({ ...MARKET_DEFAULTS, postgresUrl }, log)))
   }
   if (parts.includes('lighthouse')) measurements.push(...(await benchLighthouse(log)))
+  if (parts.includes('soak')) {
+    const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
+    const snapshotDir = process.env.BENCH_HEAP_SNAPSHOTS?.trim() || undefined
+    const seconds = soakSeconds(process.env.BENCH_SOAK_SECONDS)
+    measurements.push(...(await benchSoak({ ...SOAK_DEFAULTS, seconds, postgresUrl, snapshotDir }, log)))
+  }
 
   const seconds = Math.round((Date.now() - started) / 100) / 10
   writeResults(RESULTS, {

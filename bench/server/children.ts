@@ -21,12 +21,18 @@ export interface Child {
   stop(): Promise<void>
 }
 
-function start(entry: string, env: NodeJS.ProcessEnv, cwd: string, profileDir?: string): ChildProcess {
+function start(
+  entry: string,
+  env: NodeJS.ProcessEnv,
+  cwd: string,
+  profileDir?: string,
+  nodeOptions: string[] = [],
+): ChildProcess {
   const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
   return fork(entry, [], {
     cwd,
     env,
-    execArgv: ['--import', TSX, ...profile],
+    execArgv: ['--import', TSX, ...profile, ...nodeOptions],
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
 }
@@ -102,6 +108,8 @@ export interface PlatformOptions {
   profileDir?: string
   /** Settings beyond the defaults of a measured run. */
   env?: NodeJS.ProcessEnv
+  /** Node options of the server process (heap snapshots on a signal). */
+  nodeOptions?: string[]
 }
 
 /** The platform server under test, with the DATA_DIR the admin commands work on. */
@@ -125,7 +133,7 @@ export async function startPlatformServer(options: PlatformOptions = {}): Promis
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     ...options.env,
   }
-  const child = start(SERVER_ENTRY, env, dataDir, options.profileDir)
+  const child = start(SERVER_ENTRY, env, dataDir, options.profileDir, options.nodeOptions)
   const output = keepOutput(child)
   const stop = stopper(child, () => rmSync(dataDir, { recursive: true, force: true }))
   const infoFile = join(dataDir, 'server.json')

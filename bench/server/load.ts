@@ -8,6 +8,8 @@ export interface LoadTarget {
   requests: NonNullable<Options['requests']>
   /** Process whose CPU time is sampled over each run (the server under test). */
   serverPid: number
+  /** A steady rate in requests per second; unset: as fast as the server answers. */
+  rate?: number
 }
 
 export interface LoadRun {
@@ -48,6 +50,7 @@ export async function load(target: LoadTarget, seconds: number): Promise<LoadRun
     duration: seconds,
     timeout: 10,
     requests: target.requests,
+    ...(target.rate ? { overallRate: target.rate } : {}),
   })
   const serverAfter = cpuSeconds(target.serverPid)
   const loadUsed = process.cpuUsage(loadBefore)
