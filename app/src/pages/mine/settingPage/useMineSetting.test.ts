@@ -129,6 +129,13 @@ describe('settings', () => {
     },
   )
 
+  it('drops a second tap while signing out', async () => {
+    const t = settings(record())
+    await Promise.all([t.vm.signOut(), t.vm.signOut()])
+    expect(t.journal.filter((line) => line === 'api:logout')).toHaveLength(1)
+    expect(t.journal.filter((line) => line.startsWith('confirm:'))).toHaveLength(1)
+  })
+
   it('leaves everything as it was when the sign-out is cancelled', async () => {
     const t = settings(record(), { confirm: false })
     await t.vm.signOut()

@@ -60,7 +60,18 @@ export function useMineSetting(s: MineSettingServices) {
     if (!authenticated.value) await go(AUTH_PAGE)
   }
 
+  let signingOut = false
   async function signOut(): Promise<void> {
+    if (signingOut) return
+    signingOut = true
+    try {
+      await confirmAndSignOut()
+    } finally {
+      signingOut = false
+    }
+  }
+
+  async function confirmAndSignOut(): Promise<void> {
     if (!(await s.ui.confirm({ title: '提示', message: '是否退出登录?' }))) {
       s.log.debug('sign-out dismissed')
       return
