@@ -90,3 +90,21 @@ test('the video screen without a selection says "参数异常" and goes back', a
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(new RegExp(`#${HOME}$`))
 })
+
+test('a guest tapping a collection of the list is offered the login and then sees the collection', async ({
+  page,
+}) => {
+  await open(page, '/pages/other/recVodList/recVodList')
+  await page.getByText('航测测绘入门').click()
+  const offer = box(page, '您还未登录，是否去登录？')
+  await offer.getByRole('button', { name: '确认' }).click()
+
+  await page.getByRole('button', { name: '一键登录/注册' }).click()
+  await page.getByRole('button', { name: '密码登录' }).click()
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone)
+  await page.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+
+  await expect(page).toHaveURL(new RegExp(`#${REC_VOD_DETAIL}$`))
+  await expect(page.locator('.rec-vod-detail__title')).toHaveText('正射影像航线规划')
+})
