@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet'
 import { join } from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { adminRoutes } from './admin/routes.ts'
@@ -12,6 +13,7 @@ import { migrate } from './db/migrate.ts'
 import type { Db } from './db/types.ts'
 import { healthRoutes } from './health/routes.ts'
 import { errorHandler, notFoundHandler } from './http/errors.ts'
+import { securityHeaders } from './http/securityHeaders.ts'
 import { taskDemo } from './jobs/taskDemo.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { assistantRoutes } from './modules/assistant/routes.ts'
@@ -95,6 +97,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   })
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler(notFoundHandler)
+  await app.register(helmet, securityHeaders(config.appMode))
 
   let db = options.db
   let backend = options.backend ?? (config.databaseUrl ? 'postgres' : 'embedded')

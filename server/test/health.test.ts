@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { build } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { createPGlite, embeddedDb, postgresDb, type Backend } from '../src/db/kysely.ts'
+import { migrationFiles } from '../src/db/migrate.ts'
 import type { Db } from '../src/db/types.ts'
+import { createTestServer } from './helpers.ts'
 import { templateBlob } from './template.ts'
 
 const dirs: string[] = []
@@ -86,6 +89,35 @@ describe('GET /health', () => {
       expect(JSON.parse(said[0]!)).toMatchObject({ level: 50, database: test.backend })
     } finally {
       await app.close().catch(() => {})
+    }
+  })
+})
+
+describe('GET /healthz and /readyz', () => {
+  it('answers the process at once, and readiness only while the schema is at head', async () => {
+    const server = await createTestServer()
+    try {
+      const probe = async (url: string) => {
+        const reply = await server.app.inject({ method: 'GET', url })
+        return [reply.statusCode, reply.json(), reply.headers['cache-control']]
+      }
+      expect(await probe('/healthz')).toEqual([200, { status: 'ok' }, 'no-store'])
+      expect(await probe('/readyz')).toEqual([
+        200,
+        { status: 'ok', database: server.app.backend },
+        'no-store',
+      ])
+
+      const last = migrationFiles().at(-1)!.replace(/\.ts$/, '')
+      await sql`delete from kysely_migration where name = ${last}`.execute(server.db)
+      expect(await probe('/readyz')).toEqual([
+        503,
+        { status: 'unavailable', database: server.app.backend, reason: '数据库迁移未完成' },
+        'no-store',
+      ])
+      expect(await probe('/healthz')).toEqual([200, { status: 'ok' }, 'no-store'])
+    } finally {
+      await server.close()
     }
   })
 })

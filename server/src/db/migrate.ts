@@ -36,6 +36,12 @@ export class MigrationFailed extends Error {
   }
 }
 
+/** Migrations of this build the database has not run; empty when its schema is at head. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const known = await new Migrator({ db, provider }).getMigrations()
+  return known.filter((m) => !m.executedAt).map((m) => m.name)
+}
+
 /** Brings the schema up to date; throws when a migration fails (that migration is rolled back). */
 export async function migrate(db: Db): Promise<string[]> {
   const { error, results }: MigrationResultSet = await new Migrator({ db, provider }).migrateToLatest()

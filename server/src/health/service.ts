@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { holdsDatabase, type Backend } from '../db/kysely.ts'
 import type { Db } from '../db/types.ts'
+import { pendingMigrations } from '../db/migrate.ts'
 import { ping } from './repository.ts'
 
 export interface HealthReport {
@@ -12,6 +13,8 @@ export interface HealthReport {
 
 export interface HealthCheck {
   check(): Promise<HealthReport>
+  /** check, and the schema is at this build's last migration: the server may take traffic. */
+  ready(): Promise<HealthReport>
 }
 
 const PING_TIMEOUT_MS = 5_000
@@ -47,16 +50,32 @@ export function createHealthCheck(deps: {
     }
   }
 
+  async function check(): Promise<HealthReport> {
+    const found = await problem()
+    // once per change, so a watched outage is one line and not one per probe
+    if (found && failing !== found.detail) log.error({ database: backend }, found.detail)
+    if (!found && failing) log.warn({ database: backend }, '数据库已恢复')
+    failing = found?.detail ?? null
+    return found
+      ? { status: 'unavailable', database: backend, reason: found.reason }
+      : { status: 'ok', database: backend }
+  }
+
   return {
-    async check() {
-      const found = await problem()
-      // once per change, so a watched outage is one line and not one per probe
-      if (found && failing !== found.detail) log.error({ database: backend }, found.detail)
-      if (!found && failing) log.warn({ database: backend }, '数据库已恢复')
-      failing = found?.detail ?? null
-      return found
-        ? { status: 'unavailable', database: backend, reason: found.reason }
-        : { status: 'ok', database: backend }
+    check,
+    async ready() {
+      const report = await check()
+      if (report.status !== 'ok') return report
+      const pending = await pendingMigrations(db).catch((error: unknown) => {
+        log.error({ err: error }, 'migration state unreadable')
+        return null
+      })
+      if (pending === null) return { status: 'unavailable', database: backend, reason: '数据库无法访问' }
+      if (pending.length) {
+        log.warn({ pending }, 'database schema behind this build')
+        return { status: 'unavailable', database: backend, reason: '数据库迁移未完成' }
+      }
+      return report
     },
   }
 }

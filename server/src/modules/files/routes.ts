@@ -83,6 +83,8 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
       )
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
+    // a picture or a film is shown; anything else the store may hold is only ever saved
+    if (!/^(image|video)\//.test(file.mime)) reply.header('content-disposition', 'attachment')
     const part = range as ByteRange | 'unsatisfiable' | null
     if (part === 'unsatisfiable') {
       file.stream.destroy()
