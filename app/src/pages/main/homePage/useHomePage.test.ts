@@ -194,6 +194,10 @@ describe('home page weather', () => {
       'a weather reply with status "0"',
       { weather: { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' } },
     ],
+    [
+      'a server with no weather source (production without an AMap key)',
+      { weather: { status: '0', info: 'SERVICE_NOT_AVAILABLE', infocode: '10002' } },
+    ],
     ['a weather reply with no live report', { weather: { ...lives('晴'), lives: [] } }],
     [
       'a reverse geocoding without an address',
