@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { ConfigError, DEMO_FEATURES, loadConfig, type Config } from '../src/config.ts'
+import { PAYMENT_SECRET_FILE } from '../src/providers/paymentSecret.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 import { memberWith, notice, pay, paymentOf, postNotice } from './moneyFixtures.ts'
 
@@ -49,7 +50,7 @@ describe('production settings', () => {
     expect(config).toMatchObject({ appMode: 'production', demoSeed: false, adminToken: COMPLETE.ADMIN_TOKEN })
     expect([...config.demoFeatures].sort()).toEqual(['sandbox-payment', 'sms-outbox'])
     expect(existsSync(join(cwd, 'data', 'master.key'))).toBe(false)
-    expect(existsSync(join(cwd, 'data', 'payment.secret'))).toBe(false)
+    expect(existsSync(join(cwd, 'data', PAYMENT_SECRET_FILE))).toBe(false)
   })
 
   it.each([
