@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { TileConfig } from '../src/config.ts'
+import { TILE_RATE_PER_MINUTE } from '../src/modules/tiles/routes.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 
 /** A tile server on the loopback: answers each path with bytes naming it, or what the test sets. */
@@ -149,6 +150,19 @@ describe('the tile proxy', () => {
       expect(upstream.seen).toHaveLength(4)
     } finally {
       await small.close()
+    }
+  })
+
+  it('holds back one address that asks for more tiles a minute than maps need, not the others', async () => {
+    const limited = await createTestServer({ seed: false, config: { tiles: tileConfig() } })
+    try {
+      const from = (remoteAddress: string) =>
+        limited.app.inject({ method: 'GET', url: '/tiles/2/1/1.png', remoteAddress })
+      for (let i = 0; i < TILE_RATE_PER_MINUTE; i++) expect((await from('10.1.1.1')).statusCode).toBe(200)
+      expect((await from('10.1.1.1')).statusCode).toBe(429)
+      expect((await from('10.1.1.2')).statusCode).toBe(200)
+    } finally {
+      await limited.close()
     }
   })
 

@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import { createTileSource, isTile, type TileSource } from '../../providers/tiles.ts'
 
@@ -5,6 +6,8 @@ import { createTileSource, isTile, type TileSource } from '../../providers/tiles
 export const TILE_PATH = '/tiles/{z}/{x}/{y}.png'
 /** How long phones and proxies may keep a tile without asking again. */
 export const TILE_MAX_AGE_S = 86_400
+/** Tiles one address may fetch a minute: a map screen takes a few dozen per view. */
+export const TILE_RATE_PER_MINUTE = 600
 
 const TILE_FILE = /^(0|[1-9]\d{0,6})\.png$/
 const INDEX = /^(0|[1-9]\d{0,6})$/
@@ -28,10 +31,14 @@ export async function tileRoutes(app: FastifyInstance, options: TileOptions) {
       .send({ tiles: source ? TILE_PATH : '', attribution: tiles?.attribution ?? '' }),
   )
 
+  // misses spend the provider's quota on the server's key, so one address may not spend it all
+  if (source) await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip ?? 'inject' })
+  const limit = source ? { config: { rateLimit: { max: TILE_RATE_PER_MINUTE, timeWindow: '1 minute' } } } : {}
+
   // a map screen asks for dozens at a time: one log line each would drown the rest
   app.get<{ Params: { z: string; x: string; file: string } }>(
     '/tiles/:z/:x/:file',
-    { logLevel: 'warn' },
+    { logLevel: 'warn', ...limit },
     async (request, reply) => {
       if (!source) return reply.code(404).send({ message: '未配置地图瓦片' })
       const { z, x, file } = request.params
