@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process'
+import { generateKeyPairSync } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -63,11 +64,40 @@ describe('production settings', () => {
     ['PAYMENT_PROVIDER', { DEMO_FEATURES: 'sms-outbox' }],
     ['SMS_PROVIDER', { DEMO_FEATURES: 'sandbox-payment' }],
     ['SMS_ACCESS_KEY_ID', { DEMO_FEATURES: 'sandbox-payment', SMS_PROVIDER: 'aliyun' }],
+    ['ALIPAY_APP_ID', { DEMO_FEATURES: 'sms-outbox', PAYMENT_PROVIDER: 'alipay' }],
     ['DEMO_FEATURES', { DEMO_FEATURES: 'sandbox-payment,sms-outbox,weather' }],
   ])('refuses to start without %s', (name, change) => {
     const problems = problemsOf({ ...COMPLETE, ...change })
     expect(problems).toHaveLength(1)
     expect(problems[0]).toContain(name)
+  })
+
+  it('starts with the real providers and no stand-in at all', () => {
+    const keys = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const pem = (kind: 'private' | 'public') =>
+      kind === 'private'
+        ? keys.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+        : keys.publicKey.export({ type: 'spki', format: 'pem' }).toString()
+    const { PAYMENT_SECRET: _unused, DEMO_FEATURES: _none, ...operator } = COMPLETE
+    const config = loadConfig(
+      {
+        ...operator,
+        PAYMENT_PROVIDER: 'alipay',
+        ALIPAY_APP_ID: '2021000000000001',
+        ALIPAY_PRIVATE_KEY: pem('private'),
+        ALIPAY_PUBLIC_KEY: pem('public'),
+        ALIPAY_SELLER_ID: '2088000000000001',
+        SMS_PROVIDER: 'aliyun',
+        SMS_ACCESS_KEY_ID: 'id',
+        SMS_ACCESS_KEY_SECRET: 'secret',
+        SMS_SIGN_NAME: '澜翎低空',
+        SMS_TEMPLATE_LOGIN: 'SMS_1',
+        SMS_TEMPLATE_RECOVERY: 'SMS_2',
+      },
+      { cwd: workDir(), dotenv: false },
+    )
+    expect(config).toMatchObject({ paymentProvider: 'alipay', smsProvider: 'aliyun', demoSeed: false })
+    expect(config.demoFeatures.size).toBe(0)
   })
 
   it('names everything missing in one message', () => {
