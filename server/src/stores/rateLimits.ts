@@ -1,4 +1,5 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
+import type { FastifyInstance } from 'fastify'
 import type { ShortLivedStore } from './shortLived.ts'
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1]
@@ -26,4 +27,13 @@ export function persistedRateLimits(store: ShortLivedStore): FastifyRateLimitSto
     }
   }
   return Counters
+}
+
+/** Route limits per device address (`config.rateLimit` on a route), counted in the database. */
+export async function limitPerAddress(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    store: persistedRateLimits(app.shortLived),
+    keyGenerator: (req) => req.ip ?? 'inject',
+  })
 }

@@ -1,9 +1,8 @@
-import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { envelope, failure, SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
 import { parseByteRange, type ByteRange } from './byteRange.ts'
-import { persistedRateLimits } from '../../stores/rateLimits.ts'
+import { limitPerAddress } from '../../stores/rateLimits.ts'
 import {
   BAD_FORM,
   MAX_IMAGE_BYTES,
@@ -23,11 +22,7 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 20, parts: 30, fieldSize: 64 * 1024 },
   })
-  await app.register(rateLimit, {
-    global: false,
-    store: persistedRateLimits(app.shortLived),
-    keyGenerator: (req) => req.ip ?? 'inject',
-  })
+  await limitPerAddress(app)
 
   const readDeps: ReadDeps = {
     db: app.db,

@@ -1,10 +1,9 @@
-import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { amapFault, type GeoProvider } from '../../providers/geo.ts'
 import { amapGeo } from '../../providers/geoAmap.ts'
 import { localGeo } from '../../providers/geoLocal.ts'
 import { regeoQuery, weatherQuery } from './query.ts'
-import { persistedRateLimits } from '../../stores/rateLimits.ts'
+import { limitPerAddress } from '../../stores/rateLimits.ts'
 
 export const REGEO_PATH = '/v3/geocode/regeo'
 export const WEATHER_PATH = '/v3/weather/weatherInfo'
@@ -43,12 +42,7 @@ export async function geoRoutes(app: FastifyInstance, options: GeoOptions) {
 
   // the proxy spends the server's AMap quota, so one address may not spend it all
   const limited = provider.mode === 'amap'
-  if (limited)
-    await app.register(rateLimit, {
-      global: false,
-      store: persistedRateLimits(app.shortLived),
-      keyGenerator: (req) => req.ip ?? 'inject',
-    })
+  if (limited) await limitPerAddress(app)
   const routeOptions = {
     logSerializers,
     ...(limited ? { config: { rateLimit: { max: 120, timeWindow: '1 minute' } } } : {}),

@@ -1,6 +1,6 @@
-import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
 import { createTileSource, isTile, type TileSource } from '../../providers/tiles.ts'
+import { limitPerAddress } from '../../stores/rateLimits.ts'
 
 /** The address template the app's maps use when the server relays tiles. */
 export const TILE_PATH = '/tiles/{z}/{x}/{y}.png'
@@ -32,7 +32,7 @@ export async function tileRoutes(app: FastifyInstance, options: TileOptions) {
   )
 
   // misses spend the provider's quota on the server's key, so one address may not spend it all
-  if (source) await app.register(rateLimit, { global: false, keyGenerator: (req) => req.ip ?? 'inject' })
+  if (source) await limitPerAddress(app)
   const limit = source ? { config: { rateLimit: { max: TILE_RATE_PER_MINUTE, timeWindow: '1 minute' } } } : {}
 
   // a map screen asks for dozens at a time: one log line each would drown the rest
