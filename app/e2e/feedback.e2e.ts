@@ -1,7 +1,17 @@
 // what the app tells the member: toasts that stay out of the way, messages that belong to their screen
 
 import type { Page } from '@playwright/test'
-import { admin, box, expect, HOME, loginBySms, open, test, WALLET } from './support/fixtures.ts'
+import {
+  admin,
+  box,
+  expect,
+  HOME,
+  loginBySms,
+  open,
+  startRecharge,
+  test,
+  WALLET,
+} from './support/fixtures.ts'
 
 const NEWS_LIST = '/pages/news/listPage/newsList'
 const MINE = '/pages/main/minePage/minePage'
@@ -225,5 +235,50 @@ test('an article that could not load says why with a reload, and the reload show
   await page.unroute(down)
   await failure.getByRole('button', { name: '重新加载' }).click()
   await expect(page.locator('.news-detail__title')).toHaveText(title)
+  await expect(failure).toHaveCount(0)
+})
+
+test('a task that could not load says why with a reload, and the reload shows it', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  await open(page, '/pages/main/taskPage/taskPage')
+  const row = page.locator('.hpc-task-item').first()
+  const title = (await row.locator('.hpc-task-item__title').textContent())!.trim()
+  const down = /\/task\/taskDetailById$/
+  await page.route(down, (route) => route.abort('internetdisconnected'))
+  await row.getByRole('button', { name: '去领取' }).click()
+  await expect(page).toHaveURL(/taskDetail\?tid=\d+$/)
+  const failure = page.getByRole('alert').filter({ hasText: NETWORK_DOWN })
+  await expect(failure).toBeVisible()
+  await expectNoDeveloperText(page)
+
+  await page.unroute(down)
+  await failure.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByText('任务信息')).toBeVisible()
+  await expect(page.getByText(title).first()).toBeVisible()
+  await expect(failure).toHaveCount(0)
+})
+
+test('an order that could not load says why with a reload, and the reload shows it', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  await open(page, WALLET)
+  await startRecharge(page, '10')
+  const address = page.url()
+  const down = /\/order\/getOrderById$/
+  await page.route(down, (route) => route.abort('internetdisconnected'))
+  await page.goto(address)
+  const failure = page.getByRole('alert').filter({ hasText: NETWORK_DOWN })
+  await expect(failure).toBeVisible()
+  await expect(page.getByText('订单编号：')).toHaveCount(0)
+  await expectNoDeveloperText(page)
+
+  await page.unroute(down)
+  await failure.getByRole('button', { name: '重新加载' }).click()
+  await expect(page.getByText('订单编号：')).toBeVisible()
   await expect(failure).toHaveCount(0)
 })

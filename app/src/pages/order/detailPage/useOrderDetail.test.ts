@@ -147,6 +147,23 @@ describe('order detail: opening', () => {
     expect(journal.at(-1)).toBe('danger:获取订单详情失败:网络异常')
     expect(vm.order.value?.code).toBe('P001')
   })
+
+  it('an order that could not load keeps the reason; the reload runs every opening step and shows the order', async () => {
+    const { vm, sent } = screen({
+      userInfo: [refused('网络连接失败，请检查网络后重试'), ok(member(30.5))],
+      payType: [refused('网络连接失败，请检查网络后重试'), ok('2,4')],
+      showRefundBtn: [ok('1'), ok('1')],
+      detail: [refused('网络连接失败，请检查网络后重试'), ok(order())],
+    })
+    await vm.open({ oid: '41' })
+    expect(vm.order.value).toBeNull()
+    expect(vm.failure.value?.message).toBe('网络连接失败，请检查网络后重试')
+    await vm.reload()
+    expect(vm.failure.value).toBeNull()
+    expect(vm.order.value?.id).toBe('41')
+    expect(vm.channels.value).toEqual(['2', '4'])
+    expect(sent.detail).toEqual(['41', '41'])
+  })
 })
 
 describe('order detail: payment rows', () => {

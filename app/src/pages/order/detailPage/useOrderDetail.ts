@@ -22,6 +22,7 @@ import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
 import { cancelOrderFlow, refundOrderFlow } from '../orderActions.ts'
 
 export interface OrderDetailServices {
@@ -70,6 +71,8 @@ export function useOrderDetail(s: OrderDetailServices) {
   const refundSwitch = ref(false)
   // drops repeated taps while a payment, cancel or refund request runs
   const acting = ref(false)
+  // why the order could not be loaded; shown with a reload while no record is on the screen
+  const failure = shallowRef<LoadFailure | null>(null)
 
   const balance = computed(() => s.user.userInfo?.balance ?? 0)
   const status = computed(() => (order.value ? detailStatus(order.value) : null))
@@ -130,9 +133,11 @@ export function useOrderDetail(s: OrderDetailServices) {
     const reply = await s.api.detail(orderId.value)
     close()
     if (isFailed(reply) || !isRecord(reply.result)) {
+      failure.value = failureOf(reply)
       s.ui.dangerNotify(`获取订单详情失败:${messageOf(reply)}`)
       return
     }
+    failure.value = null
     const record = reply.result
     order.value = record
     note.value = typeof record.userNote === 'string' ? record.userNote : ''
@@ -151,6 +156,11 @@ export function useOrderDetail(s: OrderDetailServices) {
       return
     }
     orderId.value = oid
+    await reload()
+  }
+
+  /** Every opening step again: a reload after a failure also fetches the balance and the channels. */
+  async function reload(): Promise<void> {
     await refreshMember()
     await loadChannels()
     await loadRefundSwitch()
@@ -237,6 +247,8 @@ export function useOrderDetail(s: OrderDetailServices) {
 
   return {
     order,
+    failure,
+    reload,
     note,
     selected,
     channels,

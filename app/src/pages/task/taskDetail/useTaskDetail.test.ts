@@ -160,4 +160,21 @@ describe('task detail', () => {
       'nav:push /pages/task/rewardReport/rewardReport?tid=7',
     ])
   })
+
+  it.each([
+    ['the task', { taskDetail: [refused('网络连接失败，请检查网络后重试'), task('0')] }],
+    [
+      'its progress',
+      { taskDetail: [task('1'), task('1')], taskProcess: [refused('请求超时，请稍后重试'), PROGRESS] },
+    ],
+  ])(
+    'when %s could not load it keeps the reason for the screen, and a reload clears it',
+    async (_, replies: Replies) => {
+      const { vm } = setup(replies)
+      await vm.open('7')
+      expect(vm.failure.value?.message).toMatch(/网络连接失败|请求超时/)
+      await vm.load()
+      expect(vm.failure.value).toBeNull()
+    },
+  )
 })

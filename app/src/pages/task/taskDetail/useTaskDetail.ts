@@ -4,6 +4,7 @@ import { parseLatlon, type MapPosition } from '../../../components/taskDetail/la
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
 
 export const REWARD_REPORT_PAGE = '/pages/task/rewardReport/rewardReport'
 /** How long the map is told to return to the task's position. */
@@ -32,6 +33,8 @@ export function useTaskDetail(s: TaskDetailServices) {
   const position = shallowRef<MapPosition | null>(null)
   const recentering = ref(false)
   const claiming = ref(false)
+  // why the task or its progress could not be shown; the screen offers a reload instead of blanks
+  const failure = shallowRef<LoadFailure | null>(null)
 
   const claimed = computed(() => task.value?.isGetTask === '1')
 
@@ -45,9 +48,11 @@ export function useTaskDetail(s: TaskDetailServices) {
     const detail = await s.api.taskDetail(taskId.value)
     close()
     if (isFailed(detail)) {
+      failure.value = failureOf(detail)
       s.ui.dangerNotify(`获取任务详情失败：${messageOf(detail)}`)
       return
     }
+    failure.value = null
     task.value = detail.result as TaskRecord
     const latlon = task.value.latlon
     if (latlon) position.value = parseLatlon(latlon)
@@ -59,6 +64,7 @@ export function useTaskDetail(s: TaskDetailServices) {
     const reply = await s.api.taskProcess(taskId.value)
     close()
     if (isFailed(reply)) {
+      failure.value = failureOf(reply)
       s.ui.dangerNotify(`获取任务进度失败：${messageOf(reply)}`)
       return
     }
@@ -112,6 +118,7 @@ export function useTaskDetail(s: TaskDetailServices) {
     recentering,
     claiming,
     claimed,
+    failure,
     open,
     load,
     claim,
