@@ -1,11 +1,11 @@
-import type { UploadReply } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
+import type { UploadResult } from '../request/transport.ts'
 import { journalFeedback, type Journal } from '../testing/fakes.ts'
 import { createImageUploader } from './imageUploader.ts'
 
 const PICTURE = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
 
-function uploader(pick: () => Promise<Blob | null>, reply: UploadReply) {
+function uploader(pick: () => Promise<Blob | null>, reply: UploadResult) {
   const journal: Journal = []
   const run = createImageUploader({
     pick,
@@ -37,10 +37,16 @@ describe('image uploader', () => {
       ['busy:上传中...', 'upload', 'close:上传中...', 'danger:图片不能超过10MB'],
     ],
     [
-      'a failure at the platform is an error toast',
-      { success: false, message: 'uploadFile:fail timeout' },
+      'a refusal worded like a platform failure still comes from the server',
+      { success: false, message: 'upload:fail quota' },
       null,
-      ['busy:上传中...', 'upload', 'close:上传中...', 'error:uploadFile:fail timeout'],
+      ['busy:上传中...', 'upload', 'close:上传中...', 'danger:upload:fail quota'],
+    ],
+    [
+      'no reply at all is an error toast',
+      { success: false, message: '上传失败：请求超时，请稍后重试', failure: 'timeout' as const },
+      null,
+      ['busy:上传中...', 'upload', 'close:上传中...', 'error:上传失败：请求超时，请稍后重试'],
     ],
   ])('%s', async (_, reply, address, shown) => {
     const { run, journal } = uploader(async () => PICTURE, reply)

@@ -1,21 +1,17 @@
-import type { UploadReply } from '@lanling/protocol'
 import { pickImage } from '../platform/device.ts'
 import { useScreenFeedback, type Feedback } from '../platform/feedback.ts'
-import { staticUrl, uploadImage } from '../request/transport.ts'
+import { staticUrl, uploadImage, type UploadResult } from '../request/transport.ts'
 
 export interface ImageUploaderServices {
   /** The picker's choice: a file, or null when the member dismissed it. May throw when it fails. */
   pick(): Promise<Blob | null>
-  upload(file: Blob): Promise<UploadReply>
+  upload(file: Blob): Promise<UploadResult>
   staticUrl(ref: string): string
   ui: Pick<Feedback, 'infoToast' | 'busy' | 'successToast' | 'errorToast' | 'dangerNotify'>
 }
 
 /** Picks one picture and uploads it; resolves its full address, or null. */
 export type ImageUploader = () => Promise<string | null>
-
-// the transport words its own failures like the platform does ("uploadFile:fail timeout")
-const PLATFORM_FAILURE = /^[A-Za-z]+:fail\b/
 
 export function createImageUploader(s: ImageUploaderServices): ImageUploader {
   return async () => {
@@ -37,7 +33,8 @@ export function createImageUploader(s: ImageUploaderServices): ImageUploader {
     const reply = await s.upload(file)
     close()
     if (!reply.success) {
-      if (PLATFORM_FAILURE.test(reply.message)) s.ui.errorToast(reply.message)
+      // no usable reply is a passing toast; the server's refusal stays on screen as a notification
+      if (reply.failure) s.ui.errorToast(reply.message)
       else s.ui.dangerNotify(reply.message)
       return null
     }

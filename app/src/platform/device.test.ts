@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createOpener, deviceId, isWebAddress, openTab, openWebWindow } from './device.ts'
+import { createOpener, deviceId, isWebAddress, openFailureText, openTab, openWebWindow } from './device.ts'
 
 it.each([
   ['https://pay.test/order/1', true],
@@ -65,21 +65,35 @@ describe('opening an address the server handed out', () => {
       ['tab:https://app.test/uavApi/help.html'],
       null,
     ],
-    ['a hash route of no screen', '#/pages/none/none', true, [], 'openURL:fail #/pages/none/none'],
-    ['a script address', 'javascript:alert(1)', true, [], 'openURL:fail javascript:alert(1)'],
-    ['nothing', '', true, [], 'openURL:fail '],
+    [
+      'a hash route of no screen',
+      '#/pages/none/none',
+      true,
+      [],
+      ['openURL:fail #/pages/none/none', 'unknown'],
+    ],
+    ['a script address', 'javascript:alert(1)', true, [], ['openURL:fail javascript:alert(1)', 'unknown']],
+    ['nothing', '', true, [], ['openURL:fail ', 'unknown']],
     [
       'a web address in a blocked tab',
       'https://kf.test',
       false,
       ['tab:https://kf.test/'],
-      'openURL:fail blocked https://kf.test/',
+      ['openURL:fail blocked https://kf.test/', 'blocked'],
     ],
   ])('%s', async (_, url, tabOpens, journal, failure) => {
     const o = opener(tabOpens)
     const error = await o.open(url)
     expect(o.journal).toEqual(journal)
-    expect(error).toEqual(failure === null ? null : { errMsg: failure })
+    expect(error).toEqual(failure === null ? null : { errMsg: failure[0], reason: failure[1] })
+  })
+
+  it.each([
+    ['blocked', '打开链接失败：浏览器阻止了新窗口'],
+    ['unknown', '打开链接失败：无法识别的地址'],
+    ['screen', '打开链接失败：页面无法打开'],
+  ] as const)('a %s failure reads "%s", never the raw error', (reason, text) => {
+    expect(openFailureText({ errMsg: 'openURL:fail x', reason })).toBe(text)
   })
 
   it('a screen that cannot be opened is reported', async () => {
@@ -88,7 +102,7 @@ describe('opening an address the server handed out', () => {
       openTab: () => true,
       here: () => here,
     })
-    expect(await open(HELP)).toEqual({ errMsg: `openURL:fail ${HELP}` })
+    expect(await open(HELP)).toEqual({ errMsg: `openURL:fail ${HELP}`, reason: 'screen' })
   })
 
   it('a new tab is let go of before it is sent to the address, and a blocked one is told', () => {

@@ -176,20 +176,41 @@ export interface OpenerServices {
   here(): string
 }
 
+/** Why an address did not open: a blocked new tab, an address that leads nowhere, a screen refusing. */
+export type OpenRefusal = 'blocked' | 'unknown' | 'screen'
+
+/** The platform's error, for the log, with the reason the member is told. */
+export interface OpenError extends PlatformError {
+  reason: OpenRefusal
+}
+
+const OPEN_REFUSAL_TEXT: Record<OpenRefusal, string> = {
+  blocked: '浏览器阻止了新窗口',
+  unknown: '无法识别的地址',
+  screen: '页面无法打开',
+}
+
+/** What the member reads when an address did not open. */
+export function openFailureText(error: OpenError): string {
+  return `打开链接失败：${OPEN_REFUSAL_TEXT[error.reason]}`
+}
+
+const openError = (errMsg: string, reason: OpenRefusal): OpenError => ({ ...platformError(errMsg), reason })
+
 /**
  * Opens an address the server handed out: our own screens inside the app, web pages in a new tab.
- * Resolves the platform's error only when it did not open.
+ * Resolves the error only when it did not open.
  */
 export function createOpener(s: OpenerServices) {
-  return async (url: string): Promise<PlatformError | null> => {
+  return async (url: string): Promise<OpenError | null> => {
     const to = destinationOf(url, s.nav.knows, s.here())
-    if (!to) return platformError(`openURL:fail ${url}`)
-    if ('web' in to) return s.openTab(to.web) ? null : platformError(`openURL:fail blocked ${to.web}`)
+    if (!to) return openError(`openURL:fail ${url}`, 'unknown')
+    if ('web' in to) return s.openTab(to.web) ? null : openError(`openURL:fail blocked ${to.web}`, 'blocked')
     try {
       await s.nav.push(to.screen)
       return null
     } catch {
-      return platformError(`openURL:fail ${url}`)
+      return openError(`openURL:fail ${url}`, 'screen')
     }
   }
 }

@@ -173,11 +173,33 @@ describe('uploadImage', () => {
   })
 
   it.each([
-    ['the upload fails', { fail: platformError('uploadFile:fail timeout') }, 'uploadFile:fail timeout'],
-    ['the reply is not JSON', { statusCode: 500, data: 'Internal' }, 'uploadFile:fail reply is not JSON'],
-    ['the server refuses', { statusCode: 200, data: '{"success":false,"message":"文件过大"}' }, '文件过大'],
-  ])('resolves a failure when %s', async (_, answer, message) => {
+    [
+      'the upload times out',
+      { fail: platformError('uploadFile:fail timeout') },
+      { message: '上传失败：请求超时，请稍后重试', failure: 'timeout' },
+    ],
+    [
+      'the network is down',
+      { fail: platformError('uploadFile:fail Failed to fetch') },
+      { message: '上传失败：网络连接失败，请检查网络后重试', failure: 'network' },
+    ],
+    [
+      'the upload call throws',
+      () => Promise.reject(new Error('boom')),
+      { message: '上传失败，请稍后重试', failure: 'failed' },
+    ],
+    [
+      'the reply is not JSON',
+      { statusCode: 500, data: 'Internal' },
+      { message: '上传失败：服务器返回的数据无法识别', failure: 'unreadable' },
+    ],
+    [
+      'the server refuses',
+      { statusCode: 200, data: '{"success":false,"message":"文件过大"}' },
+      { message: '文件过大' },
+    ],
+  ])('resolves a failure when %s', async (_, answer, expected) => {
     const h = harness([answer])
-    expect(await h.transport.uploadImage(file)).toEqual({ success: false, message })
+    expect(await h.transport.uploadImage(file)).toEqual({ success: false, ...expected })
   })
 })

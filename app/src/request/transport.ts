@@ -32,7 +32,7 @@ export interface Transport {
   /** The address of a stored file reference. */
   staticUrl(ref: string): string
   /** Uploads one picture; on success `message` is the stored file's reference. Never rejects. */
-  uploadImage(file: Blob): Promise<UploadReply>
+  uploadImage(file: Blob): Promise<UploadResult>
 }
 
 export interface TransportDeps {
@@ -56,6 +56,27 @@ export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重�
 export const TIMEOUT_TEXT = '请求超时，请稍后重试'
 /** The multipart field carrying the uploaded picture. */
 export const UPLOAD_FIELD = 'file'
+
+/** Why an upload got no usable reply; a refusal by the server has none. */
+export type UploadFailure = 'timeout' | 'network' | 'unreadable' | 'failed'
+
+/** The server's upload reply, or the app's own failure in the member's words with its kind. */
+export interface UploadResult extends UploadReply {
+  failure?: UploadFailure
+}
+
+const UPLOAD_FAILURE_TEXT: Record<UploadFailure, string> = {
+  timeout: `上传失败：${TIMEOUT_TEXT}`,
+  network: `上传失败：${NETWORK_FAILURE_TEXT}`,
+  unreadable: '上传失败：服务器返回的数据无法识别',
+  failed: '上传失败，请稍后重试',
+}
+
+const uploadFailed = (failure: UploadFailure): UploadResult => ({
+  success: false,
+  message: UPLOAD_FAILURE_TEXT[failure],
+  failure,
+})
 
 /** A failure the transport reports itself, in the shape of a server reply. */
 export function failedReply<T = unknown>(message: string, now: number = Date.now()): ApiResponse<T> {
@@ -151,7 +172,7 @@ export function createTransport(deps: TransportDeps): Transport {
     return ref.startsWith('http://') || ref.startsWith('https://') ? ref : staticRoot + ref
   }
 
-  async function uploadImage(file: Blob): Promise<UploadReply> {
+  async function uploadImage(file: Blob): Promise<UploadResult> {
     const headers = { contentType: 'multipart/form-data;charset=utf-8', ...baseHeaders() }
     try {
       const reply = await deps.http.upload(uploadUrl, file, {
@@ -159,30 +180,28 @@ export function createTransport(deps: TransportDeps): Transport {
         headers,
         timeout: UPLOAD_TIMEOUT,
       })
-      return uploadReply(reply.data)
+      const read = uploadReply(reply.data)
+      if (!read) deps.log.warn('upload reply unreadable', reply.statusCode, reply.data)
+      return read ?? uploadFailed('unreadable')
     } catch (error) {
-      return { success: false, message: isPlatformError(error) ? error.errMsg : uploadFailureText(error) }
+      deps.log.warn('upload failed', error)
+      if (!isPlatformError(error)) return uploadFailed('failed')
+      return uploadFailed(/:fail timeout$/.test(error.errMsg) ? 'timeout' : 'network')
     }
   }
 
   return { post, req, staticUrl, uploadImage }
 }
 
-/** A failure of the upload call itself: its text, for the uploader to show as the platform's. */
-function uploadFailureText(error: unknown): string {
-  if (typeof error === 'string' && error) return error
-  if (error instanceof Error && error.message) return error.message
-  return FALLBACK_TEXT
-}
-
-function uploadReply(text: string): UploadReply {
+/** The server's upload reply, or null when it is not one. */
+function uploadReply(text: string): UploadReply | null {
   let data: unknown
   try {
     data = JSON.parse(text)
   } catch {
-    return { success: false, message: 'uploadFile:fail reply is not JSON' }
+    return null
   }
-  if (!isRecord(data)) return { success: false, message: 'uploadFile:fail reply is not JSON' }
+  if (!isRecord(data)) return null
   return { success: data.success === true, message: typeof data.message === 'string' ? data.message : '' }
 }
 

@@ -40,7 +40,7 @@ function grid(opts: {
       guard: { standard: async () => (journal.push('guard'), false) },
       openAddress: async (url) => {
         journal.push(`open:${url}`)
-        return opts.opens === false ? platformError('openURL:fail blocked') : null
+        return opts.opens === false ? { ...platformError('openURL:fail blocked'), reason: 'blocked' } : null
       },
       log: journalLogger([]),
     },
@@ -89,7 +89,7 @@ describe('menu taps', () => {
 describe('customer service', () => {
   it.each([
     [reply({ success: false, message: '未配置' }), true, 'danger:获取客服信息失败:未配置'],
-    [reply({ result: 'https://kf.example' }), false, 'danger:打开链接失败:{"errMsg":"openURL:fail blocked"}'],
+    [reply({ result: 'https://kf.example' }), false, 'danger:打开链接失败：浏览器阻止了新窗口'],
   ])('reports %#', async (contact, opens, last) => {
     const { vm, journal } = grid({ contact, opens })
     await vm.contact()

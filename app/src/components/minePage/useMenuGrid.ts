@@ -1,7 +1,6 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { useLoginGuard, type LoginGuard } from '../../composables/useLoginGuard.ts'
-import { openAddress } from '../../platform/device.ts'
-import type { PlatformError } from '../../platform/error.ts'
+import { openAddress, openFailureText, type OpenError } from '../../platform/device.ts'
 import { useScreenFeedback, type Feedback } from '../../platform/feedback.ts'
 import { createLogger, type Logger } from '../../platform/log.ts'
 import { nav as appNav, type Nav } from '../../platform/nav.ts'
@@ -21,7 +20,7 @@ export interface MenuGridServices {
   nav: Pick<Nav, 'push'>
   guard: Pick<LoginGuard, 'standard'>
   /** Opens an address: our own screens inside the app, web pages outside; null once it opened. */
-  openAddress(url: string): Promise<PlatformError | null>
+  openAddress(url: string): Promise<OpenError | null>
   log: Logger
 }
 
@@ -63,7 +62,10 @@ export function createMenuGrid(s: MenuGridServices, signed: SignedFlag) {
       return
     }
     const error = await s.openAddress(String(reply.result ?? ''))
-    if (error) s.ui.dangerNotify(`打开链接失败:${JSON.stringify(error)}`)
+    if (error) {
+      s.log.warn('address not opened', error)
+      s.ui.dangerNotify(openFailureText(error))
+    }
   }
 
   async function tap(entry: MenuEntry): Promise<void> {

@@ -8,6 +8,7 @@ import {
   refusedReply as refused,
   okReply as ok,
 } from '../../../testing/fakes.ts'
+import type { OpenError } from '../../../platform/device.ts'
 import { useGoodsDetail } from './useGoodsDetail.ts'
 
 const detail: GiftDetail = {
@@ -22,7 +23,7 @@ interface Replies {
   detail?: ApiResponse<GiftDetail>[]
   exchange?: ApiResponse<unknown>[]
   contact?: ApiResponse<unknown>[]
-  open?: ReturnType<typeof platformError> | null
+  open?: OpenError | null
 }
 
 function setup(journal: Journal, query: Record<string, string | undefined>, replies: Replies = {}) {
@@ -136,8 +137,11 @@ describe('gift detail', () => {
     ],
     [
       'the address not opened',
-      { contact: [ok('https://kf.test')], open: platformError('openURL:fail https://kf.test') },
-      ['danger:打开链接失败:{"errMsg":"openURL:fail https://kf.test"}', 'close:兑换成功'],
+      {
+        contact: [ok('https://kf.test')],
+        open: { ...platformError('openURL:fail https://kf.test'), reason: 'unknown' as const },
+      },
+      ['danger:打开链接失败：无法识别的地址', 'close:兑换成功'],
     ],
   ])('after an exchange, %s', async (_, replies, tail) => {
     const journal: Journal = []

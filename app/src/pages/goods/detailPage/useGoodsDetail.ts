@@ -1,6 +1,6 @@
 import type { ApiResponse, GiftDetail } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import type { PlatformError } from '../../../platform/error.ts'
+import { openFailureText, type OpenError } from '../../../platform/device.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
@@ -21,7 +21,7 @@ export interface GoodsDetailServices {
   ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'alert'>
   nav: Pick<Nav, 'back'>
   /** Opens an address: our own screens inside the app, web pages outside; null once it opened. */
-  openAddress(url: string): Promise<PlatformError | null>
+  openAddress(url: string): Promise<OpenError | null>
   wait(ms: number): Promise<void>
   staticUrl(ref: string): string
   log: Logger
@@ -98,7 +98,10 @@ export function useGoodsDetail(s: GoodsDetailServices) {
       }
       await s.wait(CONTACT_DELAY_MS)
       const error = await s.openAddress(String(contact.result ?? ''))
-      if (error) s.ui.dangerNotify(`打开链接失败:${JSON.stringify(error)}`)
+      if (error) {
+        s.log.warn('address not opened', error)
+        s.ui.dangerNotify(openFailureText(error))
+      }
       closeMessage()
     } finally {
       exchanging.value = false
