@@ -134,6 +134,9 @@ async function heapSnapshot(server: PlatformServer, dir: string): Promise<string
 }
 
 /**
+ * The start reading still holds what creating and seeding the database took, which the process
+ * hands back at some point in its first minutes; growth shows between the middle and the end.
+ *
  * The server under a steady mix of typical calls (a date-key setting, the member's own record and a
  * task list page, both session-key) for a while, its resident memory read as it goes: memory that
  * is still growing between the middle and the end points to something kept without bound.
