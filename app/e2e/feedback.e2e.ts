@@ -198,12 +198,27 @@ const firstPages = [
     request: /\/user\/billList$/,
     empty: '暂无数据',
   },
+  {
+    screen: 'the team',
+    route: '/pages/mine/teamPage/mineTeam',
+    request: /\/user\/getTeamPage$/,
+    empty: '暂无推广记录',
+  },
+  {
+    screen: 'the group chats',
+    route: '/pages/main/msgPage/msgPage',
+    request: /\/im\/conversations$/,
+    empty: '暂无消息',
+    tab: '群聊',
+    groups: true,
+  },
 ]
-for (const { screen, route, request, empty, tab } of firstPages) {
+for (const { screen, route, request, empty, tab, groups } of firstPages) {
   test(`${screen}, its first page lost, shows the failure with a reload instead of "${empty}"`, async ({
     page,
     phone,
   }) => {
+    if (groups) await admin('set', 'showIm', '1')
     await loginBySms(page, phone)
     await page.route(request, (held) => held.abort('internetdisconnected'))
     await open(page, route)

@@ -175,7 +175,8 @@ describe('IM conversations', () => {
 
   it.each([
     ['a refusal', { statusCode: 403, data: { success: false, message: '你不是此群成员' } }, '你不是此群成员'],
-    ['no reply', { fail: platformError('request:fail timeout') }, 'request:fail timeout'],
+    ['no reply', { fail: platformError('request:fail timeout') }, '请求超时，请稍后重试'],
+    ['no network', { fail: platformError('request:fail Failed to fetch') }, '网络连接失败，请检查网络后重试'],
   ] as [string, Answer, string][])('rejects on %s with its message', async (_, answer, message) => {
     const { im } = kit([answer], signedIn)
     await expect(im.conversation('1')).rejects.toThrow(message)

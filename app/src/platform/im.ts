@@ -8,6 +8,7 @@ import type {
 import { shallowRef, type Ref } from 'vue'
 import { config } from '../config.ts'
 import { http as platformHttp, type Http } from './http.ts'
+import { isPlatformError, NETWORK_FAILURE_TEXT, noReplyText } from './error.ts'
 import { createLogger, type Logger } from './log.ts'
 import { storage as platformStorage, type AppStorage } from './storage.ts'
 
@@ -125,6 +126,11 @@ function readSession(value: unknown): ImSession | null {
   return { uid, imToken, tokenExpired, user }
 }
 
+/** A group request that got no reply; its message is for the member. */
+export class ImUnreachable extends Error {
+  readonly network = true
+}
+
 function refusal(data: unknown, status: number): Error {
   const message = isRecord(data) && isText(data.message) && data.message ? data.message : ''
   return new Error(message || `IM login failed (HTTP ${status})`)
@@ -159,7 +165,8 @@ export function createIm(deps: ImDeps): ImKit {
         timeout: IM_TIMEOUT,
       })
     } catch (error) {
-      throw new Error((error as { errMsg?: string }).errMsg ?? String(error))
+      deps.log.warn('IM request got no reply', path, error)
+      throw new ImUnreachable(isPlatformError(error) ? noReplyText(error) : NETWORK_FAILURE_TEXT)
     }
     const data = reply.data
     if (reply.statusCode !== 200 || !isRecord(data) || data.success !== true)

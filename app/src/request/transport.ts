@@ -9,7 +9,13 @@ import {
 } from '@lanling/protocol'
 import { config } from '../config.ts'
 import { events as appEvents, type AppEvents, type EventBus } from '../events.ts'
-import { isPlatformError } from '../platform/error.ts'
+import {
+  isPlatformError,
+  isTimeout,
+  NETWORK_FAILURE_TEXT,
+  noReplyText,
+  TIMEOUT_TEXT,
+} from '../platform/error.ts'
 import { feedback, type AppFeedback } from '../platform/feedback.ts'
 import { http as platformHttp, type Http } from '../platform/http.ts'
 import { createLogger, type Logger } from '../platform/log.ts'
@@ -52,8 +58,7 @@ export const API_TIMEOUT = 10000
 export const UPLOAD_TIMEOUT = 60000
 export const SESSION_EXPIRED_TEXT = '登录失效，请重新登录'
 const FALLBACK_TEXT = '请求失败'
-export const NETWORK_FAILURE_TEXT = '网络连接失败，请检查网络后重试'
-export const TIMEOUT_TEXT = '请求超时，请稍后重试'
+export { NETWORK_FAILURE_TEXT, TIMEOUT_TEXT }
 /** The multipart field carrying the uploaded picture. */
 export const UPLOAD_FIELD = 'file'
 
@@ -95,7 +100,7 @@ export function failedReply<T = unknown>(message: string, now: number = Date.now
  */
 function failureText(error: unknown): string {
   if (!isPlatformError(error)) return FALLBACK_TEXT
-  return /:fail timeout$/.test(error.errMsg) ? TIMEOUT_TEXT : NETWORK_FAILURE_TEXT
+  return noReplyText(error)
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -186,7 +191,7 @@ export function createTransport(deps: TransportDeps): Transport {
     } catch (error) {
       deps.log.warn('upload failed', error)
       if (!isPlatformError(error)) return uploadFailed('failed')
-      return uploadFailed(/:fail timeout$/.test(error.errMsg) ? 'timeout' : 'network')
+      return uploadFailed(isTimeout(error) ? 'timeout' : 'network')
     }
   }
 

@@ -38,6 +38,8 @@ interface Setup {
   showIm?: boolean
   pages?: ApiResponse<Page<SystemNotice>>[]
   readAll?: ApiResponse<unknown>
+  /** What each group-list load does, in turn; resolves when none is left. */
+  groupLoads?: (() => Promise<void>)[]
 }
 
 function setup(o: Setup = {}) {
@@ -62,7 +64,10 @@ function setup(o: Setup = {}) {
     },
     im: {
       conversations,
-      loadMoreConversations: async () => void journal.push('im:loadMore'),
+      loadMoreConversations: async () => {
+        journal.push('im:loadMore')
+        await o.groupLoads?.shift()?.()
+      },
       refreshConversations: async () => void journal.push('im:refresh'),
     },
     guard: { onShow: async () => (journal.push('guard:onShow'), false) },
@@ -208,4 +213,31 @@ describe('messages tab: notices', () => {
     conversations.value = [{ id: '1' } as ImConversation]
     expect(vm.empty.value).toBe(false)
   })
+
+  it.each([
+    [
+      'no reply',
+      Object.assign(new Error('网络连接失败，请检查网络后重试'), { network: true }),
+      { message: '网络连接失败，请检查网络后重试', network: true },
+    ],
+    ['a refusal', new Error('IM 未登录'), { message: 'IM 未登录', network: false }],
+  ])(
+    'group chats that could not load after %s show why instead of the empty view, until a reload lists them',
+    async (_, error, failure) => {
+      const { vm, conversations } = setup({
+        showIm: true,
+        pages: [page(1, 3, 3)],
+        groupLoads: [
+          () => Promise.reject(error),
+          async () => void (conversations.value = [{ id: '1' } as ImConversation]),
+        ],
+      })
+      await vm.show()
+      expect(vm.groupFailure.value).toEqual(failure)
+      expect(vm.empty.value).toBe(false)
+      await vm.loadGroups()
+      expect(vm.groupFailure.value).toBeNull()
+      expect(vm.groups.value).toHaveLength(1)
+    },
+  )
 })

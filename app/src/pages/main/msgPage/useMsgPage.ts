@@ -5,7 +5,8 @@ import {
   type ParamRecord,
   type SystemNotice,
 } from '@lanling/protocol'
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
+import { LOAD_FAILED_TEXT, type LoadFailure } from '../../../composables/useLoader.ts'
 import type { LoginGuard } from '../../../composables/useLoginGuard.ts'
 import { usePagedList } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
@@ -54,6 +55,20 @@ export function useMsgPage(s: MsgPageServices) {
     ui: s.ui,
   })
 
+  // why the group chats could not be listed: the tab shows it with a reload, never as no messages
+  const groupFailure = shallowRef<LoadFailure | null>(null)
+
+  async function loadGroups(): Promise<void> {
+    try {
+      await s.im.loadMoreConversations()
+      groupFailure.value = null
+    } catch (error) {
+      s.log.warn('group chats not loaded', error)
+      const message = error instanceof Error && error.message ? error.message : LOAD_FAILED_TEXT
+      groupFailure.value = { message, network: (error as { network?: unknown }).network === true }
+    }
+  }
+
   /** True when a page came in (and is cheered); false when it failed or nothing was asked. */
   async function cheered(load: () => Promise<void>): Promise<boolean> {
     answered = false
@@ -88,11 +103,7 @@ export function useMsgPage(s: MsgPageServices) {
       return
     }
     const loaded = await cheered(list.reload)
-    if (s.app.showIm) {
-      await s.im
-        .loadMoreConversations()
-        .catch((error: unknown) => s.log.warn('group chats not loaded', error))
-    }
+    if (s.app.showIm) await loadGroups()
     if (loaded) loadedOnce = true
   }
 
@@ -127,7 +138,9 @@ export function useMsgPage(s: MsgPageServices) {
   const openGroup = (id: string) => s.nav.push(`${GROUP_MSG}?conversation_id=${encodeURIComponent(id)}`)
 
   const groups = computed(() => s.im.conversations.value)
-  const empty = computed(() => (active.value === GROUP_TAB ? groups.value.length === 0 : list.isEmpty.value))
+  const empty = computed(() =>
+    active.value === GROUP_TAB ? groups.value.length === 0 && !groupFailure.value : list.isEmpty.value,
+  )
 
   return {
     tabs,
@@ -136,8 +149,10 @@ export function useMsgPage(s: MsgPageServices) {
     state: list.state,
     failure: list.failure,
     groups,
+    groupFailure,
     empty,
     show,
+    loadGroups,
     refresh,
     loadNext: async (): Promise<void> => void (await loadNext()),
     readAll,

@@ -114,6 +114,7 @@ describe('opening the team screen', () => {
     // an empty level list leaves "全部" selected
     expect(sent.slice(-2)).toEqual(['teamLevel', 'team {"level":0,"pageNo":1,"pageSize":10}'])
     expect(vm.state.value).toBe('error')
+    expect(vm.failure.value).toEqual({ message: '错误', network: false })
     expect(vm.income.value).toBe(0)
   })
 })
@@ -130,6 +131,16 @@ describe('paging and tabs', () => {
     t.sent.length = 0
     return t
   }
+
+  it('a page lost on the way keeps its reason until the reload brings it', async () => {
+    const { vm } = await opened({
+      team: [refused('网络连接失败，请检查网络后重试', ServerCode.TRANSPORT_FAILURE), page([])],
+    })
+    expect(vm.failure.value).toEqual({ message: '网络连接失败，请检查网络后重试', network: true })
+    await vm.loadMore()
+    expect(vm.failure.value).toBeNull()
+    expect(vm.state.value).toBe('finished')
+  })
 
   it('appends page 2 and sends nothing more once current reaches pages', async () => {
     const { vm, sent } = await opened({ team: [page(['甲'], 1, 2), page(['乙'], 2, 2)] })

@@ -13,6 +13,7 @@ import type { ListLoadState } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
 
 export const PROMOTE_PAGE = '/pages/other/promotePage/promotePage'
 export const TEAM_PAGE_SIZE = 10
@@ -44,6 +45,8 @@ export function useMineTeam(s: MineTeamServices) {
   const members = shallowRef<TeamMember[]>([])
   const hasMore = ref(true)
   const state = ref<ListLoadState>('loading')
+  // why the last page failed: the list shows it with a reload, never as "no records"
+  const failure = shallowRef<LoadFailure | null>(null)
   let levelsLoaded = false
   // the bottom of the screen is in view at once; opening loads the first page itself
   let opened = false
@@ -98,9 +101,11 @@ export function useMineTeam(s: MineTeamServices) {
     if (isFailed(reply) || !isRecord(reply.result)) {
       loading = false
       s.ui.dangerNotify(`团队列表获取失败:${messageOf(reply)}`)
+      failure.value = failureOf(reply)
       state.value = 'error'
       return
     }
+    failure.value = null
     const page = reply.result as Partial<Page<TeamMember>>
     const records = Array.isArray(page.records) ? page.records : []
     members.value = pageNo === 1 ? records : [...members.value, ...records]
@@ -147,6 +152,7 @@ export function useMineTeam(s: MineTeamServices) {
     members,
     hasMore,
     state,
+    failure,
     open,
     loadMore,
     chooseLevel,
