@@ -66,6 +66,18 @@ export function databaseReplayGuard(db: Db, options: ReplayGuardOptions = {}): R
   const queue = new Map<string, Claim>()
   let inFlight = 0
 
+  let scheduled = false
+  // a statement runs on this thread on the embedded engine: requests that got this far in the
+  // same turn of the event loop wait for its end and go in one insert
+  function schedule(): void {
+    if (scheduled) return
+    scheduled = true
+    setImmediate(() => {
+      scheduled = false
+      pump()
+    })
+  }
+
   function pump(): void {
     while (inFlight < maxInFlight && queue.size > 0) {
       const batch: Claim[] = []
@@ -77,7 +89,7 @@ export function databaseReplayGuard(db: Db, options: ReplayGuardOptions = {}): R
       inFlight++
       void settle(batch).finally(() => {
         inFlight--
-        pump()
+        schedule()
       })
     }
   }
@@ -115,7 +127,7 @@ export function databaseReplayGuard(db: Db, options: ReplayGuardOptions = {}): R
         const claim = queue.get(id)
         if (claim) claim.waiting.push({ resolve, reject })
         else queue.set(id, { sessionId, digest, waiting: [{ resolve, reject }] })
-        pump()
+        schedule()
       })
     },
   }
