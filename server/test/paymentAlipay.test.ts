@@ -118,8 +118,21 @@ describe('payment through the gateway', () => {
       subject: '飞行币充值',
       status: 'WAIT_BUYER_PAY',
       notifyUrl: `${server.config.publicBaseUrl}/uavApi/pay/notify/alipay`,
-      returnUrl: `${server.config.publicBaseUrl}/`,
+      returnUrl: `${server.config.publicBaseUrl}/uavApi/pay/return/${orderId}`,
     })
+  })
+
+  it("sends the payer back from the gateway's page to the order's screen in the app", async () => {
+    const { orderId, paidUrl } = await recharge('9.9')
+    // the gateway appends its own fields to the return address
+    const back = await server.app.inject({
+      method: 'GET',
+      url: `${new URL(gateway.openPage(paidUrl).returnUrl).pathname}?out_trade_no=X&sign=Y`,
+    })
+    expect(back.statusCode).toBe(302)
+    expect(back.headers.location).toBe(`/#/pages/order/detailPage/orderDetail?oid=${orderId}`)
+    const forged = await server.app.inject({ method: 'GET', url: '/uavApi/pay/return/..%2Fx' })
+    expect(forged.statusCode).toBe(400)
   })
 
   it('credits a paid recharge once, however often the same notice comes', async () => {

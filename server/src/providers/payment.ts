@@ -10,6 +10,8 @@ import { createSandboxProvider, type SandboxProvider } from './paymentSandbox.ts
 export interface PaymentOrder {
   /** Our payment attempt; the provider sends it back in its notifications. */
   paymentId: string
+  /** The order paid for; the provider's page sends the payer back to it. */
+  orderId: string
   orderCode: string
   subject: string
   /** Hundredths to collect. */
@@ -62,6 +64,8 @@ export class RefundRefused extends Error {
 
 /** Where the provider posts its notifications. */
 export const NOTIFY_ROOT = '/uavApi/pay/notify/'
+/** Where an outside payment page sends the payer back: then on to the order's screen in the app. */
+export const RETURN_ROOT = '/uavApi/pay/return/'
 
 export interface PaymentSetup {
   provider: PaymentProvider

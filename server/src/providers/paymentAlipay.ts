@@ -1,7 +1,13 @@
 import { formatHundredths, parseHundredths } from '@lanling/protocol'
 import { AlipaySdk, type AlipaySdkCommonResult } from 'alipay-sdk'
 import type { Db, Int8, Timestamp } from '../db/types.ts'
-import { NOTIFY_ROOT, RefundRefused, type PaymentNotice, type PaymentProvider } from './payment.ts'
+import {
+  NOTIFY_ROOT,
+  RETURN_ROOT,
+  RefundRefused,
+  type PaymentNotice,
+  type PaymentProvider,
+} from './payment.ts'
 import type { AlipaySettings } from './paymentAlipaySettings.ts'
 
 export interface AlipayTradesTable {
@@ -60,7 +66,6 @@ export function createAlipayProvider(options: AlipayOptions): PaymentProvider {
     signType: 'RSA2',
   })
   const notifyUrl = `${options.baseUrl}${NOTIFY_ROOT}${ALIPAY}`
-  const returnUrl = `${options.baseUrl}/`
 
   const tradeOf = (paymentId: string) =>
     db.selectFrom('alipay_trades').selectAll().where('payment_id', '=', paymentId).executeTakeFirst()
@@ -109,6 +114,7 @@ export function createAlipayProvider(options: AlipayOptions): PaymentProvider {
 
     async open(order) {
       const outTradeNo = await tradeFor(order.paymentId, order.orderCode, order.amount)
+      const returnUrl = `${options.baseUrl}${RETURN_ROOT}${order.orderId}`
       const paidUrl = sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
         bizContent: {
           out_trade_no: outTradeNo,

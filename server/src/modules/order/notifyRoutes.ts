@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { NOTIFY_ROOT } from '../../providers/payment.ts'
+import { NOTIFY_ROOT, RETURN_ROOT } from '../../providers/payment.ts'
 import { settleNotice, type MoneyDeps } from './settlement.ts'
+import { idSchema } from './wire.ts'
 
 const NOTICE_BODY_LIMIT = 16 * 1024
+const ORDER_SCREEN = '/#/pages/order/detailPage/orderDetail?oid='
 
 /**
  * Where the payment provider posts its notices. Only a notice whose signature holds and whose
@@ -43,5 +45,13 @@ export async function notifyRoutes(app: FastifyInstance, options: { deps: MoneyD
       if (outcome === 'mismatch') return answer(reply, 400, false, '金额不符')
       return answer(reply, 200, true, outcome)
     },
+  )
+
+  // the payer comes back from an outside payment page: the order's screen shows what was recorded;
+  // whatever the provider appended to the address is not needed (its notice is what counts)
+  app.get<{ Params: { orderId: string } }>(
+    `${RETURN_ROOT}:orderId`,
+    { schema: { params: { type: 'object', required: ['orderId'], properties: { orderId: idSchema } } } },
+    async (request, reply) => reply.redirect(`${ORDER_SCREEN}${request.params.orderId}`, 302),
   )
 }

@@ -187,7 +187,13 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
   const { order, paymentId, amount } = decided
   try {
     const subject = order.type === OrderType.RECHARGE ? '飞行币充值' : await packageSubject(deps, order)
-    const opened = await deps.payments.open({ paymentId, orderCode: order.code, subject, amount })
+    const opened = await deps.payments.open({
+      paymentId,
+      orderId: String(order.id),
+      orderCode: order.code,
+      subject,
+      amount,
+    })
     await updatePayment(db, paymentId, { trade_no: opened.tradeNo })
     return ok({
       paidSuccess: false,
