@@ -40,7 +40,7 @@ describe('IM sign-in', () => {
       { statusCode: 401, data: { success: false, message: '登录失效，请重新登录' } },
       '登录失效，请重新登录',
     ],
-    ['a refusal without a body', { statusCode: 502, data: '' }, 'IM login failed (HTTP 502)'],
+    ['a refusal without a body', { statusCode: 502, data: '' }, '请求失败（HTTP 502）'],
     [
       'a success without a user',
       { statusCode: 200, data: { success: true, uid: 'x', imToken: 't', tokenExpired: 1 } },

@@ -133,7 +133,7 @@ export class ImUnreachable extends Error {
 
 function refusal(data: unknown, status: number): Error {
   const message = isRecord(data) && isText(data.message) && data.message ? data.message : ''
-  return new Error(message || `IM login failed (HTTP ${status})`)
+  return new Error(message || `请求失败（HTTP ${status}）`)
 }
 
 export function createIm(deps: ImDeps): ImKit {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '../../../platform/http.ts'
 import type { BotConfig, ChatMessage } from '../../../platform/chat.ts'
 import { platformError } from '../../../platform/error.ts'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
 import { drawSuggestions, TYPING_MS, useHomeHelper } from './useHomeHelper.ts'
 
 const reply = (success: boolean, fields: Partial<ApiResponse<unknown>> = {}): ApiResponse<unknown> => ({
@@ -54,6 +54,7 @@ function setup(
     },
     random: Math.random,
     scrollToInput: () => void journal.push('scroll'),
+    log: journalLogger([]),
   })
   return { helper, journal, chatCalls, waits: () => waits, onWait }
 }
@@ -73,8 +74,16 @@ describe('opening', () => {
 
   it.each([
     ['the configuration fails', { bot: reply(false, { message: 'boom' }) }, '获取数据失败:boom'],
-    ['the configuration is not JSON', { bot: reply(true, { message: '{apikey' }) }, '获取配置失败:'],
-    ['the configuration is JSON but no object', { bot: reply(true, { message: '"x"' }) }, '获取配置失败:'],
+    [
+      'the configuration is not JSON',
+      { bot: reply(true, { message: '{apikey' }) },
+      '获取配置失败:配置无法识别$',
+    ],
+    [
+      'the configuration is JSON but no object',
+      { bot: reply(true, { message: '"x"' }) },
+      '获取配置失败:配置无法识别$',
+    ],
   ])('when %s, a question stays unanswered', async (_, options, shown) => {
     const { helper, journal, chatCalls } = setup(options)
     await helper.open()

@@ -2,6 +2,7 @@ import type { ApiResponse } from '@lanling/protocol'
 import { ref, shallowRef } from 'vue'
 import type { BotConfig, ChatClient, ChatMessage } from '../../../platform/chat.ts'
 import type { CloseToast, Feedback } from '../../../platform/feedback.ts'
+import type { Logger } from '../../../platform/log.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 
 export const SUGGESTIONS = 5
@@ -20,6 +21,7 @@ export interface HomeHelperServices {
   random(): number
   /** Smoothly brings the input bar into view after a question. */
   scrollToInput(): void
+  log: Pick<Logger, 'warn'>
 }
 
 /** Up to five different questions of the pool, in the order drawn. */
@@ -71,10 +73,12 @@ export function useHomeHelper(s: HomeHelperServices) {
     }
     try {
       const parsed: unknown = JSON.parse(reply.message)
-      if (typeof parsed !== 'object' || parsed === null) throw new Error('配置不是对象')
+      if (typeof parsed !== 'object' || parsed === null) throw new Error('the configuration is no object')
       bot.value = parsed as BotConfig
     } catch (error) {
-      s.ui.dangerNotify(`获取配置失败:${error instanceof Error ? error.message : String(error)}`)
+      // the parser's words are for the log; the member learns only that it is unreadable
+      s.log.warn('assistant configuration unreadable', error)
+      s.ui.dangerNotify('获取配置失败:配置无法识别')
     }
   }
 
