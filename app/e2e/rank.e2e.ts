@@ -40,6 +40,14 @@ test('the ranking tab lists cities with formatted counts; a guest is asked to lo
   await expect(page).toHaveURL(new RegExp(`#${RANK}$`))
 })
 
+/** The page has scrolled down and stays where it is over two frames. */
+function pageAtRest(): Promise<boolean> {
+  const y = window.scrollY
+  return new Promise((done) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => done(y > 0 && window.scrollY === y))),
+  )
+}
+
 test("a member opens a city's detail: its sections, tabs and report rule", async ({ page, phone }) => {
   await loginBySms(page, phone)
   await page.getByRole('tab', { name: '排行榜' }).click()
@@ -64,6 +72,8 @@ test("a member opens a city's detail: its sections, tabs and report rule", async
   await tabs.getByRole('tab', { name: '实时数据' }).click()
   await expect(page.locator('.rpc-chart-card')).toBeInViewport()
   await expect(tabs.getByRole('tab', { name: '实时数据' })).toHaveAttribute('aria-selected', 'true')
+  // the jump has come to rest below the top (the card may be in view before it even starts)
+  await expect.poll(() => page.evaluate(pageAtRest)).toBe(true)
   await page.evaluate(() => window.scrollTo(0, 0))
   await expect(tabs.getByRole('tab', { name: '任务信息' })).toHaveAttribute('aria-selected', 'true')
 })
