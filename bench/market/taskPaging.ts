@@ -1,18 +1,12 @@
-import { openJson, type ApiResponse, type Page, type TaskRecord } from '@lanling/protocol'
+import type { Page, TaskRecord } from '@lanling/protocol'
 import { measurement, type Measurement } from '../results.ts'
 import { median, round } from '../stats.ts'
 import { buildSessionBodies } from '../server/bodyPool.ts'
-import {
-  API_ROOT,
-  appHeaders,
-  call,
-  clientCrypto,
-  sessionKeyBody,
-  type Session,
-} from '../server/channelClient.ts'
+import { call, sessionKeyBody, type Session } from '../server/channelClient.ts'
 import type { Child } from '../server/children.ts'
 import { load, type LoadRun, type LoadTarget } from '../server/load.ts'
 import { openSm2Bound } from '../server/sm2Bound.ts'
+import { ReplyCheck, sessionKeyRequest } from '../server/sessionRequest.ts'
 import { inTurns, reported } from './rounds.ts'
 
 const PATH = 'task/taskList'
@@ -38,18 +32,11 @@ interface PagedBody {
 }
 
 /** The first wrong reply of a run, which fails it. */
-class ReplyCheck {
-  wrong: string | null = null
-  fail(text: string): void {
-    this.wrong ??= text.slice(0, 500)
-  }
-}
-
 function checked(name: string, server: Child, loadTarget: LoadTarget, check: ReplyCheck) {
   return async (seconds: number): Promise<LoadRun> => {
     try {
       const run = await load(loadTarget, seconds)
-      if (check.wrong) throw new Error(`${name}: wrong reply ${check.wrong}`)
+      check.assert(name)
       return run
     } catch (error) {
       const printed = server.output().trim()
@@ -73,34 +60,14 @@ function pagingTarget(server: Child, session: Session, pool: BodyPool, pages: st
     serverPid: server.pid,
     connections,
     requests: [
-      {
-        method: 'POST',
-        path: API_ROOT + PATH,
-        headers: appHeaders(session.token),
-        setupRequest: (request, context) => {
-          const body = pool.bodies[pool.next++]
-          if (!body) {
-            check.fail(`only ${pool.bodies.length} task-list bodies were built`)
-            return { ...request, body: '' }
-          }
-          context.secret = body.secret
-          context.page = body.page
-          return {
-            ...request,
-            headers: { ...request.headers, encryptedDataKey: body.encryptedDataKey },
-            body: body.json,
-          }
-        },
-        onResponse: (_status, body, context) => {
-          try {
-            const reply = JSON.parse(body) as ApiResponse<string>
-            const text = JSON.stringify(openJson(clientCrypto, context.secret as string, reply.result))
-            if (!reply.success || text !== pages[(context.page as number) - 1]) check.fail(body)
-          } catch {
-            check.fail(body)
-          }
-        },
-      },
+      sessionKeyRequest({
+        path: PATH,
+        token: session.token,
+        pool,
+        check,
+        expected: (body) => pages[body.page - 1]!,
+        kind: 'task-list',
+      }),
     ],
   }
   return checked(PATH, server, loadTarget, check)

@@ -1,12 +1,13 @@
-import { openJson, type ApiResponse } from '@lanling/protocol'
+import type { ApiResponse } from '@lanling/protocol'
 import { measurement, type Measurement } from '../results.ts'
 import { median, round } from '../stats.ts'
 import { buildSessionBodies, type SessionBody } from './bodyPool.ts'
-import { API_ROOT, appHeaders, call, clientCrypto, dateKeyBody, signIn } from './channelClient.ts'
+import { API_ROOT, appHeaders, call, dateKeyBody, signIn } from './channelClient.ts'
 import { startPlainServer, startPlatformServer, type Child } from './children.ts'
 import { createScratchDatabase, type ScratchDatabase } from './database.ts'
 import { load, type LoadRun, type LoadTarget } from './load.ts'
 import { openSm2Bound } from './sm2Bound.ts'
+import { ReplyCheck, sessionKeyRequest } from './sessionRequest.ts'
 
 export interface ServerBenchOptions {
   connections: number
@@ -34,19 +35,6 @@ const SESSION_PATH = 'user/getUserInfo'
 const BODY_MARGIN = 2.5
 
 type Requests = LoadTarget['requests']
-
-/** Every reply is checked as the phone would read it; the first wrong one fails the run. */
-class ReplyCheck {
-  private wrong: string | null = null
-
-  fail(text: string): void {
-    this.wrong ??= text.slice(0, 500)
-  }
-
-  assert(what: string): void {
-    if (this.wrong) throw new Error(`${what}: wrong reply ${this.wrong}`)
-  }
-}
 
 function plainRequests(check: ReplyCheck): Requests {
   return [
@@ -83,36 +71,8 @@ function sessionRequests(
   bodies: SessionBody[],
   expected: string,
 ): Requests {
-  let next = 0
-  return [
-    {
-      method: 'POST',
-      path: API_ROOT + SESSION_PATH,
-      headers: appHeaders(token),
-      setupRequest: (request, context) => {
-        const body = bodies[next++]
-        if (!body) {
-          check.fail(`only ${bodies.length} session-key bodies were built`)
-          return { ...request, body: '' }
-        }
-        context.secret = body.secret
-        return {
-          ...request,
-          headers: { ...request.headers, encryptedDataKey: body.encryptedDataKey },
-          body: body.json,
-        }
-      },
-      onResponse: (_status, body, context) => {
-        try {
-          const reply = JSON.parse(body) as ApiResponse<string>
-          const text = JSON.stringify(openJson(clientCrypto, context.secret as string, reply.result))
-          if (!reply.success || text !== expected) check.fail(body)
-        } catch {
-          check.fail(body)
-        }
-      },
-    },
-  ]
+  const pool = { bodies, next: 0 }
+  return [sessionKeyRequest({ path: SESSION_PATH, token, pool, check, expected: () => expected })]
 }
 
 /** A load target whose replies all go through a check; runs fail on the first wrong reply. */

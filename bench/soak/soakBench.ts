@@ -1,20 +1,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { openJson, type ApiResponse } from '@lanling/protocol'
+import type { ApiResponse } from '@lanling/protocol'
 import { measurement, type Measurement } from '../results.ts'
 import { round } from '../stats.ts'
-import { buildSessionBodies, type SessionBody } from '../server/bodyPool.ts'
-import {
-  API_ROOT,
-  appHeaders,
-  call,
-  clientCrypto,
-  dateKeyBody,
-  sessionKeyBody,
-  signIn,
-} from '../server/channelClient.ts'
+import { buildSessionBodies } from '../server/bodyPool.ts'
+import { API_ROOT, appHeaders, call, dateKeyBody, sessionKeyBody, signIn } from '../server/channelClient.ts'
 import { startPlatformServer, type PlatformServer } from '../server/children.ts'
 import { createScratchDatabase, type ScratchDatabase } from '../server/database.ts'
 import { load, type LoadRun, type LoadTarget } from '../server/load.ts'
+import { ReplyCheck, sessionKeyRequest } from '../server/sessionRequest.ts'
 
 export interface SoakOptions {
   /** Length of the measured soak (BENCH_SOAK_SECONDS), after the warm-up. */
@@ -65,53 +58,6 @@ export function rssFigures(samples: readonly (readonly [number, number])[]): {
   const half = last[0] / 2
   const middle = samples.reduce((best, s) => (Math.abs(s[0] - half) < Math.abs(best[0] - half) ? s : best))
   return { start: samples[0]![1], middle: middle[1], end: last[1] }
-}
-
-class ReplyCheck {
-  wrong: string | null = null
-  fail(text: string): void {
-    this.wrong ??= text.slice(0, 500)
-  }
-}
-
-/** Fresh bodies handed out in turn; running out is a wrong reply, not a silent replay. */
-function takeBody(pool: { bodies: SessionBody[]; next: number }, check: ReplyCheck): SessionBody | null {
-  const body = pool.bodies[pool.next++]
-  if (!body) check.fail(`only ${pool.bodies.length} session-key bodies were built`)
-  return body ?? null
-}
-
-function sessionRequest(
-  path: string,
-  token: string,
-  pool: { bodies: SessionBody[]; next: number },
-  expected: string | null,
-  check: ReplyCheck,
-): NonNullable<LoadTarget['requests']>[number] {
-  return {
-    method: 'POST',
-    path: API_ROOT + path,
-    headers: appHeaders(token),
-    setupRequest: (request, context) => {
-      const body = takeBody(pool, check)
-      if (!body) return { ...request, body: '' }
-      context.secret = body.secret
-      return {
-        ...request,
-        headers: { ...request.headers, encryptedDataKey: body.encryptedDataKey },
-        body: body.json,
-      }
-    },
-    onResponse: (_status, body, context) => {
-      try {
-        const reply = JSON.parse(body) as ApiResponse<string>
-        const text = JSON.stringify(openJson(clientCrypto, context.secret as string, reply.result))
-        if (!reply.success || (expected !== null && text !== expected)) check.fail(body)
-      } catch {
-        check.fail(body)
-      }
-    },
-  }
 }
 
 /** Asks the server for a heap snapshot (it collects garbage first) and waits for the file. */
@@ -190,15 +136,27 @@ export async function benchSoak(
             if (!reply.success || reply.result !== expectedDate) check.fail(body)
           },
         },
-        sessionRequest(USER_PATH, session.token, users, JSON.stringify(userReference.result), check),
-        sessionRequest(TASKS_PATH, session.token, tasks, null, check),
+        sessionKeyRequest({
+          path: USER_PATH,
+          token: session.token,
+          pool: users,
+          check,
+          expected: () => JSON.stringify(userReference.result),
+        }),
+        sessionKeyRequest({
+          path: TASKS_PATH,
+          token: session.token,
+          pool: tasks,
+          check,
+          expected: () => null,
+        }),
       ],
     }
     const running = server
     const run = async (length: number): Promise<LoadRun> => {
       try {
         const done = await load(target, length)
-        if (check.wrong) throw new Error(`soak: wrong reply ${check.wrong}`)
+        check.assert('soak')
         return done
       } catch (error) {
         const text = error instanceof Error ? error.message : String(error)
