@@ -9,6 +9,7 @@ import { HOME_PAGE } from '../../../paths.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { imSignIn } from '../imSignIn.ts'
 import { PHONE_PATTERN, phoneProblem } from '../phoneCheck.ts'
+import { sleep } from '../../../utils/sleep.ts'
 
 /** Verification-code type of a password recovery code. */
 export const RECOVERY_CODE_TYPE = '2'
@@ -29,8 +30,6 @@ export interface ForgotPwdServices {
   log: Logger
   wait?(ms: number): Promise<void>
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function useForgotPwd(s: ForgotPwdServices) {
   const wait = s.wait ?? sleep

@@ -18,6 +18,7 @@ import { isFailed, messageOf } from '../../../request/reply.ts'
 import type { LocalUrlOptions } from '../../../store/videoCache.ts'
 import { imSignIn } from '../imSignIn.ts'
 import { phoneProblem } from '../phoneCheck.ts'
+import { sleep } from '../../../utils/sleep.ts'
 
 export type LoginMode = 'index' | 'phone' | 'password'
 
@@ -64,8 +65,6 @@ function addressOf(reply: ApiResponse<unknown>): string | null {
   const text = reply.result.trim()
   return /^(https?:\/\/|\/)/.test(text) ? text : null
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function useAccountLogin(s: AccountLoginServices) {
   const wait = s.wait ?? sleep

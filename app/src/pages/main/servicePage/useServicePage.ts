@@ -17,6 +17,7 @@ import { isFailed, messageOf } from '../../../request/reply.ts'
 import type { PackageRecord } from '../../../store/userStore.ts'
 import { orderDetailPath } from '../../order/orderActions.ts'
 import { cleanPackageDetails, jobTypesTitle } from './packageText.ts'
+import { sleep } from '../../../utils/sleep.ts'
 
 export const TASK_DETAIL_PAGE = '/pages/task/taskDetail/taskDetail'
 /** The pause between the AI pick's success toast and the task detail. */
@@ -36,8 +37,6 @@ export interface ServicePageServices {
   log: Logger
   wait?(ms: number): Promise<void>
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

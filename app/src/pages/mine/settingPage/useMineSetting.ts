@@ -7,14 +7,13 @@ import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { EDIT_PWD_PAGE, MINE_PAGE } from '../../../paths.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import { sleep } from '../../../utils/sleep.ts'
 
 export const AUTH_PAGE = '/pages/mine/authPage/mineAuth'
 export const ABOUT_PAGE = '/pages/other/aboutPage/aboutPage'
 
 /** How long signing out waits for the server to end the session before the phone forgets it anyway. */
 export const SIGN_OUT_WAIT_MS = 1500
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export interface MineSettingServices {
   user: { userInfo: MemberRecord | null; logout(): void }

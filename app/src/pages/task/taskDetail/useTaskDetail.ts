@@ -5,6 +5,7 @@ import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
+import { sleep } from '../../../utils/sleep.ts'
 
 export const REWARD_REPORT_PAGE = '/pages/task/rewardReport/rewardReport'
 /** How long the map is told to return to the task's position. */
@@ -21,8 +22,6 @@ export interface TaskDetailServices {
   nav: Pick<Nav, 'back' | 'push'>
   wait?(ms: number): Promise<void>
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** One task: its map position, its cards and, once claimed, its drone, progress and live data. */
 export function useTaskDetail(s: TaskDetailServices) {
