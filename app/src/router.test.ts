@@ -10,6 +10,11 @@ describe('route table', () => {
     expect(orphans).toEqual([])
   })
 
+  it('every screen has its page file', () => {
+    const missing = screens.filter((s) => !pageFiles[`.${s.path}.vue`]).map((s) => s.path)
+    expect(missing).toEqual([])
+  })
+
   it('has each path once, every path in the /pages/<area>/<folder>/<page> form', () => {
     const paths = screens.map((s) => s.path)
     expect(new Set(paths).size).toBe(paths.length)

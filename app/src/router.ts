@@ -79,11 +79,11 @@ export function screenTitleOf(address: string): string {
 /** Each page file, loaded when its screen first opens; the file of a screen is its route plus ".vue". */
 export const pageFiles = import.meta.glob<RouteComponent>('./pages/*/*/*.vue', { import: 'default' })
 
-const blankScreen = () => import('./components/app/ac-blank-screen.vue')
-
-/** A screen whose page has not been written yet shows its top bar and the empty view. */
+/** The page file of a screen; a screen without one is a misspelt path, refused when the table loads. */
 function pageOf(path: string): () => Promise<RouteComponent> {
-  return pageFiles[`.${path}.vue`] ?? blankScreen
+  const page = pageFiles[`.${path}.vue`]
+  if (!page) throw new Error(`no page file for ${path}`)
+  return page
 }
 
 export const routes: RouteRecordRaw[] = [
