@@ -1,7 +1,4 @@
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely'
-import type { ImGroupTables } from '../modules/im/tables.ts'
-import type { NoticeTables } from '../modules/notice/tables.ts'
-import type { TaskTables } from '../modules/task/tables.ts'
 
 /** bigint columns come back as text on both backends, so no digit is lost; they go in as any integer form. */
 export type Int8 = ColumnType<string, string | number | bigint, string | number | bigint>
@@ -175,7 +172,8 @@ export interface VideosTable {
   created_at: Timestamp
 }
 
-export interface Database extends TaskTables, NoticeTables, ImGroupTables {
+/** The core tables; each area's tables.ts adds its own to this interface. */
+export interface Database {
   members: MembersTable
   sessions: SessionsTable
   settings: SettingsTable

@@ -28,8 +28,10 @@ export interface ImMessagesTable {
   created_at: Timestamp
 }
 
-export interface ImGroupTables {
-  im_groups: ImGroupsTable
-  im_group_members: ImGroupMembersTable
-  im_messages: ImMessagesTable
+declare module '../../db/types.ts' {
+  interface Database {
+    im_groups: ImGroupsTable
+    im_group_members: ImGroupMembersTable
+    im_messages: ImMessagesTable
+  }
 }

@@ -16,7 +16,9 @@ export interface NoticeReadsTable {
   read_at: Timestamp
 }
 
-export interface NoticeTables {
-  notices: NoticesTable
-  notice_reads: NoticeReadsTable
+declare module '../../db/types.ts' {
+  interface Database {
+    notices: NoticesTable
+    notice_reads: NoticeReadsTable
+  }
 }

@@ -92,12 +92,13 @@ export interface TaskReportsTable {
   settled_at: Timestamp
 }
 
-/** The task area's tables, part of the database's type. */
-export interface TaskTables {
-  cities: CitiesTable
-  tasks: TasksTable
-  task_claims: TaskClaimsTable
-  drones: DronesTable
-  telemetry_points: TelemetryPointsTable
-  task_reports: TaskReportsTable
+declare module '../../db/types.ts' {
+  interface Database {
+    cities: CitiesTable
+    tasks: TasksTable
+    task_claims: TaskClaimsTable
+    drones: DronesTable
+    telemetry_points: TelemetryPointsTable
+    task_reports: TaskReportsTable
+  }
 }
