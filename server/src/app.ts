@@ -37,9 +37,11 @@ import { tileRoutes } from './modules/tiles/routes.ts'
 import { createFileStore, type FileStore } from './providers/files.ts'
 import { cacheSettings } from './settings/service.ts'
 import { openChangeFeed, type ChangeFeed } from './stores/changeFeed.ts'
+import { demoMediaShelves } from './seed/media.ts'
 import { databaseShortLived, type ShortLivedStore } from './stores/shortLived.ts'
 import { createCalendar, type Calendar } from './time/calendar.ts'
 import { appStatic } from './web/appStatic.ts'
+import { mediaShelves, type MediaShelf } from './web/mediaShelves.ts'
 import { preparedAppRoot } from './web/precompress.ts'
 
 declare module 'fastify' {
@@ -59,6 +61,8 @@ declare module 'fastify' {
     clock: () => Date
     /** Dates and days in the platform's zone. */
     calendar: Calendar
+    /** Shipped pictures and films served under the static root. */
+    media: readonly MediaShelf[]
   }
 }
 
@@ -76,6 +80,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** Clock for codes, lockouts and IM tokens; tests move it. Default: the system clock. */
   now?: () => Date
+  /** Shipped media to serve; default the demo data's. */
+  media?: readonly MediaShelf[]
 }
 
 /** The whole server as a Fastify instance: external things, then the channel, then the areas. */
@@ -135,6 +141,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.decorate('files', createFileStore(uploadDir))
   app.decorate('clock', options.now ?? (() => new Date()))
   app.decorate('calendar', createCalendar(config.timeZone))
+  app.decorate('media', options.media ?? demoMediaShelves)
   // expired sessions can never be used again; the sweep only keeps the table small
   const sweep = setInterval(
     () => void sessions.sweep().catch((err) => app.log.warn({ err }, 'session sweep failed')),
@@ -165,6 +172,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(imRoutes)
   await app.register(noticeRoutes)
   await app.register(filesRoutes, { uploadDir })
+  await app.register(mediaShelves, { shelves: app.media })
   await app.register(contentRoutes)
   await app.register(geoRoutes)
   await app.register(tileRoutes)

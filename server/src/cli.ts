@@ -5,6 +5,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts'
 import { LostDatabase } from './dataDir/install.ts'
 import { DataDirBusy, processAlive } from './dataDir/lock.ts'
 import { openDataDir, type OpenDataDir } from './dataDir/open.ts'
+import { demoMediaShelves } from './seed/media.ts'
 
 type Answer = { ok: boolean; text: string }
 
@@ -48,7 +49,7 @@ async function direct(config: Config, name: string, args: string[]): Promise<Ans
   }
   const { db, lock } = opened
   try {
-    return { ok: true, text: await command.run({ db, config }, args) }
+    return { ok: true, text: await command.run({ db, config, media: demoMediaShelves }, args) }
   } catch (error) {
     if (error instanceof UsageError) return { ok: false, text: error.message }
     throw error

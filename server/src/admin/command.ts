@@ -1,9 +1,12 @@
 import type { Config } from '../config.ts'
 import type { Db } from '../db/types.ts'
+import type { MediaShelf } from '../web/mediaShelves.ts'
 
 export interface CommandContext {
   db: Db
   config: Config
+  /** Shipped media whose references staff files may name as they are; default none. */
+  media?: readonly MediaShelf[]
 }
 
 /** One staff action: run over the server's admin API while it runs, or on the database directly. */

@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 /** The demo gifts' pictures, drawn by giftMedia.sh and served read-only under the static root. */
@@ -10,7 +9,3 @@ export const GIFT_MEDIA_PREFIX = 'gifts/'
 export const GIFT_MEDIA_NAME = /^gift-\d{1,2}(-\d)?\.png$/
 
 export const giftMedia = (name: string) => `${GIFT_MEDIA_PREFIX}${name}`
-
-export function giftMediaNames(): string[] {
-  return readdirSync(GIFT_MEDIA_DIR).filter((name) => GIFT_MEDIA_NAME.test(name))
-}

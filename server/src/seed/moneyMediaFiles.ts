@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 /** The packages' films and pictures, made by moneyMedia.sh and served read-only under the static root. */
@@ -10,7 +9,3 @@ export const MONEY_MEDIA_PREFIX = 'money/'
 export const MONEY_MEDIA_NAME = /^(package|uav)-\d{1,3}\.(png|mp4)$/
 
 export const moneyMedia = (name: string) => `${MONEY_MEDIA_PREFIX}${name}`
-
-export function moneyMediaNames(): string[] {
-  return readdirSync(MONEY_MEDIA_DIR).filter((name) => MONEY_MEDIA_NAME.test(name))
-}

@@ -43,7 +43,13 @@ function articleCommand(name: string, notice: boolean): AdminCommand {
     run: (ctx, [path]) =>
       refusalsAsUsage(async () => {
         if (!path) throw new UsageError(`缺少${what}路径`)
-        const { id, title, articleType } = await publishArticleFile(ctx.db, uploads(ctx), path, notice)
+        const { id, title, articleType } = await publishArticleFile(
+          ctx.db,
+          uploads(ctx),
+          ctx.media ?? [],
+          path,
+          notice,
+        )
         return `已发布${notice ? '公告' : '文章'} ${id}: ${title} (${ARTICLE_LABELS[articleType]})`
       }),
   }

@@ -5,7 +5,7 @@ import { ArticleType } from '@lanling/protocol'
 import { BusinessError } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { sniffImage, STORED_NAME, type FileStore } from '../../providers/files.ts'
-import { DEMO_MEDIA_PREFIX } from '../../seed/contentMedia.ts'
+import { onShelf, type MediaShelf } from '../../web/mediaShelves.ts'
 import { findCollection, insertVideo, listCollections, nextVideoOrder } from './collectionRepository.ts'
 import { markdownToHtml } from './markdown.ts'
 import { isMp4, mp4Seconds } from './mp4.ts'
@@ -98,10 +98,14 @@ export async function readArticleFile(path: string): Promise<ArticleFile> {
 }
 
 /** The cover as a reference the app can load: addresses and stored names stay, a local picture is stored. */
-async function storedCover(files: FileStore, cover: string, articlePath: string): Promise<string> {
+async function storedCover(
+  files: FileStore,
+  shelves: readonly MediaShelf[],
+  cover: string,
+  articlePath: string,
+): Promise<string> {
   if (!cover) return ''
-  if (/^https?:\/\//.test(cover) || STORED_NAME.test(cover) || cover.startsWith(DEMO_MEDIA_PREFIX))
-    return cover
+  if (/^https?:\/\//.test(cover) || STORED_NAME.test(cover) || onShelf(shelves, cover)) return cover
   const bytes = await readLimited(resolve(dirname(articlePath), cover), MAX_COVER_BYTES, '封面图片')
   const kind = sniffImage(bytes)
   if (!kind) throw new BusinessError('封面必须是 JPG、PNG、WebP 或 GIF 图片')
@@ -118,6 +122,7 @@ export const ARTICLE_LABELS: Record<ArticleType, string> = {
 export async function publishArticleFile(
   db: Db,
   files: FileStore,
+  shelves: readonly MediaShelf[],
   path: string,
   notice: boolean,
 ): Promise<{ id: string; title: string; articleType: ArticleType }> {
@@ -132,7 +137,7 @@ export async function publishArticleFile(
     }
     articleType = given
   }
-  const imageUrl = await storedCover(files, file.cover, path)
+  const imageUrl = await storedCover(files, shelves, file.cover, path)
   const id = await publishArticle(db, {
     articleType,
     title: file.title,

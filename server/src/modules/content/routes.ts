@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bannerList } from './bannerService.ts'
 import { collectionPage, videoDetails, videoList } from './collectionService.ts'
-import { demoMedia } from './demoMedia.ts'
 import { newsDetails, newsPage, noticePage, type NewsListParams } from './newsService.ts'
 import { PAGE_PROPERTIES, type PageParams } from './paging.ts'
 import { viewerOf } from './viewer.ts'
@@ -44,7 +43,6 @@ function deviceId(request: FastifyRequest): string | undefined {
 /** Banners, video collections, articles and announcements; all of it readable before login. */
 export async function contentRoutes(app: FastifyInstance) {
   const { db } = app
-  await app.register(demoMedia)
 
   app.channel.handle('AppCommon', 'banner', { schema: schemas.none, run: () => bannerList(db) })
 

@@ -4,7 +4,7 @@ import { formatHundredths, parseHundredths } from '@lanling/protocol'
 import { BusinessError } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { sniffImage, STORED_NAME, type FileStore } from '../../providers/files.ts'
-import { GIFT_MEDIA_NAME, GIFT_MEDIA_PREFIX } from '../../seed/giftMediaFiles.ts'
+import { onShelf, type MediaShelf } from '../../web/mediaShelves.ts'
 import { insertGift } from './repository.ts'
 
 const MAX_FILE_BYTES = 64 * 1024
@@ -36,10 +36,13 @@ function count(value: unknown, what: string, minimum: number): number {
  * A picture as a reference the app can load: web addresses, our stored names and the demo
  * pictures stay; a file beside the gift file is checked to be a picture and stored.
  */
-async function storedPicture(files: FileStore, ref: string, giftPath: string): Promise<string> {
-  if (/^https?:\/\/[^\s,]+$/.test(ref) || STORED_NAME.test(ref)) return ref
-  if (ref.startsWith(GIFT_MEDIA_PREFIX) && GIFT_MEDIA_NAME.test(ref.slice(GIFT_MEDIA_PREFIX.length)))
-    return ref
+async function storedPicture(
+  files: FileStore,
+  shelves: readonly MediaShelf[],
+  ref: string,
+  giftPath: string,
+): Promise<string> {
+  if (/^https?:\/\/[^\s,]+$/.test(ref) || STORED_NAME.test(ref) || onShelf(shelves, ref)) return ref
   const bytes = await readLimited(resolve(dirname(giftPath), ref), MAX_PICTURE_BYTES, '图片')
   const kind = sniffImage(bytes)
   if (!kind) throw new BusinessError(`${ref} 不是 JPG、PNG、WebP 或 GIF 图片`)
@@ -58,7 +61,12 @@ export interface AddedGift {
  * A gift from a JSON file: name, price (flight coins), stock, pic, imgs (a list or text joined by
  * ","), and optionally limitPerMember, sort and onSale.
  */
-export async function addGiftFile(db: Db, files: FileStore, path: string): Promise<AddedGift> {
+export async function addGiftFile(
+  db: Db,
+  files: FileStore,
+  shelves: readonly MediaShelf[],
+  path: string,
+): Promise<AddedGift> {
   let record: Record<string, unknown>
   try {
     record = JSON.parse((await readLimited(path, MAX_FILE_BYTES, '礼品文件')).toString('utf8')) as Record<
@@ -99,9 +107,9 @@ export async function addGiftFile(db: Db, files: FileStore, path: string): Promi
   const imgs = (listed as string[]).map((img) => img.trim()).filter(Boolean)
   if (imgs.length > MAX_PICTURES) throw new BusinessError(`详情图片最多 ${MAX_PICTURES} 张`)
 
-  const pic = await storedPicture(files, record.pic.trim(), path)
+  const pic = await storedPicture(files, shelves, record.pic.trim(), path)
   const stored: string[] = []
-  for (const img of imgs) stored.push(await storedPicture(files, img, path))
+  for (const img of imgs) stored.push(await storedPicture(files, shelves, img, path))
   const id = await insertGift(db, {
     name,
     pic,

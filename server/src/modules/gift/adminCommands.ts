@@ -26,7 +26,12 @@ export const addGiftCommand: AdminCommand = {
   async run(ctx, [path]) {
     if (!path) throw new UsageError('缺少礼品文件路径')
     try {
-      const gift = await addGiftFile(ctx.db, createFileStore(join(ctx.config.dataDir, 'uploads')), path)
+      const gift = await addGiftFile(
+        ctx.db,
+        createFileStore(join(ctx.config.dataDir, 'uploads')),
+        ctx.media ?? [],
+        path,
+      )
       return `已上架礼品 ${gift.id}: ${gift.name} (${gift.price} 飞行币，库存 ${gift.stock}，图片 ${gift.pictures} 张)`
     } catch (error) {
       if (error instanceof BusinessError) throw new UsageError(error.message)

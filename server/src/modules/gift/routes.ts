@@ -1,9 +1,4 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { failure } from '../../channel/reply.ts'
-import { GIFT_MEDIA_DIR, GIFT_MEDIA_PREFIX, giftMediaNames } from '../../seed/giftMediaFiles.ts'
-import { STATIC_ROOT } from '../files/routes.ts'
 import { idSchema, idText, pagingProperties, type IdParam } from '../order/wire.ts'
 import { exchangeGift, giftDetails, giftPage } from './service.ts'
 
@@ -24,18 +19,5 @@ export async function giftRoutes(app: FastifyInstance) {
   app.channel.handle<'goods', 'exchange', { id: IdParam }>('goods', 'exchange', {
     schema: byId,
     run: (params, ctx) => exchangeGift(deps, ctx.memberId, idText(params.id)),
-  })
-
-  // the demo gifts' own pictures, read once; nothing outside this list is served here
-  const media = new Map(giftMediaNames().map((name) => [name, readFileSync(join(GIFT_MEDIA_DIR, name))]))
-  app.get<{ Params: { name: string } }>(`${STATIC_ROOT}${GIFT_MEDIA_PREFIX}:name`, async (request, reply) => {
-    const bytes = media.get(request.params.name)
-    if (!bytes) return reply.code(404).send(failure(404, '文件不存在'))
-    return reply
-      .header('content-type', 'image/png')
-      .header('cache-control', 'public, max-age=86400')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .send(bytes)
   })
 }
