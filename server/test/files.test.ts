@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseByteRange } from '../src/modules/files/byteRange.ts'
-import { sniffImage } from '../src/providers/files.ts'
+import { sniffAudio, sniffImage } from '../src/providers/files.ts'
+import { M4A_HEAD, OGG_HEAD, WEBM_HEAD } from './fixtures/audio.ts'
 import { FAKE_PNG, GIF_1PX, JPEG_HEAD, multipart, PNG_1PX, WEBP_HEAD } from './fixtures/images.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 
@@ -43,6 +44,19 @@ describe('sniffImage', () => {
   })
 })
 
+describe('sniffAudio', () => {
+  it.each([
+    ['webm', WEBM_HEAD, 'weba'],
+    ['ogg', OGG_HEAD, 'ogg'],
+    ['mp4 family', M4A_HEAD, 'm4a'],
+    ['png', PNG_1PX, null],
+    ['html', FAKE_PNG, null],
+    ['empty', Buffer.alloc(0), null],
+  ])('%s → %s', (_, bytes, ext) => {
+    expect(sniffAudio(bytes)?.ext ?? null).toBe(ext)
+  })
+})
+
 describe('upload', () => {
   it('stores a real PNG under a fresh name and serves it back from the static root', async () => {
     const { status, reply } = await upload(PNG_1PX, { field: 'file' })
@@ -63,6 +77,19 @@ describe('upload', () => {
       .where('name', '=', reply.message)
       .executeTakeFirst()
     expect(row).toMatchObject({ mime: 'image/png', size: PNG_1PX.length })
+  })
+
+  it('stores a voice recording as sound and serves it to be played', async () => {
+    const { reply } = await upload(WEBM_HEAD, { filename: 'voice.webm', type: 'audio/webm' })
+    expect(reply.message).toMatch(/^[0-9a-f]{32}\.weba$/)
+    const served = await server.app.inject({
+      method: 'GET',
+      url: `/uavApi/sys/common/static/${reply.message}`,
+    })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('audio/webm')
+    expect(served.headers['content-disposition']).toBeUndefined()
+    expect(served.rawPayload.equals(WEBM_HEAD)).toBe(true)
   })
 
   it('takes the one file whatever its field name, and names it by its bytes, not its claim', async () => {

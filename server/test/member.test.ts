@@ -1,8 +1,10 @@
 import { ServerCode, TaskStatus, type JobSummary, type MemberRecord } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { multipart, PNG_1PX } from './fixtures/images.ts'
+import { WEBM_HEAD } from './fixtures/audio.ts'
+import { PNG_1PX } from './fixtures/images.ts'
 import { createTestServer, type TestClient, type TestServer } from './helpers.ts'
 import { insertTask, signedInMember } from './taskFixtures.ts'
+import { uploadAs as upload } from './uploads.ts'
 
 let server: TestServer
 
@@ -11,18 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-async function uploadAs(client: TestClient): Promise<string> {
-  const body = multipart(PNG_1PX, { field: 'file' })
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/uavApi/sys/common/upload/',
-    payload: body.payload,
-    headers: { ...body.headers, token: client.token, loginType: 'app', version: '1.2.7' },
-  })
-  const reply = response.json() as { success: boolean; message: string }
-  if (!reply.success) throw new Error(reply.message)
-  return reply.message
-}
+const uploadAs = (client: TestClient, bytes: Buffer = PNG_1PX) => upload(server.app, client.token, bytes)
 
 describe('daily sign-in', () => {
   it('is taken once a day; the check answers 52023 afterwards', async () => {
@@ -169,6 +160,12 @@ describe('profile', () => {
       avatar: `http://127.0.0.1:8787/uavApi/sys/common/static/${theirs}`,
     })
     expect(refused).toMatchObject({ success: false, message: '头像须为本人上传的图片' })
+    // a voice recording is an upload of one's own too, but no picture
+    const voice = await uploadAs(me.client, WEBM_HEAD)
+    expect(await me.client.call('user/editUserInfo', { avatar: voice })).toMatchObject({
+      success: false,
+      message: '头像须为本人上传的图片',
+    })
 
     const saved = await me.client.call('user/editUserInfo', {
       avatar: `http://phone.example:9000/uavApi/sys/common/static/${mine}`,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   addGroupMembersCommand,
   createGroupCommand,
+  groupTopicsCommand,
   muteGroupCommand,
   removeGroupMemberCommand,
   sendNoticeCommand,
@@ -12,7 +13,10 @@ import { hashPassword } from '../src/modules/account/password.ts'
 import { findMemberByTel, insertMember } from '../src/modules/account/repository.ts'
 import { insertMessage, leaveGroup } from '../src/modules/im/groupRepository.ts'
 import { DEMO_GROUP } from '../src/seed/messages.ts'
+import { WEBM_HEAD } from './fixtures/audio.ts'
+import { PNG_1PX } from './fixtures/images.ts'
 import { createTestServer, DEMO_ACCOUNT, type TestClient, type TestServer } from './helpers.ts'
+import { uploadAs } from './uploads.ts'
 
 let server: TestServer
 let phones = 0
@@ -308,5 +312,97 @@ describe('group chats', () => {
     expect((await as(b, 'conversation', { id })).body.conversation).toMatchObject({ leave: true })
     await expect(muteGroupCommand.run(ctx(), ['999999', 'on'])).rejects.toThrow('没有编号为 999999 的群聊')
     await expect(muteGroupCommand.run(ctx(), [id, 'yes'])).rejects.toThrow('用法: mute-group <群ID> <on|off>')
+  })
+})
+
+describe('voice messages', () => {
+  it('a member sends their own recording with its length; lists show it as [语音]', async () => {
+    const [a, b] = [await member(), await member()]
+    const id = await newGroup('语音群', a, b)
+    const file = await uploadAs(server.app, a.client.token, WEBM_HEAD)
+    const sent = await as(a, 'voice', { id, file, duration: 12 })
+    expect(sent.status).toBe(200)
+    expect(sent.body.message).toMatchObject({
+      body: '[语音]',
+      voice: { file, duration: 12 },
+      from_uid: a.uid,
+    })
+    const page = await as(b, 'messages', { id })
+    expect((page.body.messages as ImMessage[]).at(-1)).toMatchObject({ voice: { file, duration: 12 } })
+    const rows = (await as(b, 'conversations')).body.conversations as ImConversation[]
+    expect(rows.find((c) => c.id === id)).toMatchObject({ last_msg_note: '[语音]', unread_count: 1 })
+  })
+
+  it.each([
+    ['no whole second', { duration: 0 }, 400, '语音时长需在 1-60 秒之间'],
+    ['over a minute', { duration: 61 }, 400, '语音时长需在 1-60 秒之间'],
+    ['a part of a second', { duration: 1.5 }, 400, '语音时长需在 1-60 秒之间'],
+    ["another member's recording", { file: 'theirs' }, 400, '语音文件无效，请重新录制'],
+    ['a picture', { file: 'picture' }, 400, '语音文件无效，请重新录制'],
+    [
+      'a name never uploaded',
+      { file: '0123456789abcdef0123456789abcdef.weba' },
+      400,
+      '语音文件无效，请重新录制',
+    ],
+  ])('refuses %s', async (_, change, status, text) => {
+    const [a, b] = [await member(), await member()]
+    const id = await newGroup('语音校验群', a, b)
+    const files: Record<string, string> = {
+      mine: await uploadAs(server.app, a.client.token, WEBM_HEAD),
+      theirs: await uploadAs(server.app, b.client.token, WEBM_HEAD),
+      picture: await uploadAs(server.app, a.client.token, PNG_1PX),
+    }
+    const named = { file: 'mine', duration: 5, ...change }
+    const body = { ...named, id, file: files[named.file] ?? named.file }
+    expect(await as(a, 'voice', body)).toEqual({ status, body: { success: false, message: text } })
+    expect((await as(a, 'messages', { id })).body.messages).toEqual([])
+  })
+
+  it('is refused in a muted group and to a former member', async () => {
+    const [a, b] = [await member(), await member()]
+    const id = await newGroup('语音禁言群', a, b)
+    const file = await uploadAs(server.app, a.client.token, WEBM_HEAD)
+    await muteGroupCommand.run(ctx(), [id, 'on'])
+    expect(await as(a, 'voice', { id, file, duration: 3 })).toMatchObject({ status: 403 })
+    await muteGroupCommand.run(ctx(), [id, 'off'])
+    await removeGroupMemberCommand.run(ctx(), [id, a.phone])
+    expect(await as(a, 'voice', { id, file, duration: 3 })).toMatchObject({ status: 403 })
+  })
+})
+
+describe('topics', () => {
+  it('a reply joins the thread of what it answers; the topic lists that thread alone', async () => {
+    const [a, b] = [await member(), await member()]
+    const id = await newGroup('话题群', a, b)
+    const send = async (who: Member, text: string, replyTo?: string) =>
+      ((await as(who, 'send', { id, text, ...(replyTo ? { replyTo } : {}) })).body.message as ImMessage).id
+    const root = await send(a, '明天谁去东区？')
+    await send(b, '无关的一句')
+    const first = await send(b, '我去', root)
+    const file = await uploadAs(server.app, a.client.token, WEBM_HEAD)
+    const voice = await as(a, 'voice', { id, file, duration: 2, replyTo: first })
+    expect(voice.body.message).toMatchObject({ topic_id: root })
+
+    expect(await as(a, 'topic', { id, message: root })).toMatchObject({
+      status: 403,
+      body: { message: '本群未开启话题' },
+    })
+    expect(await groupTopicsCommand.run(ctx(), [id, 'on'])).toBe(`群聊 ${id} 已开启话题`)
+    expect((await as(a, 'conversation', { id })).body.conversation).toMatchObject({ topics: true })
+    for (const from of [root, first]) {
+      const topic = await as(b, 'topic', { id, message: from })
+      expect((topic.body.messages as ImMessage[]).map((m) => m.body)).toEqual([
+        '明天谁去东区？',
+        '我去',
+        '[语音]',
+      ])
+    }
+    expect(await as(a, 'send', { id, text: '回复不存在的', replyTo: '999999999' })).toMatchObject({
+      status: 404,
+      body: { message: '消息不存在' },
+    })
+    const outsider = await member()
+    expect(await as(outsider, 'topic', { id, message: root })).toMatchObject({ status: 403 })
   })
 })

@@ -19,6 +19,18 @@ export interface SystemNotice {
 /** Longest text message the IM service stores, in characters. */
 export const IM_TEXT_MAX = 500
 
+/** What a voice message says in lists, quotes and shares: its note in place of a text. */
+export const VOICE_NOTE = '[语音]'
+/** Shortest and longest voice message, in whole seconds. */
+export const VOICE_MIN_SECONDS = 1
+export const VOICE_MAX_SECONDS = 60
+
+/** The recording of a voice message: a stored upload and its length in whole seconds. */
+export interface ImVoice {
+  file: string
+  duration: number
+}
+
 /** One group conversation as the conversation list shows it. */
 export interface ImConversation {
   id: string
@@ -44,6 +56,8 @@ export interface ImConversationDetail extends ImConversation {
   /** The reader has left the group: they still read it but cannot send. */
   leave: boolean
   isMuteAllMembers: boolean
+  /** The group keeps topics: each message opens the thread of replies it belongs to. */
+  topics: boolean
   members: ImGroupMember[]
 }
 
@@ -54,8 +68,13 @@ export interface ImMessage {
   from_uid: string
   nickname: string
   avatar: string
+  /** The text; a voice message's is `VOICE_NOTE`. */
   body: string
   create_time: string
+  /** Present on a voice message. */
+  voice?: ImVoice
+  /** Id of the first message of the topic this one replies in; absent when it replies to nothing. */
+  topic_id?: string
 }
 
 /** Messages oldest first; `hasMore`: older ones remain before the first (or newer after the last). */

@@ -90,21 +90,41 @@ export const removeGroupMemberCommand: AdminCommand = {
   },
 }
 
-export const muteGroupCommand: AdminCommand = {
-  name: 'mute-group',
-  usage: 'mute-group <群ID> <on|off>',
-  summary: '开启或解除全群禁言',
-  async run({ db }, [groupId, state]) {
-    const id = await existingGroup(db, groupId, this.usage)
-    if (state !== 'on' && state !== 'off') throw new UsageError(`用法: ${this.usage}`)
-    await db
-      .updateTable('im_groups')
-      .set({ mute_all: state === 'on' })
-      .where('id', '=', id)
-      .execute()
-    return state === 'on' ? `群聊 ${id} 已全群禁言` : `群聊 ${id} 已解除禁言`
-  },
+/** A staff command turning one of a group's switches on or off. */
+function groupSwitch(
+  name: string,
+  summary: string,
+  column: 'mute_all' | 'topics',
+  said: (id: string, on: boolean) => string,
+): AdminCommand {
+  const usage = `${name} <群ID> <on|off>`
+  return {
+    name,
+    usage,
+    summary,
+    async run({ db }, [groupId, state]) {
+      const id = await existingGroup(db, groupId, usage)
+      if (state !== 'on' && state !== 'off') throw new UsageError(`用法: ${usage}`)
+      await db
+        .updateTable('im_groups')
+        .set({ [column]: state === 'on' })
+        .where('id', '=', id)
+        .execute()
+      return said(id, state === 'on')
+    },
+  }
 }
+
+export const muteGroupCommand = groupSwitch('mute-group', '开启或解除全群禁言', 'mute_all', (id, on) =>
+  on ? `群聊 ${id} 已全群禁言` : `群聊 ${id} 已解除禁言`,
+)
+
+export const groupTopicsCommand = groupSwitch(
+  'group-topics',
+  '开启或关闭群聊的话题 (消息菜单可查看消息所在的话题)',
+  'topics',
+  (id, on) => (on ? `群聊 ${id} 已开启话题` : `群聊 ${id} 已关闭话题`),
+)
 
 export const messageCommands: readonly AdminCommand[] = [
   sendNoticeCommand,
@@ -112,4 +132,5 @@ export const messageCommands: readonly AdminCommand[] = [
   addGroupMembersCommand,
   removeGroupMemberCommand,
   muteGroupCommand,
+  groupTopicsCommand,
 ]

@@ -8,16 +8,24 @@ export interface ImageKind {
   mime: string
 }
 
+export interface AudioKind {
+  ext: 'weba' | 'ogg' | 'm4a'
+  mime: string
+}
+
 const MIME_BY_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
   gif: 'image/gif',
   mp4: 'video/mp4',
+  weba: 'audio/webm',
+  ogg: 'audio/ogg',
+  m4a: 'audio/mp4',
 }
 
 /** Only names this store made: 32 hex digits and a known extension. Nothing else reaches the disk. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|mp4)$/
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|mp4|weba|ogg|m4a)$/
 
 /** The picture's real kind by its first bytes; the declared type and the file name are not trusted. */
 export function sniffImage(bytes: Uint8Array): ImageKind | null {
@@ -29,6 +37,18 @@ export function sniffImage(bytes: Uint8Array): ImageKind | null {
   if (at(0, 0x47, 0x49, 0x46, 0x38) && (at(4, 0x37, 0x61) || at(4, 0x39, 0x61))) {
     return { ext: 'gif', mime: MIME_BY_EXT.gif! }
   }
+  return null
+}
+
+/**
+ * A voice recording's container by its first bytes, as browsers record them: WebM (EBML), Ogg, or
+ * an MP4 family file. What the container holds is not looked into; it is only ever played as sound.
+ */
+export function sniffAudio(bytes: Uint8Array): AudioKind | null {
+  const at = (offset: number, ...values: number[]) => values.every((v, i) => bytes[offset + i] === v)
+  if (at(0, 0x1a, 0x45, 0xdf, 0xa3)) return { ext: 'weba', mime: MIME_BY_EXT.weba! }
+  if (at(0, 0x4f, 0x67, 0x67, 0x53)) return { ext: 'ogg', mime: MIME_BY_EXT.ogg! }
+  if (at(4, 0x66, 0x74, 0x79, 0x70)) return { ext: 'm4a', mime: MIME_BY_EXT.m4a! }
   return null
 }
 

@@ -26,3 +26,23 @@ export async function makePrivate(db: Executor, names: string[]): Promise<void> 
   if (names.length === 0) return
   await db.updateTable('uploads').set({ private: true }).where('name', 'in', names).execute()
 }
+
+export type UploadKind = 'image' | 'audio'
+
+/** Those of the names that are the member's own uploads of that kind (by the type sniffed at upload). */
+export async function ownUploadsOf(
+  db: Executor,
+  memberId: string,
+  names: string[],
+  kind: UploadKind,
+): Promise<Set<string>> {
+  if (names.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('member_id', '=', memberId)
+    .where('name', 'in', names)
+    .where('mime', 'like', `${kind}/%`)
+    .execute()
+  return new Set(rows.map((r) => r.name))
+}

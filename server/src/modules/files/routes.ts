@@ -8,7 +8,7 @@ import {
   MAX_IMAGE_BYTES,
   NO_FILE,
   readAccess,
-  storeImage,
+  storeUpload,
   TOO_BIG,
   type ReadCredentials,
   type ReadDeps,
@@ -51,7 +51,7 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
       request.log.info({ err: error }, 'unreadable upload')
       return reply.code(400).send(failure(400, BAD_FORM))
     }
-    const outcome = await storeImage(app.db, app.files, options.uploadDir, session.memberId, bytes)
+    const outcome = await storeUpload(app.db, app.files, options.uploadDir, session.memberId, bytes)
     if ('refused' in outcome) return reply.code(outcome.status).send(failure(outcome.status, outcome.refused))
     return envelope(200, true, outcome.stored)
   }
@@ -83,8 +83,8 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
       )
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")
-    // a picture or a film is shown; anything else the store may hold is only ever saved
-    if (!/^(image|video)\//.test(file.mime)) reply.header('content-disposition', 'attachment')
+    // a picture, a film or a voice recording is shown or played; anything else is only ever saved
+    if (!/^(image|video|audio)\//.test(file.mime)) reply.header('content-disposition', 'attachment')
     const part = range as ByteRange | 'unsatisfiable' | null
     if (part === 'unsatisfiable') {
       file.stream.destroy()

@@ -2,7 +2,7 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { SessionStore } from '../../channel/sessions.ts'
 import type { Db } from '../../db/types.ts'
-import { sniffImage, STORED_NAME, type FileStore } from '../../providers/files.ts'
+import { sniffAudio, sniffImage, STORED_NAME, type FileStore } from '../../providers/files.ts'
 import { signatureOpens } from './privateAddress.ts'
 import { insertUpload, privateOwner } from './repository.ts'
 
@@ -14,8 +14,8 @@ export const BAD_FORM = '上传内容格式错误'
 
 export type UploadOutcome = { stored: string } | { refused: string; status: number }
 
-/** Keeps a member's picture if its bytes really are one of the accepted kinds. */
-export async function storeImage(
+/** Keeps a member's picture or voice recording if its bytes really are one of the accepted kinds. */
+export async function storeUpload(
   db: Db,
   files: FileStore,
   uploadDir: string,
@@ -24,7 +24,7 @@ export async function storeImage(
 ): Promise<UploadOutcome> {
   if (bytes.length === 0) return { refused: NO_FILE, status: 400 }
   if (bytes.length > MAX_IMAGE_BYTES) return { refused: TOO_BIG, status: 413 }
-  const kind = sniffImage(bytes)
+  const kind = sniffImage(bytes) ?? sniffAudio(bytes)
   if (!kind) return { refused: NOT_AN_IMAGE, status: 415 }
   const name = await files.save(bytes, kind.ext)
   try {

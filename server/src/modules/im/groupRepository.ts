@@ -6,6 +6,7 @@ export interface ConversationRow {
   name: string
   avatar: string
   mute_all: boolean
+  topics: boolean
   created_at: Date
   left_at: Date | null
   /** Id of the newest message the member sees, '0' when there is none. */
@@ -33,7 +34,7 @@ export async function conversationsOf(
   const after = options.after
   const { rows } = await sql<ConversationRow>`
     select * from (
-      select g.id as group_id, g.name, g.avatar, g.mute_all, g.created_at, gm.left_at,
+      select g.id as group_id, g.name, g.avatar, g.mute_all, g.topics, g.created_at, gm.left_at,
              coalesce(last.id, 0) as last_id, last.text as last_text, last.created_at as last_time,
              (select count(*) from im_messages u
                where u.group_id = g.id and u.id > gm.read_upto
@@ -101,7 +102,34 @@ export interface MessageRow {
   nickname: string | null
   avatar: string | null
   text: string
+  voice_file: string | null
+  voice_seconds: number | null
+  topic_id: string | null
   created_at: Date
+}
+
+const MESSAGE_COLUMNS = [
+  'msg.id',
+  'msg.group_id',
+  'msg.member_id',
+  'u.uid',
+  'm.nickname',
+  'm.avatar',
+  'msg.text',
+  'msg.voice_file',
+  'msg.voice_seconds',
+  'msg.topic_id',
+  'msg.created_at',
+] as const
+
+function messagesOf(db: Executor, groupId: string, until: Date | null) {
+  const query = db
+    .selectFrom('im_messages as msg')
+    .leftJoin('members as m', 'm.id', 'msg.member_id')
+    .leftJoin('im_users as u', 'u.member_id', 'msg.member_id')
+    .select(MESSAGE_COLUMNS)
+    .where('msg.group_id', '=', groupId)
+  return until ? query.where('msg.created_at', '<=', until) : query
 }
 
 /**
@@ -113,22 +141,7 @@ export async function pageMessages(
   groupId: string,
   options: { before?: string; after?: string; until: Date | null; limit: number },
 ): Promise<MessageRow[]> {
-  let query = db
-    .selectFrom('im_messages as msg')
-    .leftJoin('members as m', 'm.id', 'msg.member_id')
-    .leftJoin('im_users as u', 'u.member_id', 'msg.member_id')
-    .select([
-      'msg.id',
-      'msg.group_id',
-      'msg.member_id',
-      'u.uid',
-      'm.nickname',
-      'm.avatar',
-      'msg.text',
-      'msg.created_at',
-    ])
-    .where('msg.group_id', '=', groupId)
-  if (options.until) query = query.where('msg.created_at', '<=', options.until)
+  let query = messagesOf(db, groupId, options.until)
   if (options.after !== undefined) {
     return query.where('msg.id', '>', options.after).orderBy('msg.id', 'asc').limit(options.limit).execute()
   }
@@ -137,16 +150,59 @@ export async function pageMessages(
   return newestFirst.reverse()
 }
 
-export async function insertMessage(
-  db: Executor,
-  message: { groupId: string; memberId: string | null; text: string },
-): Promise<string> {
+export interface NewMessage {
+  groupId: string
+  memberId: string | null
+  text: string
+  voice?: { file: string; seconds: number }
+  topicId?: string | null
+}
+
+export async function insertMessage(db: Executor, message: NewMessage): Promise<string> {
   const row = await db
     .insertInto('im_messages')
-    .values({ group_id: message.groupId, member_id: message.memberId, text: message.text })
+    .values({
+      group_id: message.groupId,
+      member_id: message.memberId,
+      text: message.text,
+      voice_file: message.voice?.file ?? null,
+      voice_seconds: message.voice?.seconds ?? null,
+      topic_id: message.topicId ?? null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/** The first message of the thread a message of the group belongs to (itself when it starts one). */
+export async function topicRootOf(
+  db: Executor,
+  groupId: string,
+  messageId: string,
+  until: Date | null,
+): Promise<string | undefined> {
+  let query = db
+    .selectFrom('im_messages')
+    .select((eb) => eb.fn.coalesce('topic_id', 'id').as('root'))
+    .where('group_id', '=', groupId)
+    .where('id', '=', messageId)
+  if (until) query = query.where('created_at', '<=', until)
+  const row = await query.executeTakeFirst()
+  return row?.root
+}
+
+/** A thread: its first message and the replies in it, oldest first, at most `limit`. */
+export async function topicMessages(
+  db: Executor,
+  groupId: string,
+  rootId: string,
+  options: { until: Date | null; limit: number },
+): Promise<MessageRow[]> {
+  return messagesOf(db, groupId, options.until)
+    .where((eb) => eb.or([eb('msg.id', '=', rootId), eb('msg.topic_id', '=', rootId)]))
+    .orderBy('msg.id', 'asc')
+    .limit(options.limit)
+    .execute()
 }
 
 /** Moves the member's read mark forward to `upto` (never back, never past the newest message). */

@@ -1,4 +1,4 @@
-import { IM_TEXT_MAX } from '@lanling/protocol'
+import { IM_TEXT_MAX, VOICE_MAX_SECONDS } from '@lanling/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BAD_PARAMS } from '../../channel/badInput.ts'
 import { SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
@@ -6,9 +6,11 @@ import {
   ImRefusal,
   listConversations,
   listMessages,
+  listTopic,
   markConversationRead,
   openConversation,
   sendText,
+  sendVoice,
   unreadOf,
 } from './groupService.ts'
 import { imMember, type ImDeps } from './service.ts'
@@ -31,8 +33,24 @@ const schemas = {
   send: {
     type: 'object',
     required: ['id', 'text'],
-    properties: { id: ID, text: { type: 'string', minLength: 1, maxLength: IM_TEXT_MAX * 2 } },
+    properties: {
+      id: ID,
+      text: { type: 'string', minLength: 1, maxLength: IM_TEXT_MAX * 2 },
+      replyTo: ID,
+    },
   },
+  // the length is checked again in whole seconds; this only bounds what is read
+  voice: {
+    type: 'object',
+    required: ['id', 'file', 'duration'],
+    properties: {
+      id: ID,
+      file: { type: 'string', minLength: 1, maxLength: 64 },
+      duration: { type: 'number', minimum: 0, maximum: VOICE_MAX_SECONDS * 2 },
+      replyTo: ID,
+    },
+  },
+  topic: { type: 'object', required: ['id', 'message'], properties: { id: ID, message: ID } },
   read: { type: 'object', required: ['id'], properties: { id: ID, upto: ID } },
 } as const
 
@@ -76,9 +94,19 @@ export function groupRoutes(app: FastifyInstance, deps: ImDeps, root: string) {
     schemas.messages,
     (m, { id, ...options }) => listMessages(db, m.memberId, id, options),
   )
-  route<{ id: string; text: string }>('send', schemas.send, async (m, { id, text }) => ({
-    message: await sendText(db, m.memberId, id, text),
+  route<{ id: string; text: string; replyTo?: string }>('send', schemas.send, async (m, body) => ({
+    message: await sendText(db, m.memberId, body.id, body.text, body.replyTo),
   }))
+  route<{ id: string; file: string; duration: number; replyTo?: string }>(
+    'voice',
+    schemas.voice,
+    async (m, { id, file, duration, replyTo }) => ({
+      message: await sendVoice(db, m.memberId, id, { file, duration }, replyTo),
+    }),
+  )
+  route<{ id: string; message: string }>('topic', schemas.topic, (m, { id, message }) =>
+    listTopic(db, m.memberId, id, message),
+  )
   route<{ id: string; upto?: string }>('read', schemas.read, async (m, { id, upto }) => {
     await markConversationRead(db, m.memberId, id, upto ?? null)
     return {}

@@ -1,5 +1,8 @@
 import {
   IM_TEXT_MAX,
+  VOICE_MAX_SECONDS,
+  VOICE_MIN_SECONDS,
+  VOICE_NOTE,
   type ImConversation,
   type ImConversationDetail,
   type ImConversationPage,
@@ -7,6 +10,7 @@ import {
   type ImMessagePage,
 } from '@lanling/protocol'
 import type { Db, Executor } from '../../db/types.ts'
+import { ownUploadsOf } from '../files/repository.ts'
 import {
   conversationsOf,
   findMembership,
@@ -14,7 +18,10 @@ import {
   insertMessage,
   markReadUpto,
   pageMessages,
+  topicMessages,
+  topicRootOf,
   unreadTotal,
+  type NewMessage,
   type ConversationCursor,
   type ConversationRow,
   type MessageRow,
@@ -24,12 +31,18 @@ export const NOT_MEMBER = '你不是此群成员'
 export const MUTED = '全群禁言中，无法发送消息'
 export const EMPTY_TEXT = '消息不能为空'
 export const TOO_LONG = `消息不能超过 ${IM_TEXT_MAX} 字`
+export const BAD_VOICE_LENGTH = `语音时长需在 ${VOICE_MIN_SECONDS}-${VOICE_MAX_SECONDS} 秒之间`
+export const BAD_VOICE_FILE = '语音文件无效，请重新录制'
+export const NO_SUCH_MESSAGE = '消息不存在'
+export const NO_TOPICS = '本群未开启话题'
 
 /** Sender name of the group's own notes. */
 export const GROUP_NOTE_SENDER = '群助手'
 
 export const CONVERSATION_BATCH = 20
 export const MESSAGE_PAGE = 30
+/** Most messages a topic answers: its first and the earliest replies. */
+export const TOPIC_PAGE = 100
 const MAX_BATCH = 100
 
 /** A refusal of the group service; `status` is the HTTP status it is answered with. */
@@ -63,6 +76,8 @@ const message = (row: MessageRow): ImMessage => ({
   avatar: row.avatar ?? '',
   body: row.text,
   create_time: row.created_at.toISOString(),
+  ...(row.voice_file ? { voice: { file: row.voice_file, duration: row.voice_seconds ?? 0 } } : {}),
+  ...(row.topic_id ? { topic_id: row.topic_id } : {}),
 })
 
 const encodeCursor = (row: ConversationRow) => `${row.last_id}_${row.group_id}`
@@ -111,6 +126,7 @@ export async function openConversation(
     member_count: members.length,
     leave: row.left_at !== null,
     isMuteAllMembers: row.mute_all,
+    topics: row.topics,
     members: members.map((m) => ({ uid: m.uid ?? '', nickname: m.nickname, avatar: m.avatar })),
   }
 }
@@ -139,11 +155,20 @@ export async function listMessages(
   return { messages: shown.map(message), hasMore }
 }
 
-/** A text message from a current member of a group that is not muted; it also reads the chat. */
-export async function sendText(db: Db, memberId: string, groupId: string, text: string): Promise<ImMessage> {
-  const body = text.trim()
-  if (!body) throw new ImRefusal(EMPTY_TEXT, 400)
-  if ([...body].length > IM_TEXT_MAX) throw new ImRefusal(TOO_LONG, 400)
+type Outgoing = Omit<NewMessage, 'groupId' | 'memberId' | 'topicId'>
+
+/**
+ * Posts for a current member of a group that is not muted; it also reads the chat. A reply joins
+ * the thread of the message it answers.
+ */
+async function post(
+  db: Db,
+  memberId: string,
+  groupId: string,
+  outgoing: Outgoing,
+  replyTo: string | undefined,
+  check: (tx: Executor) => Promise<void> = async () => {},
+): Promise<ImMessage> {
   return db.transaction().execute(async (tx) => {
     const member = await membership(tx, memberId, groupId)
     if (member.left_at) throw new ImRefusal(NOT_MEMBER, 403)
@@ -153,11 +178,64 @@ export async function sendText(db: Db, memberId: string, groupId: string, text: 
       .where('id', '=', groupId)
       .executeTakeFirstOrThrow()
     if (group.mute_all) throw new ImRefusal(MUTED, 403)
-    const id = await insertMessage(tx, { groupId, memberId, text: body })
+    await check(tx)
+    const topicId = replyTo === undefined ? null : await topicRootOf(tx, groupId, replyTo, null)
+    if (topicId === undefined) throw new ImRefusal(NO_SUCH_MESSAGE, 404)
+    const id = await insertMessage(tx, { groupId, memberId, ...outgoing, topicId })
     await markReadUpto(tx, groupId, memberId, id)
     const [row] = await pageMessages(tx, groupId, { after: String(BigInt(id) - 1n), until: null, limit: 1 })
     return message(row!)
   })
+}
+
+/** A text message, trimmed and within the cap. */
+export async function sendText(
+  db: Db,
+  memberId: string,
+  groupId: string,
+  text: string,
+  replyTo?: string,
+): Promise<ImMessage> {
+  const body = text.trim()
+  if (!body) throw new ImRefusal(EMPTY_TEXT, 400)
+  if ([...body].length > IM_TEXT_MAX) throw new ImRefusal(TOO_LONG, 400)
+  return post(db, memberId, groupId, { text: body }, replyTo)
+}
+
+/** A voice message: a recording the sender uploaded themselves, of whole seconds within the limits. */
+export async function sendVoice(
+  db: Db,
+  memberId: string,
+  groupId: string,
+  voice: { file: string; duration: number },
+  replyTo?: string,
+): Promise<ImMessage> {
+  const { file, duration } = voice
+  if (!Number.isInteger(duration) || duration < VOICE_MIN_SECONDS || duration > VOICE_MAX_SECONDS) {
+    throw new ImRefusal(BAD_VOICE_LENGTH, 400)
+  }
+  const outgoing = { text: VOICE_NOTE, voice: { file, seconds: duration } }
+  return post(db, memberId, groupId, outgoing, replyTo, async (tx) => {
+    if (!(await ownUploadsOf(tx, memberId, [file], 'audio')).has(file)) {
+      throw new ImRefusal(BAD_VOICE_FILE, 400)
+    }
+  })
+}
+
+/** The thread a message belongs to, as far as the member may read, in a group that keeps topics. */
+export async function listTopic(
+  db: Db,
+  memberId: string,
+  groupId: string,
+  messageId: string,
+): Promise<ImMessagePage> {
+  const member = await membership(db, memberId, groupId)
+  const group = await db.selectFrom('im_groups').select('topics').where('id', '=', groupId).executeTakeFirst()
+  if (!group?.topics) throw new ImRefusal(NO_TOPICS, 403)
+  const root = await topicRootOf(db, groupId, messageId, member.left_at)
+  if (root === undefined) throw new ImRefusal(NO_SUCH_MESSAGE, 404)
+  const rows = await topicMessages(db, groupId, root, { until: member.left_at, limit: TOPIC_PAGE + 1 })
+  return { messages: rows.slice(0, TOPIC_PAGE).map(message), hasMore: rows.length > TOPIC_PAGE }
 }
 
 /** Marks the chat read up to a message id (all of it without one). */

@@ -7,6 +7,8 @@ export interface ImGroupsTable {
   /** Stored file reference or full address; empty: the app's logo. */
   avatar: Generated<string>
   mute_all: Generated<boolean>
+  /** Members see the thread of replies each message belongs to. */
+  topics: Generated<boolean>
   created_at: Timestamp
 }
 
@@ -24,7 +26,13 @@ export interface ImMessagesTable {
   group_id: Int8
   /** Null for a note of the group itself. */
   member_id: Int8 | null
+  /** The text; for a voice message the note lists show in its place. */
   text: string
+  /** A voice message's stored upload and its length in whole seconds; null for text. */
+  voice_file: string | null
+  voice_seconds: number | null
+  /** The first message of the thread this one replies in. */
+  topic_id: Int8 | null
   created_at: Timestamp
 }
 

@@ -68,17 +68,6 @@ export async function findProfile(db: Executor, memberId: string): Promise<Profi
     .executeTakeFirst()
 }
 
-/** Whether the stored picture of that name was uploaded by the member. */
-export async function isOwnUpload(db: Executor, memberId: string, name: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('uploads')
-    .select('id')
-    .where('name', '=', name)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 export interface ProfileChange {
   nickname?: string
   avatar?: string

@@ -4,12 +4,12 @@ import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
 import type { Calendar } from '../../time/calendar.ts'
 import { memberChanged } from '../account/memberCache.ts'
+import { ownUploadsOf } from '../files/repository.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
 import {
   findProfile,
   hasSignin,
   insertSignin,
-  isOwnUpload,
   jobTotals,
   updateProfile,
   type ProfileChange,
@@ -99,7 +99,7 @@ export async function editProfile(deps: MemberDeps, memberId: string, input: Pro
     if (!current) return refuse(NO_MEMBER)
     if (input.avatar !== undefined && input.avatar !== current.avatar) {
       const name = storedName(input.avatar)
-      if (!name || !(await isOwnUpload(tx, memberId, name))) return refuse(BAD_AVATAR)
+      if (!name || !(await ownUploadsOf(tx, memberId, [name], 'image')).has(name)) return refuse(BAD_AVATAR)
       change.avatar = name
     }
     if (Object.keys(change).length) {

@@ -34,17 +34,6 @@ export async function documentTakenByOther(db: Executor, memberId: string, diges
   return row !== undefined
 }
 
-/** Whether the stored pictures of these names were all uploaded by the member. */
-export async function ownUploads(db: Executor, memberId: string, names: string[]): Promise<boolean> {
-  const rows = await db
-    .selectFrom('uploads')
-    .select('name')
-    .where('member_id', '=', memberId)
-    .where('name', 'in', names)
-    .execute()
-  return new Set(rows.map((r) => r.name)).size === new Set(names).size
-}
-
 /** A new submission replaces the member's last one and waits for review again. */
 export async function saveSubmission(db: Executor, s: Submission): Promise<void> {
   const values = {

@@ -15,7 +15,7 @@ import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
 import { memberChanged } from '../account/memberCache.ts'
 import { signedQuery } from '../files/privateAddress.ts'
-import { makePrivate } from '../files/repository.ts'
+import { makePrivate, ownUploadsOf } from '../files/repository.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
 import { receivedAddress } from '../task/records.ts'
 import {
@@ -24,7 +24,6 @@ import {
   findApplication,
   memberByTel,
   memberStatus,
-  ownUploads,
   saveSubmission,
   setMemberAuthentication,
 } from './repository.ts'
@@ -117,7 +116,12 @@ export async function submitAuthentication(
   if (!checked.ok) return refuse(checked.message)
   const front = storedPicture(input.idImgFront)
   const back = storedPicture(input.idImgBack)
-  if (!front || !back || !(await ownUploads(deps.db, memberId, [front, back]))) return refuse(BAD_PHOTO)
+  if (
+    !front ||
+    !back ||
+    (await ownUploadsOf(deps.db, memberId, [front, back], 'image')).size !== new Set([front, back]).size
+  )
+    return refuse(BAD_PHOTO)
   const digest = documentDigest(deps.masterKey, input.idType, checked.code)
   return deps.db.transaction().execute(async (tx) => {
     if (await documentTakenByOther(tx, memberId, digest)) return refuse(DOCUMENT_TAKEN)
