@@ -9,10 +9,11 @@ import { parseTaskFile, TaskFileError } from '../modules/task/taskFile.ts'
 import { TELEMETRY_PATH } from '../modules/telemetry/routes.ts'
 import { addDrone } from '../modules/telemetry/service.ts'
 import { UsageError, type AdminCommand } from './command.ts'
+import { isIdText } from '../wire/id.ts'
 
 function taskIdArg(value: string | undefined): string {
   if (!value) throw new UsageError('缺少任务ID')
-  if (!/^[1-9][0-9]{0,17}$/.test(value)) throw new UsageError(`任务ID无效: ${value}`)
+  if (!isIdText(value)) throw new UsageError(`任务ID无效: ${value}`)
   return value
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { idSchema, idText, pagingProperties, type IdParam } from '../order/wire.ts'
+import { idSchema, idText, type IdParam } from '../../wire/id.ts'
+import { pagingProperties } from '../../wire/paging.ts'
 import { addCard, cardPage, changeCardPassword, deleteCard, type BankDeps, type NewCard } from './service.ts'
 
 const password = { type: 'string', minLength: 1, maxLength: 64 } as const

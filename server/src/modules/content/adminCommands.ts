@@ -4,6 +4,7 @@ import { UsageError, type AdminCommand, type CommandContext } from '../../admin/
 import { BusinessError } from '../../channel/reply.ts'
 import { createFileStore } from '../../providers/files.ts'
 import { ARTICLE_LABELS, publishArticleFile, publishVideoFile } from './publish.ts'
+import { isIdText } from '../../wire/id.ts'
 
 /**
  * Paths are made absolute where the CLI runs; the running server on the same machine then reads
@@ -70,7 +71,7 @@ export const publishVideoCommand: AdminCommand = {
   },
   run: (ctx, [collectionId, path, ...rest]) =>
     refusalsAsUsage(async () => {
-      if (!collectionId || !/^[1-9][0-9]{0,17}$/.test(collectionId)) throw new UsageError('合集 ID 应为数字')
+      if (!collectionId || !isIdText(collectionId)) throw new UsageError('合集 ID 应为数字')
       if (!path) throw new UsageError('缺少视频文件路径')
       const featured = rest.includes(FEATURED_FLAG)
       const title = rest.filter((word) => word !== FEATURED_FLAG).join(' ')

@@ -1,10 +1,10 @@
 import { UsageError, type AdminCommand } from '../../admin/command.ts'
 import { listOnSale } from '../package/repository.ts'
 import { listBanners, updateBannerUrl } from './bannerRepository.ts'
+import { isIdText } from '../../wire/id.ts'
 
 /** A slide opens a screen of the app: its route, with a query when the screen takes one. */
 const APP_ROUTE = /^\/pages\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+(\?[A-Za-z0-9_=&%.-]*)?$/
-const ID = /^[1-9][0-9]{0,17}$/
 
 export const listBannersCommand: AdminCommand = {
   name: 'banners',
@@ -27,7 +27,7 @@ export const setBannerCommand: AdminCommand = {
   usage: 'set-banner <编号> <页面地址>',
   summary: '设置轮播图点击后打开的页面, 如 /pages/main/taskPage/taskPage (任务大厅)',
   async run({ db }, [id, url]) {
-    if (!id || !ID.test(id)) throw new UsageError('轮播图编号应为数字')
+    if (!id || !isIdText(id)) throw new UsageError('轮播图编号应为数字')
     if (!url) throw new UsageError('缺少页面地址')
     if (!APP_ROUTE.test(url)) {
       throw new UsageError(`页面地址应为应用内页面, 如 /pages/task/taskList/taskList?pid=1: ${url}`)

@@ -7,8 +7,8 @@ import {
   pageCollections,
   videosOf,
 } from './collectionRepository.ts'
-import { pageOf } from '../../shared/paging.ts'
-import { pageWindow, type PageParams } from './paging.ts'
+import { pageOf } from '../../wire/paging.ts'
+import { paging, type PageParams } from '../../wire/paging.ts'
 import { collectionRecord, videoRecord } from './records.ts'
 
 export const COLLECTION_NOT_FOUND = '合集不存在或已下线'
@@ -16,7 +16,7 @@ export const VIDEO_NOT_FOUND = '视频不存在或已下线'
 const FEATURED_LIMIT = 10
 
 export async function collectionPage(db: Db, params: PageParams & { title?: string }): Promise<Outcome> {
-  const window = pageWindow(params)
+  const window = paging(params)
   const { rows, total } = await pageCollections(
     db,
     params.title?.trim() ?? '',

@@ -1,5 +1,5 @@
 import type { Executor } from '../../db/types.ts'
-import { likePattern } from '../../shared/paging.ts'
+import { likePattern } from '../../db/likePattern.ts'
 
 const ROW_COLUMNS = [
   'id',

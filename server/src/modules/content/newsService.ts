@@ -3,8 +3,8 @@ import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { sanitizeRichText } from '../../settings/richText.ts'
 import { countView, findNews, insertNews, pageNews } from './newsRepository.ts'
-import { pageOf } from '../../shared/paging.ts'
-import { pageWindow, type PageParams } from './paging.ts'
+import { pageOf } from '../../wire/paging.ts'
+import { paging, type PageParams } from '../../wire/paging.ts'
 import { newsDetail, newsRecord } from './records.ts'
 
 export const NEWS_NOT_FOUND = '文章不存在或已下线'
@@ -17,7 +17,7 @@ export interface NewsListParams extends PageParams {
 
 /** Articles of one category (all when none is named), newest first. */
 export async function newsPage(db: Db, params: NewsListParams): Promise<Outcome> {
-  const window = pageWindow(params)
+  const window = paging(params)
   const types =
     params.articleType === undefined || params.articleType === '' ? ALL_TYPES : [String(params.articleType)]
   const { rows, total } = await pageNews(db, { types, title: params.title }, window.pageSize, window.offset)

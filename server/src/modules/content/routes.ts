@@ -2,15 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bannerList } from './bannerService.ts'
 import { collectionPage, videoDetails, videoList } from './collectionService.ts'
 import { newsDetails, newsPage, noticePage, type NewsListParams } from './newsService.ts'
-import { PAGE_PROPERTIES, type PageParams } from './paging.ts'
+import { pageProperties, type PageParams } from '../../wire/paging.ts'
 import { viewerOf } from './viewer.ts'
+import { idSchema } from '../../wire/id.ts'
 
-const ID = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', pattern: '^[1-9][0-9]{0,17}$' },
-  ],
-}
 const TITLE = { type: 'string', maxLength: 50 }
 const ARTICLE_TYPE = {
   anyOf: [
@@ -20,15 +15,18 @@ const ARTICLE_TYPE = {
 }
 
 const schemas = {
-  collectionPage: { type: 'object', properties: { ...PAGE_PROPERTIES, title: TITLE } },
+  collectionPage: { type: 'object', properties: { ...pageProperties('digits'), title: TITLE } },
   // no id, or the empty text: the featured videos
   videoList: {
     type: 'object',
-    properties: { id: { anyOf: [...ID.anyOf, { type: 'string', maxLength: 0 }] } },
+    properties: { id: { anyOf: [...idSchema.anyOf, { type: 'string', maxLength: 0 }] } },
   },
-  byId: { type: 'object', required: ['id'], properties: { id: ID } },
-  newsPage: { type: 'object', properties: { ...PAGE_PROPERTIES, articleType: ARTICLE_TYPE, title: TITLE } },
-  noticePage: { type: 'object', properties: { ...PAGE_PROPERTIES } },
+  byId: { type: 'object', required: ['id'], properties: { id: idSchema } },
+  newsPage: {
+    type: 'object',
+    properties: { ...pageProperties('digits'), articleType: ARTICLE_TYPE, title: TITLE },
+  },
+  noticePage: { type: 'object', properties: { ...pageProperties('digits') } },
   none: { type: 'object' },
 } as const
 

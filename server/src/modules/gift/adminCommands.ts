@@ -7,6 +7,7 @@ import { formatHundredths } from '@lanling/protocol'
 import { createCalendar } from '../../time/calendar.ts'
 import { addGiftFile } from './addGift.ts'
 import { markDelivered, pendingExchanges } from './repository.ts'
+import { isIdText } from '../../wire/id.ts'
 
 export const addGiftCommand: AdminCommand = {
   name: 'add-gift',
@@ -40,8 +41,6 @@ export const addGiftCommand: AdminCommand = {
   },
 }
 
-const ID = /^[1-9][0-9]{0,17}$/
-
 export const giftExchangesCommand: AdminCommand = {
   name: 'gift-exchanges',
   usage: 'gift-exchanges [条数]',
@@ -66,7 +65,7 @@ export const deliverGiftCommand: AdminCommand = {
   usage: 'deliver-gift <兑换编号>',
   summary: '礼品已交给会员：兑换记录标为已发放',
   async run({ db }, [id]) {
-    if (!id || !ID.test(id)) throw new UsageError('兑换编号应为数字')
+    if (!id || !isIdText(id)) throw new UsageError('兑换编号应为数字')
     const done = await markDelivered(db, id)
     if (!done) throw new UsageError(`没有待发放的兑换 ${id}`)
     return `兑换 ${done.id} (${done.gift_name}) 已标为已发放`

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { idSchema, idText, pagingProperties, type IdParam } from '../order/wire.ts'
+import { idSchema, idText, type IdParam } from '../../wire/id.ts'
+import { pagingProperties } from '../../wire/paging.ts'
 import { exchangeGift, giftDetails, giftPage } from './service.ts'
 
 const byId = { type: 'object', required: ['id'], properties: { id: idSchema } } as const

@@ -1,9 +1,9 @@
 import { toCoins, type GiftDetail, type GiftRecord } from '@lanling/protocol'
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
-import { pageOf } from '../../shared/paging.ts'
+import { pageOf } from '../../wire/paging.ts'
 import { debit } from '../wallet/ledger.ts'
-import { paging } from '../order/wire.ts'
+import { paging } from '../../wire/paging.ts'
 import { exchangesOf, findOnSale, insertExchange, pageOnSale, takeOne } from './repository.ts'
 import type { GiftRow } from './tables.ts'
 

@@ -14,8 +14,8 @@ import {
   unreadOf,
 } from './groupService.ts'
 import { imMember, type ImDeps } from './service.ts'
+import { idTextSchema as ID } from '../../wire/id.ts'
 
-const ID = { type: 'string', pattern: '^[1-9][0-9]{0,17}$' } as const
 const LIMIT = { type: 'integer', minimum: 1, maximum: 100 } as const
 
 const schemas = {

@@ -1,6 +1,6 @@
 import { IncomeRange } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
-import { pagingProperties } from '../order/wire.ts'
+import { pagingProperties } from '../../wire/paging.ts'
 import { billList, incomeChart, incomeSummary, statistic, type BillListInput } from './service.ts'
 
 /** Read-only figures over the member's ledger: summary, balance changes, statistics and chart. */

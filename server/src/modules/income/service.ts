@@ -10,8 +10,8 @@ import {
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Executor } from '../../db/types.ts'
 import type { Calendar } from '../../time/calendar.ts'
-import { paging } from '../order/wire.ts'
-import { pageOf } from '../../shared/paging.ts'
+import { paging } from '../../wire/paging.ts'
+import { pageOf } from '../../wire/paging.ts'
 import { ledgerKindText } from '../wallet/kinds.ts'
 import { gainsByDay, gainTotals, ledgerPage, overviewSums, type LedgerFilter } from './repository.ts'
 

@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { PAGE_PROPERTIES, type PageParams } from '../content/paging.ts'
+import { pageProperties, type PageParams } from '../../wire/paging.ts'
 import { noticeDetails, noticeList, readAllNotices } from './service.ts'
-
-const ID = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    { type: 'string', pattern: '^[1-9][0-9]{0,17}$' },
-  ],
-}
+import { idSchema } from '../../wire/id.ts'
 
 const schemas = {
-  list: { type: 'object', properties: { ...PAGE_PROPERTIES } },
-  byId: { type: 'object', required: ['id'], properties: { id: ID } },
+  list: { type: 'object', properties: { ...pageProperties('digits') } },
+  byId: { type: 'object', required: ['id'], properties: { id: idSchema } },
   none: { type: 'object' },
 } as const
 

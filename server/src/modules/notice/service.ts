@@ -1,8 +1,8 @@
 import { NOTICE_READ, NOTICE_UNREAD, type SystemNotice } from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
-import { pageOf } from '../../shared/paging.ts'
-import { pageWindow, type PageParams } from '../content/paging.ts'
+import { pageOf } from '../../wire/paging.ts'
+import { paging, type PageParams } from '../../wire/paging.ts'
 import {
   findVisibleNotice,
   insertNotice,
@@ -26,7 +26,7 @@ const record = (row: NoticeRow): SystemNotice => ({
 
 /** The member's notices and everyone's, newest first, each with this member's read state. */
 export async function noticeList(db: Db, memberId: string, params: PageParams): Promise<Outcome> {
-  const window = pageWindow(params)
+  const window = paging(params)
   const { rows, total } = await pageNotices(db, memberId, window.pageSize, window.offset)
   return ok(pageOf(rows.map(record), total, window))
 }

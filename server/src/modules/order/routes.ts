@@ -12,7 +12,8 @@ import {
   type ListInput,
 } from './service.ts'
 import type { MoneyDeps } from './settlement.ts'
-import { idSchema, idText, pagingProperties, type IdParam } from './wire.ts'
+import { idSchema, idText, type IdParam } from '../../wire/id.ts'
+import { pagingProperties } from '../../wire/paging.ts'
 
 const ORDER_TYPES = Object.values(OrderType)
 const PAY_TYPES = Object.values(PayType)

@@ -35,8 +35,8 @@ import {
   type MoneyDeps,
 } from './settlement.ts'
 import type { OrderRow } from './tables.ts'
-import { pageOf } from '../../shared/paging.ts'
-import { paging } from './wire.ts'
+import { pageOf } from '../../wire/paging.ts'
+import { paging } from '../../wire/paging.ts'
 
 export const NO_ORDER = '订单不存在'
 export const INSUFFICIENT = '余额不足'

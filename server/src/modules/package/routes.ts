@@ -1,6 +1,7 @@
 import { PayType } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
-import { idSchema, idText, pagingProperties, type IdParam } from '../order/wire.ts'
+import { idSchema, idText, type IdParam } from '../../wire/id.ts'
+import { pagingProperties } from '../../wire/paging.ts'
 import { pickTaskFor } from './aiPick.ts'
 import { buyPackage, myPackages, packageDetail, packageList, type PackageDeps } from './service.ts'
 

@@ -11,8 +11,8 @@ import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import { holdingIncome } from '../income/repository.ts'
 import { createOrder } from '../order/service.ts'
 import type { MoneyDeps } from '../order/settlement.ts'
-import { pageOf } from '../../shared/paging.ts'
-import { paging } from '../order/wire.ts'
+import { pageOf } from '../../wire/paging.ts'
+import { paging } from '../../wire/paging.ts'
 import {
   findPackage,
   heldPackageIds,

@@ -1,7 +1,7 @@
 import { TaskSort, TaskStatus } from '@lanling/protocol'
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database, Executor } from '../../db/types.ts'
-import { likePattern } from '../../shared/paging.ts'
+import { likePattern } from '../../db/likePattern.ts'
 import type { TaskRow } from './records.ts'
 import type { NewTask } from './taskFile.ts'
 

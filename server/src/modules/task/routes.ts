@@ -15,20 +15,17 @@ import {
   type TaskDeps,
   type TaskListRequest,
 } from './service.ts'
+import { idTextSchema } from '../../wire/id.ts'
+import { pagingProperties } from '../../wire/paging.ts'
 
-const TASK_ID = { type: 'string', pattern: '^[1-9][0-9]{0,17}$' } as const
-const idSchema = { type: 'object', required: ['id'], properties: { id: TASK_ID } } as const
-const PAGE = {
-  pageNo: { type: 'integer', minimum: 1, maximum: 100_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-} as const
-const pageSchema = { type: 'object', required: ['pageNo', 'pageSize'], properties: PAGE } as const
+const byIdSchema = { type: 'object', required: ['id'], properties: { id: idTextSchema } } as const
+const pageSchema = { type: 'object', required: ['pageNo', 'pageSize'], properties: pagingProperties } as const
 
 const taskListSchema = {
   type: 'object',
   required: ['pageNo', 'pageSize'],
   properties: {
-    ...PAGE,
+    ...pagingProperties,
     jobType: { type: 'string', maxLength: 64 },
     // the city picker's code; empty when no city is chosen
     area: { type: 'string', pattern: '^([0-9]{6,12})?$' },
@@ -42,8 +39,8 @@ const processDaySchema = {
   type: 'object',
   required: ['id', 'day', 'fromStep', 'toStep', 'pageNo', 'pageSize'],
   properties: {
-    ...PAGE,
-    id: TASK_ID,
+    ...pagingProperties,
+    id: idTextSchema,
     day: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
     fromStep: STEP,
     toStep: STEP,
@@ -54,7 +51,7 @@ const reportSchema = {
   type: 'object',
   required: ['id'],
   // "-1" is how the member page asks for the latest report
-  properties: { id: { type: 'string', pattern: '^(-1|[1-9][0-9]{0,17})$' } },
+  properties: { id: { anyOf: [{ const: '-1' }, idTextSchema] } },
 } as const
 
 const citySchema = {
@@ -72,15 +69,15 @@ export async function taskRoutes(app: FastifyInstance) {
     run: (params, ctx) => taskList(deps, params, ctx.memberId),
   })
   app.channel.handle<'task', 'taskDetail', { id: string }>('task', 'taskDetail', {
-    schema: idSchema,
+    schema: byIdSchema,
     run: (params, ctx) => taskDetail(deps, params.id, ctx.memberId),
   })
   app.channel.handle<'task', 'taskReceive', { id: string }>('task', 'taskReceive', {
-    schema: idSchema,
+    schema: byIdSchema,
     run: (params, ctx) => claimTask(deps, params.id, ctx.memberId),
   })
   app.channel.handle<'task', 'taskProcess', { id: string }>('task', 'taskProcess', {
-    schema: idSchema,
+    schema: byIdSchema,
     run: (params, ctx) => taskProgress(deps, params.id, ctx.memberId),
   })
   app.channel.handle<'task', 'processDay', ProcessDayQuery>('task', 'processDay', {

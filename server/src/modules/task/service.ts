@@ -7,7 +7,8 @@ import {
 } from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
-import { pageOf } from '../../shared/paging.ts'
+import { isIdText } from '../../wire/id.ts'
+import { pageOf, paging } from '../../wire/paging.ts'
 import { findPackage } from '../package/repository.ts'
 import { currentDrone, dayPoints, dayRuns, earliestPoint, latestPoints } from '../telemetry/repository.ts'
 import {
@@ -58,10 +59,11 @@ export interface PageRequest {
   pageSize: number
 }
 
-const window = (request: PageRequest) => ({
-  offset: (request.pageNo - 1) * request.pageSize,
-  limit: request.pageSize,
-})
+/** The rows one page covers. */
+function window(request: PageRequest) {
+  const { offset, pageSize } = paging(request)
+  return { offset, limit: pageSize }
+}
 
 export interface TaskListRequest extends PageRequest {
   jobType?: string
@@ -70,12 +72,10 @@ export interface TaskListRequest extends PageRequest {
   title?: string
 }
 
-const PACKAGE_ID = /^[1-9][0-9]{0,17}$/
-
 /** `jobType` is a job type's label, or on the package task list the package's id: its job types then. */
 async function jobTypeFilter(db: Executor, jobType: string | undefined): Promise<TaskFilter> {
   if (!jobType) return {}
-  if (!PACKAGE_ID.test(jobType)) return { jobType }
+  if (!isIdText(jobType)) return { jobType }
   const pkg = await findPackage(db, jobType)
   return { jobTypes: (pkg?.job_types ?? '').split(',').filter(Boolean) }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { pagingProperties } from '../order/wire.ts'
+import { pagingProperties } from '../../wire/paging.ts'
 import { TEAM_DEPTH } from './repository.ts'
 import { superior, teamIncome, teamLevels, teamMembers, type TeamDeps } from './service.ts'
 

@@ -1,10 +1,10 @@
 import { maskPhone, ServerCode, type SuperUser, type TeamLevels, type TeamMember } from '@lanling/protocol'
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
-import { pageOf } from '../../shared/paging.ts'
+import { pageOf } from '../../wire/paging.ts'
 import type { Calendar } from '../../time/calendar.ts'
 import { coins } from '../account/memberRecord.ts'
-import { paging } from '../order/wire.ts'
+import { paging } from '../../wire/paging.ts'
 import { receivedAddress } from '../task/records.ts'
 import { findSuperior, levelCounts, promotionIncome, TEAM_DEPTH, teamPage } from './repository.ts'
 

@@ -2,6 +2,7 @@ import { UavStatus } from '@lanling/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { envelope, failure } from '../../channel/reply.ts'
 import { droneOfToken, recordPoint, type Reading } from './service.ts'
+import { idSchema } from '../../wire/id.ts'
 
 export const TELEMETRY_PATH = '/uavApi/telemetry'
 
@@ -25,12 +26,7 @@ const bodySchema = {
   type: 'object',
   required: ['taskId', 'step', 'executeTime', 'height', 'heat', 'powerQuantity', 'status'],
   properties: {
-    taskId: {
-      anyOf: [
-        { type: 'string', pattern: '^[1-9][0-9]{0,17}$' },
-        { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-      ],
-    },
+    taskId: idSchema,
     step: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
     executeTime: {
       anyOf: [
