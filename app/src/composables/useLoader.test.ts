@@ -1,7 +1,8 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { journalFeedback, type Journal } from '../testing/fakes.ts'
-import { isRecord, useLoader } from './useLoader.ts'
+import { useLoader } from './useLoader.ts'
+import { isRecord } from '../utils/isRecord.ts'
 
 const reply = (extra: Partial<ApiResponse<unknown>>): ApiResponse<unknown> => ({
   code: 200,

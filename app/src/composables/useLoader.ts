@@ -71,7 +71,4 @@ export function useLoader(ui: Pick<Feedback, 'busy' | 'dangerNotify'>, options: 
   return { failure, busy, run }
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
 export const isList = (value: unknown): value is unknown[] => Array.isArray(value)

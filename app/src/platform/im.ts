@@ -11,6 +11,7 @@ import { http as platformHttp, type Http } from './http.ts'
 import { isPlatformError, NETWORK_FAILURE_TEXT, noReplyText } from './error.ts'
 import { createLogger, type Logger } from './log.ts'
 import { storage as platformStorage, type AppStorage } from './storage.ts'
+import { isRecord } from '../utils/isRecord.ts'
 
 /** The IM user record the kit keeps after its login. */
 export interface ImUser {
@@ -100,10 +101,6 @@ export interface ImDeps {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function readUser(value: unknown): ImUser | null {
   if (!isRecord(value) || !isText(value._id) || !value._id) return null

@@ -22,6 +22,7 @@ import { createLogger, type Logger } from '../platform/log.ts'
 import { storage as platformStorage, type AppStorage } from '../platform/storage.ts'
 import { envelope as appEnvelope } from '../utils/cryptUtils.ts'
 import { TOKEN_KEY } from './sessionKeys.ts'
+import { isRecord } from '../utils/isRecord.ts'
 
 export type RequestBody = EncryptedPayload['data']
 
@@ -101,10 +102,6 @@ export function failedReply<T = unknown>(message: string, now: number = Date.now
 function failureText(error: unknown): string {
   if (!isPlatformError(error)) return FALLBACK_TEXT
   return noReplyText(error)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function createTransport(deps: TransportDeps): Transport {

@@ -1,7 +1,7 @@
 import type { BankCardRecord } from '@lanling/protocol'
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { AddCardForm, EditCardForm } from './bankFlows.ts'
+import type { AddCardForm, EditCardForm } from '../../composables/bankForms.ts'
 import MpwBankCard from './mpw-bank-card.vue'
 import MpwOverlayAdd from './mpw-overlay-add.vue'
 import MpwOverlayEditCard from './mpw-overlay-edit-card.vue'

@@ -1,6 +1,6 @@
 import type { BankCardRecord } from '@lanling/protocol'
 import { computed, reactive, shallowRef, watch } from 'vue'
-import type { WithdrawBody } from './bankFlows.ts'
+import type { WithdrawBody } from '../../composables/bankForms.ts'
 import { cardOptionLabel } from './moneyText.ts'
 
 export interface WithdrawProps {

@@ -1,3 +1,5 @@
+import { isRecord } from '../../utils/isRecord.ts'
+
 /** The part of the browser history a list screen keeps its place in. */
 export interface HistoryEntry {
   readonly state: unknown
@@ -12,10 +14,6 @@ export interface ListPlace {
 }
 
 const KEY = 'lanling:listPlace'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isPlace(value: unknown): value is ListPlace {
   return (

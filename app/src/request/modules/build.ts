@@ -12,6 +12,7 @@ import { createLogger, type Logger } from '../../platform/log.ts'
 import { envelope as appEnvelope } from '../../utils/cryptUtils.ts'
 import { failedReply, transport as appTransport, type Transport } from '../transport.ts'
 import type { ResultTypes } from './results.ts'
+import { isRecord } from '../../utils/isRecord.ts'
 
 /** What an operation talks through. */
 export interface Channel {
@@ -47,10 +48,6 @@ export function paramsFor(def: EndpointDef, arg: ParamRecord | SingleValue | und
   else if (def.params === 'none') params = {}
   else params = { [def.params]: arg as SingleValue }
   return def.fixed ? { ...params, ...def.fixed } : params
-}
-
-function isRecord(value: unknown): value is ApiResponse {
-  return typeof value === 'object' && value !== null
 }
 
 /** One operation of the table: encrypt → post → decrypt, or req, as its row says. */

@@ -4,7 +4,8 @@ import { openFailureText, type OpenError } from '../../../platform/device.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
-import { isRecord, useLoader } from '../../../composables/useLoader.ts'
+import { useLoader } from '../../../composables/useLoader.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 import { messageOf } from '../../../request/reply.ts'
 
 /** How long the exchange's message stays before the customer-service address opens. */

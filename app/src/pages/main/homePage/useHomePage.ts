@@ -11,7 +11,7 @@ import type {
   VideoRecord,
 } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import type { HomeIcon } from '../../../components/homePage/homeIcons.ts'
+import type { MenuEntry, WeatherBlock } from '../../../components/homePage/homeBlocks.ts'
 import type { LoginGuard } from '../../../composables/useLoginGuard.ts'
 import type { AmapClient } from '../../../platform/amap.ts'
 import type { Coordinates } from '../../../platform/device.ts'
@@ -26,13 +26,6 @@ export const ANNO_LIST = '/pages/news/annoList/annoList'
 export const PROMOTE_PAGE = '/pages/other/promotePage/promotePage'
 export const REC_VOD_LIST = '/pages/other/recVodList/recVodList'
 export const REC_VOD_DETAIL = '/pages/other/recVodDetail/recVodDetail'
-
-export interface MenuEntry {
-  text: string
-  path: string
-  needLogin: boolean
-  icon: HomeIcon
-}
 
 export const QUICK_MENU: readonly MenuEntry[] = [
   {
@@ -75,16 +68,6 @@ export type LiveParts = Pick<
   AmapLiveWeather,
   'temperature' | 'weather' | 'humidity' | 'winddirection' | 'windpower'
 >
-
-/** The weather block as drawn; present only once both replies are in. */
-export interface WeatherBlock {
-  place: string
-  temperature: string
-  weather: string
-  humidity: string
-  wind: string
-  icon: string
-}
 
 export interface HomeServices {
   user: {

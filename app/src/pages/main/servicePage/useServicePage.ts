@@ -18,6 +18,7 @@ import type { PackageRecord } from '../../../store/userStore.ts'
 import { orderDetailPath } from '../../order/orderActions.ts'
 import { cleanPackageDetails, jobTypesTitle } from './packageText.ts'
 import { sleep } from '../../../utils/sleep.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 
 export const TASK_DETAIL_PAGE = '/pages/task/taskDetail/taskDetail'
 /** The pause between the AI pick's success toast and the task detail. */
@@ -36,10 +37,6 @@ export interface ServicePageServices {
   nav: Pick<Nav, 'push'>
   log: Logger
   wait?(ms: number): Promise<void>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function useServicePage(s: ServicePageServices) {

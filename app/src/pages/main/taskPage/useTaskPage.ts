@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { computed, shallowRef } from 'vue'
+import type { PickOption } from '../../../components/taskList/pickOption.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import {
   useTaskListModel,
@@ -7,17 +8,12 @@ import {
   type TaskListModelServices,
 } from '../../task/taskList/taskListModel.ts'
 
-export interface JobTypeOption {
-  text: string
-  value: string
-}
-
 export interface TaskPageServices extends TaskListModelServices {
   api: TaskListApi & { jobType(): Promise<ApiResponse<unknown>> }
   guard: { onShow(): Promise<boolean> }
 }
 
-function jobTypeOptions(result: unknown): JobTypeOption[] {
+function jobTypeOptions(result: unknown): PickOption[] {
   if (!Array.isArray(result)) return []
   return result
     .map((entry) => (entry as { label?: unknown }).label)
@@ -28,7 +24,7 @@ function jobTypeOptions(result: unknown): JobTypeOption[] {
 /** The task list over all tasks, for members; a guest is asked to log in each time it is shown. */
 export function useTaskPage(s: TaskPageServices) {
   const model = useTaskListModel('task', s, () => s.user.isLogin)
-  const jobTypes = shallowRef<JobTypeOption[]>([])
+  const jobTypes = shallowRef<PickOption[]>([])
 
   async function fullLoad(): Promise<void> {
     model.rebuildCities()
@@ -58,7 +54,7 @@ export function useTaskPage(s: TaskPageServices) {
     model.jobType.value = undefined
   }
 
-  function chooseJobType(option: JobTypeOption | undefined): void {
+  function chooseJobType(option: PickOption | undefined): void {
     model.jobType.value = option?.value
   }
 

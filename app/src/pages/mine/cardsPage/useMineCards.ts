@@ -1,6 +1,6 @@
 import type { ApiResponse, BankCardRecord, Page, ParamRecord } from '@lanling/protocol'
 import { ref, shallowRef } from 'vue'
-import type { BankFlows } from '../../../components/minePage/bankFlows.ts'
+import type { BankFlows } from '../../../composables/bankFlows.ts'
 import { usePagedList, type PageQuery } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed } from '../../../request/reply.ts'

@@ -14,6 +14,7 @@ import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 
 export const PROMOTE_PAGE = '/pages/other/promotePage/promotePage'
 export const TEAM_PAGE_SIZE = 10
@@ -29,10 +30,6 @@ export interface MineTeamServices {
   }
   ui: Pick<Feedback, 'busy' | 'dangerNotify'>
   nav: Pick<Nav, 'push'>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function useMineTeam(s: MineTeamServices) {

@@ -8,13 +8,14 @@ import {
   type ParamRecord,
 } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import type { BankFlows } from '../../../components/minePage/bankFlows.ts'
+import type { BankFlows } from '../../../composables/bankFlows.ts'
 import { amountSetting } from '../../../components/minePage/moneyText.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
-import { isRecord, useLoader } from '../../../composables/useLoader.ts'
+import { useLoader } from '../../../composables/useLoader.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 import { orderDetailPath } from '../../order/orderActions.ts'
 
 export const INCOME_DETAIL_PAGE = '/pages/other/incomeDetail/incomeDetail'

@@ -2,7 +2,8 @@ import type { ApiResponse, SystemNotice } from '@lanling/protocol'
 import { shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
-import { isRecord, useLoader } from '../../../composables/useLoader.ts'
+import { useLoader } from '../../../composables/useLoader.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 
 export interface SystemDetailServices {
   /** The route query; `mid` is required. */

@@ -4,7 +4,8 @@ import { articleTime } from '../../../components/homePage/newsText.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
-import { isRecord, useLoader } from '../../../composables/useLoader.ts'
+import { useLoader } from '../../../composables/useLoader.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 
 export interface NewsDetailServices {
   /** The route query: `nid` and `isAnno`, both required. */

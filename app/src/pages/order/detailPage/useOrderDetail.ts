@@ -24,6 +24,7 @@ import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
 import { cancelOrderFlow, refundOrderFlow } from '../orderActions.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 
 export interface OrderDetailServices {
   api: {
@@ -56,10 +57,6 @@ export interface OrderDetailServices {
 export interface PayRow {
   value: PayType
   label: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function useOrderDetail(s: OrderDetailServices) {

@@ -1,4 +1,4 @@
-import type { SurveySave } from '../../../components/otherPage/useSurveyMap.ts'
+import type { SurveySave } from '../../../composables/useSurveyMap.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 
 /** The four lines of the result dialog, with the values as the map holds them. */

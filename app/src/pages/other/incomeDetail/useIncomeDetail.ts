@@ -10,6 +10,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { usePagedList, type PageQuery } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 
 export const DIRECTIONS = ['全部', '收入', '支出'] as const
 export type Direction = (typeof DIRECTIONS)[number]
@@ -34,10 +35,6 @@ const two = (n: number) => String(n).padStart(2, '0')
 /** A picked month as the list asks for it: yyyy-MM. */
 export function monthParam(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function useIncomeDetail(s: IncomeDetailServices) {

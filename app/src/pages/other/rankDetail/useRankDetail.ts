@@ -2,7 +2,8 @@ import { regionName, TaskStatus, type ApiResponse, type CityTask } from '@lanlin
 import { computed, ref, shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
-import { isRecord, useLoader } from '../../../composables/useLoader.ts'
+import { useLoader } from '../../../composables/useLoader.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 
 export const RANK_TABS = ['任务信息', '地图导航', '作业进度', '实时数据'] as const
 export type RankTab = (typeof RANK_TABS)[number]

@@ -12,6 +12,7 @@ import type { ListLoadState } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
+import { isRecord } from '../../../utils/isRecord.ts'
 
 export const PACKAGE_PAGE_SIZE = 10
 
@@ -22,10 +23,6 @@ export interface StatsAnalyseServices {
     mine(params: ParamRecord): Promise<ApiResponse<Page<MyPackageRecord>>>
   }
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify'>
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** With feedback: busy toast, then a success toast or a danger notification. */

@@ -10,6 +10,7 @@ import {
   type TaskSortOption,
 } from '@lanling/protocol'
 import { computed, ref, shallowRef, watch } from 'vue'
+import type { PickOption } from '../../../components/taskList/pickOption.ts'
 import { usePagedList, type PageQuery } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed } from '../../../request/reply.ts'
@@ -24,15 +25,8 @@ export interface TaskListModelServices {
   user: { isLogin: boolean }
 }
 
-/** One entry of the city picker: a province with its cities, or a city. */
-export interface CityOption {
-  text: string
-  value: string
-  children?: CityOption[]
-}
-
 /** Provinces in the region table's order, each with its cities; a province without any ends the choice. */
-export function cityOptions(): CityOption[] {
+export function cityOptions(): PickOption[] {
   return regionChildren(COUNTRY_CODE).map((province) => {
     const cities = regionChildren(province.value)
     return cities.length ? { ...province, children: cities } : province
@@ -49,7 +43,7 @@ export function useTaskListModel(kind: TaskListKind, s: TaskListModelServices, c
   const sorts: readonly TaskSortOption[] = taskSortOptions[kind]
   /** Empty, or [province code, city code]. */
   const city = ref<string[]>([])
-  const cityColumns = shallowRef<CityOption[]>([])
+  const cityColumns = shallowRef<PickOption[]>([])
   const sortLabel = ref('')
   const sortCode = ref<TaskSort>()
   const search = ref<string>()

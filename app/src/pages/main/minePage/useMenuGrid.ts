@@ -1,14 +1,14 @@
 import type { ApiResponse } from '@lanling/protocol'
-import { useLoginGuard, type LoginGuard } from '../../composables/useLoginGuard.ts'
-import { openAddress, openFailureText, type OpenError } from '../../platform/device.ts'
-import { useScreenFeedback, type Feedback } from '../../platform/feedback.ts'
-import { createLogger, type Logger } from '../../platform/log.ts'
-import { nav as appNav, type Nav } from '../../platform/nav.ts'
-import { appCommonApi } from '../../request/modules/AppCommon.ts'
-import { userApi } from '../../request/modules/user.ts'
-import { messageOf } from '../../request/reply.ts'
-import { useUserStore } from '../../store/userStore.ts'
-import { CONTACT_TITLE, SIGN_IN_TITLE, type MenuEntry } from './menuEntries.ts'
+import { useLoginGuard, type LoginGuard } from '../../../composables/useLoginGuard.ts'
+import { openAddress, openFailureText, type OpenError } from '../../../platform/device.ts'
+import { useScreenFeedback, type Feedback } from '../../../platform/feedback.ts'
+import { createLogger, type Logger } from '../../../platform/log.ts'
+import { nav as appNav, type Nav } from '../../../platform/nav.ts'
+import { appCommonApi } from '../../../request/modules/AppCommon.ts'
+import { userApi } from '../../../request/modules/user.ts'
+import { messageOf } from '../../../request/reply.ts'
+import { useUserStore } from '../../../store/userStore.ts'
+import { CONTACT_TITLE, SIGN_IN_TITLE, type MenuEntry } from '../../../components/minePage/menuEntries.ts'
 
 export interface MenuGridServices {
   user: { isLogin: boolean }
@@ -95,7 +95,7 @@ export function useMenuGrid(signed: SignedFlag) {
       nav: appNav,
       guard: useLoginGuard(),
       openAddress,
-      log: createLogger('components/minePage/mpc-menu-grid'),
+      log: createLogger('pages/main/minePage/minePage'),
     },
     signed,
   )

@@ -1,15 +1,16 @@
 import type { ApiResponse, ParamRecord, ParamValue } from '@lanling/protocol'
 import { ref } from 'vue'
-import { useLoginGuard, type LoginGuard } from '../../composables/useLoginGuard.ts'
-import { useScreenFeedback, type Feedback } from '../../platform/feedback.ts'
-import { im as appIm, type ImKit } from '../../platform/im.ts'
-import { createLogger, type Logger } from '../../platform/log.ts'
-import { nav as appNav, type Nav } from '../../platform/nav.ts'
-import { HOME_PAGE, MINE_PAGE, MSG_PAGE, RANK_PAGE, SERVICE_PAGE } from '../../paths.ts'
-import { packageApi } from '../../request/modules/package.ts'
-import { isFailed, messageOf } from '../../request/reply.ts'
-import { useAppStore } from '../../store/appStore.ts'
-import { useUserStore, type PackageRecord } from '../../store/userStore.ts'
+import { useLoginGuard, type LoginGuard } from './useLoginGuard.ts'
+import { useScreenFeedback, type Feedback } from '../platform/feedback.ts'
+import { im as appIm, type ImKit } from '../platform/im.ts'
+import { createLogger, type Logger } from '../platform/log.ts'
+import { nav as appNav, type Nav } from '../platform/nav.ts'
+import { HOME_PAGE, MINE_PAGE, MSG_PAGE, RANK_PAGE, SERVICE_PAGE } from '../paths.ts'
+import { packageApi } from '../request/modules/package.ts'
+import { isFailed, messageOf } from '../request/reply.ts'
+import { useAppStore } from '../store/appStore.ts'
+import { useUserStore, type PackageRecord } from '../store/userStore.ts'
+import { isRecord } from '../utils/isRecord.ts'
 
 export interface TabItem {
   text: string
@@ -22,12 +23,12 @@ export interface TabItem {
 }
 
 // small enough to travel inside the script: the bar is drawn without six extra requests at start
-const icons = import.meta.glob<string>('../../assets/tab/*.svg', {
+const icons = import.meta.glob<string>('../assets/tab/*.svg', {
   eager: true,
   query: '?url',
   import: 'default',
 })
-const icon = (name: string) => icons[`../../assets/tab/${name}.svg`] ?? ''
+const icon = (name: string) => icons[`../assets/tab/${name}.svg`] ?? ''
 
 /** The bar's items in display order; `tabIdx` indexes this list. */
 export const TAB_ITEMS: readonly TabItem[] = [
@@ -70,10 +71,6 @@ export interface CustomTabServices {
   ui: Pick<Feedback, 'busy' | 'textToast'>
   nav: Pick<Nav, 'switchTab'>
   log: Logger
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The bar over the app's stores, endpoints and platform; call inside a component's setup. */

@@ -1,7 +1,8 @@
 import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, journalLogger, type Journal } from '../../testing/fakes.ts'
-import { createBankFlows, editCardProblem, type AddCardForm, type BankFlowServices } from './bankFlows.ts'
+import { editCardProblem, type AddCardForm } from './bankForms.ts'
+import { journalFeedback, journalLogger, type Journal } from '../testing/fakes.ts'
+import { createBankFlows, type BankFlowServices } from './bankFlows.ts'
 
 const ok = (result: unknown, message = ''): ApiResponse<unknown> => ({
   code: 200,

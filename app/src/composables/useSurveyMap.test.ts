@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { platformError } from '../../platform/error.ts'
+import { platformError } from '../platform/error.ts'
 import { useSurveyMap, type SurveySave } from './useSurveyMap.ts'
 
 const HERE = { latitude: 30.662, longitude: 104.066, accuracy: 15 }

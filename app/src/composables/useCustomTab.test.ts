@@ -1,8 +1,8 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import type { PackageRecord } from '../../store/userStore.ts'
-import { journalFeedback, journalLogger, type Journal } from '../../testing/fakes.ts'
+import type { PackageRecord } from '../store/userStore.ts'
+import { journalFeedback, journalLogger, type Journal } from '../testing/fakes.ts'
 import { useCustomTab, type CustomTabServices } from './useCustomTab.ts'
 
 const ok = (result: unknown): ApiResponse<unknown> => ({

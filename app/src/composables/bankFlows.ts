@@ -1,43 +1,16 @@
 import type { ApiResponse, BankCardRecord, ParamRecord } from '@lanling/protocol'
-import type { Feedback } from '../../platform/feedback.ts'
-import type { Logger } from '../../platform/log.ts'
-import { isFailed, messageOf } from '../../request/reply.ts'
-
-export const BIND_PASSWORD_LENGTH = 6
-
-export interface AddCardForm {
-  name: string
-  /** `CardType`. */
-  type: string
-  code: string
-  password: string
-}
-
-export interface EditCardForm {
-  oldPassword: string
-  newPassword: string
-  checkPassword: string
-}
-
-export interface WithdrawBody {
-  /** The minimum as a number until the member edits the field, the typed text afterwards. */
-  amount: number | string
-  password: string
-  bankId: string
-}
-
-const length = (text: string) => [...text].length
-
-/** The change-password overlay's first failed rule, or null when the form may be sent. */
-export function editCardProblem(form: EditCardForm): string | null {
-  if (!form.oldPassword) return '请输入旧密码'
-  if (!form.newPassword) return '请输入新密码'
-  if (!form.checkPassword) return '请输入确认密码'
-  if (form.newPassword !== form.checkPassword) return '两次输入密码不一致'
-  if (form.oldPassword === form.newPassword) return '新旧密码不能相同'
-  if (length(form.newPassword) < BIND_PASSWORD_LENGTH) return '密码长度不能小于6位'
-  return null
-}
+import {
+  BIND_PASSWORD_LENGTH,
+  textLength,
+  type AddCardForm,
+  type EditCardForm,
+  type WithdrawBody,
+} from './bankForms.ts'
+import { useScreenFeedback, type Feedback } from '../platform/feedback.ts'
+import { createLogger, type Logger } from '../platform/log.ts'
+import { userApi } from '../request/modules/user.ts'
+import { withdrawApi } from '../request/modules/withdraw.ts'
+import { isFailed, messageOf } from '../request/reply.ts'
 
 export interface BankFlowServices {
   api: {
@@ -66,7 +39,7 @@ export function createBankFlows(s: BankFlowServices): BankFlows {
   async function addCard(form: AddCardForm): Promise<boolean> {
     if (!form.name) return notify('请选择所属银行')
     if (!form.code) return notify('请输入银行卡号')
-    if (length(form.password) < BIND_PASSWORD_LENGTH) return notify('密码长度不能低于6位')
+    if (textLength(form.password) < BIND_PASSWORD_LENGTH) return notify('密码长度不能低于6位')
     const close = s.ui.busy('正在添加银行卡...')
     const { code, name, password, type } = form
     const reply = await s.api.addBankCard({ code, name, password, type })
@@ -153,4 +126,19 @@ export function createBankFlows(s: BankFlowServices): BankFlows {
   }
 
   return { addCard, unbind, changePassword, withdraw }
+}
+
+/** The card and withdrawal flows over the app's endpoints and feedback; the wallet and card list use it. */
+export function appBankFlows(): BankFlows {
+  return createBankFlows({
+    api: {
+      addBankCard: userApi.addBankCard,
+      delBankCard: userApi.delBankCard,
+      editCardPwd: userApi.editCardPwd,
+      fee: withdrawApi.fee,
+      applyWithdraw: withdrawApi.apply,
+    },
+    ui: useScreenFeedback(),
+    log: createLogger('components/minePage/bankFlows'),
+  })
 }

@@ -1,8 +1,8 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { platformError } from '../../platform/error.ts'
-import { journalFeedback, journalLogger, type Journal } from '../../testing/fakes.ts'
-import { MENU_ENTRIES, type MenuEntry } from './menuEntries.ts'
+import { platformError } from '../../../platform/error.ts'
+import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import { MENU_ENTRIES, type MenuEntry } from '../../../components/minePage/menuEntries.ts'
 import { createMenuGrid } from './useMenuGrid.ts'
 
 const reply = (fields: Partial<ApiResponse> = {}): ApiResponse<unknown> => ({
