@@ -130,6 +130,8 @@ export async function startPlatformServer(options: PlatformOptions = {}): Promis
     LOG_LEVEL: 'warn',
     APP_DIST: join(dataDir, 'no-app-build'),
     NODE_ENV: 'production',
+    // one process unless a run asks for more
+    WORKERS: '1',
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     ...options.env,
   }

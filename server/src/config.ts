@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
@@ -66,6 +66,8 @@ export interface Config {
   databaseUrl: string | null
   /** PostgreSQL connections this process keeps at most. */
   databasePoolSize: number
+  /** Server processes the production start runs; always 1 on the embedded database. */
+  workers: number
   /** 32 bytes; seals secrets at rest (session private keys). */
   masterKey: Uint8Array
   demoSeed: boolean
@@ -149,13 +151,6 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     problems.push(`ADMIN_TOKEN 至少需要 ${MIN_ADMIN_TOKEN} 个字符`)
   }
   const port = integer(text('PORT') ?? '8787', 'PORT', 0, 65535, problems)
-  const databasePoolSize = integer(
-    text('DATABASE_POOL_SIZE') ?? '20',
-    'DATABASE_POOL_SIZE',
-    1,
-    1000,
-    problems,
-  )
   const host = text('HOST') ?? '127.0.0.1'
   if (!isIP(host) && !HOST_NAME.test(host)) {
     problems.push(`HOST 必须是 IP 地址或主机名 (如 0.0.0.0、localhost)，当前为 "${host}"`)
@@ -165,6 +160,15 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL 必须以 postgres:// 或 postgresql:// 开头')
   }
+  const workers = workerCount(text('WORKERS'), databaseUrl !== null, problems)
+  // unset, the workers share twenty connections (five each at least), well under max_connections
+  const databasePoolSize = integer(
+    text('DATABASE_POOL_SIZE') ?? String(Math.max(5, Math.floor(20 / workers))),
+    'DATABASE_POOL_SIZE',
+    1,
+    1000,
+    problems,
+  )
   const demoSeedText = text('DEMO_SEED') ?? 'on'
   const demoSeedForce = demoSeedText.toLowerCase() === 'force'
   // force: the operator asks by name to seed a folder whose embedded database is gone
@@ -269,6 +273,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     dataDir,
     databaseUrl,
     databasePoolSize,
+    workers,
     masterKey: new Uint8Array(masterKey),
     demoSeed,
     demoSeedForce,
@@ -309,6 +314,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dataDir,
     databaseUrl: null,
     databasePoolSize: 10,
+    workers: 1,
     masterKey: new Uint8Array(randomBytes(32)),
     demoSeed: true,
     demoSeedForce: false,
@@ -454,6 +460,21 @@ function isAddressOrRange(item: string): boolean {
   if (family === 0 || rest.length > 0) return false
   if (prefix === undefined) return true
   return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * WORKERS, or one process per two cores. The embedded database is one process's alone, so a
+ * count above one without DATABASE_URL is refused rather than quietly cut down.
+ */
+function workerCount(value: string | null, postgres: boolean, problems: string[]): number {
+  if (value === null) return postgres ? Math.max(1, Math.floor(availableParallelism() / 2)) : 1
+  const workers = integer(value, 'WORKERS', 1, 256, problems)
+  if (workers > 1 && !postgres) {
+    problems.push(
+      `WORKERS=${workers} 需要 DATABASE_URL: 内嵌数据库只能由一个进程打开，请设置 WORKERS=1 或改用 PostgreSQL`,
+    )
+  }
+  return workers
 }
 
 /** The key generated on first start; never logged, readable by the owner only. */

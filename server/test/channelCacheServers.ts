@@ -50,6 +50,7 @@ export async function startServerProcess(env: {
       PORT: '0',
       DATA_DIR: dataDir,
       DATABASE_URL: env.databaseUrl,
+      WORKERS: '1',
       MASTER_KEY: env.masterKey,
       DEMO_SEED: 'on',
       SIMULATOR_INTERVAL_S: '0',

@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { generateKeyPairSync } from 'node:crypto'
@@ -78,6 +78,21 @@ describe('loadConfig', () => {
     expect(loadConfig({ HOST: host }, { cwd: workDir() }).host).toBe(host)
   })
 
+  it.each([
+    [{}, 1],
+    [{ DATABASE_URL: 'postgres://db/lanling' }, Math.max(1, Math.floor(availableParallelism() / 2))],
+    [{ DATABASE_URL: 'postgres://db/lanling', WORKERS: '3' }, 3],
+    [{ WORKERS: '1' }, 1],
+  ])('runs as many workers as %o asks: %i', (env, workers) => {
+    expect(loadConfig(env, { cwd: workDir() }).workers).toBe(workers)
+  })
+
+  it('refuses several workers on the embedded database, saying why', () => {
+    expect(() => loadConfig({ WORKERS: '2' }, { cwd: workDir() })).toThrow(
+      /WORKERS=2 需要 DATABASE_URL: 内嵌数据库只能由一个进程打开/,
+    )
+  })
+
   it('accepts PORT=0 for a free port', () => {
     expect(loadConfig({ PORT: '0' }, { cwd: workDir() }).port).toBe(0)
   })
@@ -97,6 +112,8 @@ describe('loadConfig', () => {
     ['SESSION_TTL_DAYS', '0', /SESSION_TTL_DAYS/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL/],
     ['DATABASE_POOL_SIZE', '0', /DATABASE_POOL_SIZE/],
+    ['WORKERS', '0', /WORKERS/],
+    ['WORKERS', 'many', /WORKERS/],
     ['CHAT_UPSTREAM_TIMEOUT_S', '0', /CHAT_UPSTREAM_TIMEOUT_S/],
     ['PLATFORM_TIME_ZONE', 'Beijing', /PLATFORM_TIME_ZONE/],
     ['TILE_UPSTREAM', 'https://tiles.example/{z}/{x}.png', /TILE_UPSTREAM/],
