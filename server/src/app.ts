@@ -34,10 +34,11 @@ import { teamRoutes } from './modules/team/routes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
 import { tileRoutes } from './modules/tiles/routes.ts'
-import { createFileStore, type FileStore } from './providers/files.ts'
+import type { FileStore } from './providers/files.ts'
 import { cacheSettings } from './settings/service.ts'
 import { openChangeFeed, type ChangeFeed } from './stores/changeFeed.ts'
 import { demoMediaShelves } from './seed/media.ts'
+import { databaseFileStore } from './stores/fileStore.ts'
 import { databaseShortLived, type ShortLivedStore } from './stores/shortLived.ts'
 import { createCalendar, type Calendar } from './time/calendar.ts'
 import { appStatic } from './web/appStatic.ts'
@@ -128,7 +129,6 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   })
   const stopSettingsCache = cacheSettings(db, feed)
   const registry = createRegistry()
-  const uploadDir = join(config.dataDir, 'uploads')
 
   app.decorate('config', config)
   app.decorate('db', db)
@@ -138,7 +138,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.decorate('sessions', sessions)
   app.decorate('shortLived', shortLived)
   app.decorate('feed', feed)
-  app.decorate('files', createFileStore(uploadDir))
+  app.decorate('files', databaseFileStore(db))
   app.decorate('clock', options.now ?? (() => new Date()))
   app.decorate('calendar', createCalendar(config.timeZone))
   app.decorate('media', options.media ?? demoMediaShelves)
@@ -171,7 +171,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(memberRoutes)
   await app.register(imRoutes)
   await app.register(noticeRoutes)
-  await app.register(filesRoutes, { uploadDir })
+  await app.register(filesRoutes)
   await app.register(mediaShelves, { shelves: app.media })
   await app.register(contentRoutes)
   await app.register(geoRoutes)
@@ -180,7 +180,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(telemetryRoutes)
   if (config.demoSeed) {
     const simulated = config.demoFeatures.has('simulator') ? config.simulatorIntervalS : 0
-    await app.register(taskDemo, { uploadDir, intervalMs: simulated * 1000 })
+    await app.register(taskDemo, { intervalMs: simulated * 1000 })
   }
   await app.register(moneyRoutes)
   await app.register(incomeRoutes)

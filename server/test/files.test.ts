@@ -1,6 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { moveUploadsCommand } from '../src/admin/uploadCommands.ts'
 import { parseByteRange } from '../src/modules/files/byteRange.ts'
 import { sniffAudio, sniffImage } from '../src/providers/files.ts'
 import { M4A_HEAD, OGG_HEAD, WEBM_HEAD } from './fixtures/audio.ts'
@@ -221,5 +222,72 @@ describe('byte ranges', () => {
     const past = await get('bytes=10-')
     expect(past.statusCode).toBe(416)
     expect(past.headers['content-range']).toBe('bytes */10')
+  })
+
+  // a film is kept in parts; a range across them, or inside one, reads just those bytes
+  it.each([
+    ['bytes=0-', 0, FILM.length - 1],
+    ['bytes=262140-262150', 262140, 262150],
+    ['bytes=300000-800000', 300000, 800000],
+    ['bytes=-10', FILM.length - 10, FILM.length - 1],
+    ['bytes=524288-524288', 524288, 524288],
+  ])('serves %s of a film larger than one part', async (range, start, end) => {
+    filmName ??= await server.app.files.save(FILM, 'mp4')
+    const part = await server.app.inject({
+      method: 'GET',
+      url: `/uavApi/sys/common/static/${filmName}`,
+      headers: { range },
+    })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes ${start}-${end}/${FILM.length}`)
+    expect(part.rawPayload.equals(FILM.subarray(start, end + 1))).toBe(true)
+  })
+})
+
+const FILM = Buffer.from(Array.from({ length: 900_001 }, (_, i) => (i * 7919) % 251))
+let filmName: string | undefined
+
+describe('one store for every process on the database', () => {
+  it('serves an upload whatever the data folder of the process that serves it holds', async () => {
+    const { reply } = await upload(PNG_1PX, { field: 'file' })
+    // another process has a data folder of its own, without this one's files
+    rmSync(join(server.config.dataDir, 'uploads'), { recursive: true, force: true })
+    const served = await server.app.inject({
+      method: 'GET',
+      url: `/uavApi/sys/common/static/${reply.message}`,
+    })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
+  })
+})
+
+describe('move-uploads', () => {
+  it('moves the files of the upload folder into the store once, keeping what is not an upload', async () => {
+    const dir = join(server.config.dataDir, 'uploads')
+    rmSync(dir, { recursive: true, force: true })
+    mkdirSync(dir, { recursive: true })
+    const earlier = ['a', 'b'].map((digit) => `${digit.repeat(32)}.png`)
+    for (const name of earlier) writeFileSync(join(dir, name), PNG_1PX)
+    writeFileSync(join(dir, 'notes.txt'), 'not an upload')
+    const ctx = { db: server.db, config: server.config }
+
+    expect(await moveUploadsCommand.run(ctx, [])).toBe(
+      '已移入 2 个文件，0 个已在库中\n1 个不是上传文件，未处理',
+    )
+    expect(readdirSync(dir)).toEqual(['notes.txt'])
+    for (const name of earlier) {
+      const served = await server.app.inject({ method: 'GET', url: `/uavApi/sys/common/static/${name}` })
+      expect(served.rawPayload.equals(PNG_1PX)).toBe(true)
+    }
+
+    // a second run, and a copy left behind by a run cut short, move nothing twice
+    writeFileSync(join(dir, earlier[0]!), PNG_1PX)
+    writeFileSync(join(dir, `${'c'.repeat(32)}.png`), GIF_1PX)
+    writeFileSync(join(dir, earlier[1]!), GIF_1PX)
+    expect(await moveUploadsCommand.run(ctx, [])).toBe(
+      `已移入 1 个文件，1 个已在库中\n1 个与库中同名文件内容不同，留在 ${dir}\n1 个不是上传文件，未处理`,
+    )
+    expect(existsSync(join(dir, earlier[1]!))).toBe(true)
+    expect(readdirSync(dir).sort()).toEqual([earlier[1], 'notes.txt'])
   })
 })

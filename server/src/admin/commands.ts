@@ -16,6 +16,7 @@ import { expireSessions } from './sessionCommands.ts'
 import { getCommand, listSettingsCommand, setCommand } from './settingCommands.ts'
 import { smsOutboxCommand } from './smsCommands.ts'
 import { taskCommands } from './taskCommands.ts'
+import { moveUploadsCommand } from './uploadCommands.ts'
 
 /** Every staff action; later areas add theirs to this list. */
 export const adminCommands: readonly AdminCommand[] = [
@@ -39,6 +40,7 @@ export const adminCommands: readonly AdminCommand[] = [
   deliverGiftCommand,
   listCooperationCommand,
   setQuizCommand,
+  moveUploadsCommand,
 ]
 
 export function findCommand(name: string): AdminCommand | undefined {

@@ -172,12 +172,28 @@ export interface VideosTable {
   created_at: Timestamp
 }
 
+/** A file the static root serves; its bytes are in stored_file_chunks. */
+export interface StoredFilesTable {
+  name: string
+  mime: string
+  size: number
+  created_at: Timestamp
+}
+
+export interface StoredFileChunksTable {
+  name: string
+  seq: number
+  bytes: Uint8Array
+}
+
 /** The core tables; each area's tables.ts adds its own to this interface. */
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
   settings: SettingsTable
   uploads: UploadsTable
+  stored_files: StoredFilesTable
+  stored_file_chunks: StoredFileChunksTable
   short_lived: ShortLivedTable
   seen_requests: SeenRequestsTable
   sms_codes: SmsCodesTable

@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createReadStream, type ReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import type { Readable } from 'node:stream'
 
 export interface ImageKind {
   ext: 'jpg' | 'png' | 'webp' | 'gif'
@@ -24,7 +22,7 @@ const MIME_BY_EXT: Record<string, string> = {
   m4a: 'audio/mp4',
 }
 
-/** Only names this store made: 32 hex digits and a known extension. Nothing else reaches the disk. */
+/** Only names this store made: 32 hex digits and a known extension. No other name is looked up. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|mp4|weba|ogg|m4a)$/
 
 /** The picture's real kind by its first bytes; the declared type and the file name are not trusted. */
@@ -53,14 +51,19 @@ export function sniffAudio(bytes: Uint8Array): AudioKind | null {
 }
 
 export interface StoredFile {
-  stream: ReadStream
+  stream: Readable
   size: number
   mime: string
 }
 
+/** Where uploaded and published files live; every server process on the database sees the same files. */
 export interface FileStore {
-  /** Writes the bytes under a fresh random name with the extension; returns the name. */
+  /** Keeps the bytes under a fresh random name with the extension; returns the name. */
   save(bytes: Uint8Array, ext: string): Promise<string>
+  /** Keeps the bytes under a name this store makes (a demo picture, a moved file); false when the name is taken. */
+  put(name: string, bytes: Uint8Array): Promise<boolean>
+  /** Forgets a stored file (an upload whose record could not be written). */
+  remove(name: string): Promise<void>
   /** A stored file by name, or the bytes `range` picks of it; null for a name we did not make or a file that is gone. */
   open(
     name: string,
@@ -68,30 +71,12 @@ export interface FileStore {
   ): Promise<StoredFile | null>
 }
 
-export function createFileStore(dir: string): FileStore {
-  return {
-    async save(bytes, ext) {
-      await mkdir(dir, { recursive: true })
-      const name = `${randomBytes(16).toString('hex')}.${ext}`
-      if (!STORED_NAME.test(name)) throw new Error(`extension ${ext} cannot be stored`)
-      await writeFile(join(dir, name), bytes, { flag: 'wx', mode: 0o644 })
-      return name
-    },
-    async open(name, range) {
-      if (!STORED_NAME.test(name)) return null
-      const path = join(dir, name)
-      try {
-        const info = await stat(path)
-        if (!info.isFile()) return null
-        const part = range?.(info.size) ?? undefined
-        return {
-          stream: createReadStream(path, part),
-          size: info.size,
-          mime: MIME_BY_EXT[name.split('.')[1]!]!,
-        }
-      } catch {
-        return null
-      }
-    },
-  }
+/** A fresh random name of the form the store keeps. */
+export function freshName(ext: string): string {
+  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  if (!STORED_NAME.test(name)) throw new Error(`extension ${ext} cannot be stored`)
+  return name
 }
+
+/** The type a stored name's extension stands for. */
+export const mimeOf = (name: string): string => MIME_BY_EXT[name.split('.')[1]!]!

@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto'
-import { existsSync } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import type { FileStore } from '../providers/files.ts'
 import { crc32, deflateSync } from 'node:zlib'
 
 /** Pictures of our own for the demo tasks, cities and drones: drawn here, written as PNG. */
@@ -209,12 +207,11 @@ export function demoPictureName(key: DemoPictureKey): string {
   return `${createHash('sha256').update(`lanling-demo-picture:${key}`).digest('hex').slice(0, 32)}.png`
 }
 
-/** Writes the demo pictures the upload folder lacks; the demo seed's rows name them. */
-export async function writeDemoTaskPictures(uploadDir: string): Promise<void> {
-  await mkdir(uploadDir, { recursive: true })
+/** Stores the demo pictures the store lacks; the demo seed's rows name them. */
+export async function writeDemoTaskPictures(files: FileStore): Promise<void> {
   for (const picture of PICTURES) {
-    const file = join(uploadDir, demoPictureName(picture.key as DemoPictureKey))
-    if (existsSync(file)) continue
-    await writeFile(file, encodePng(picture.width, picture.height, picture.paint), { mode: 0o644 })
+    const name = demoPictureName(picture.key as DemoPictureKey)
+    if (await files.open(name)) continue
+    await files.put(name, encodePng(picture.width, picture.height, picture.paint))
   }
 }

@@ -1,8 +1,8 @@
 import { access } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { UsageError, type AdminCommand, type CommandContext } from '../../admin/command.ts'
 import { BusinessError } from '../../channel/reply.ts'
-import { createFileStore } from '../../providers/files.ts'
+import { databaseFileStore } from '../../stores/fileStore.ts'
 import { ARTICLE_LABELS, publishArticleFile, publishVideoFile } from './publish.ts'
 import { isIdText } from '../../wire/id.ts'
 
@@ -21,7 +21,7 @@ async function absolute(file: string | undefined, what: string): Promise<string>
   return path
 }
 
-const uploads = (ctx: CommandContext) => createFileStore(join(ctx.config.dataDir, 'uploads'))
+const uploads = (ctx: CommandContext) => databaseFileStore(ctx.db)
 
 async function refusalsAsUsage<T>(work: () => Promise<T>): Promise<T> {
   try {

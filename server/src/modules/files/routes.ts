@@ -18,7 +18,7 @@ export const STATIC_ROOT = '/uavApi/sys/common/static/'
 export const UPLOAD_PATH = '/uavApi/sys/common/upload/'
 
 /** The upload address and the static root: plain HTTP beside the envelope channel. */
-export async function filesRoutes(app: FastifyInstance, options: { uploadDir: string }) {
+export async function filesRoutes(app: FastifyInstance) {
   await app.register(multipart, {
     limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 20, parts: 30, fieldSize: 64 * 1024 },
   })
@@ -51,7 +51,7 @@ export async function filesRoutes(app: FastifyInstance, options: { uploadDir: st
       request.log.info({ err: error }, 'unreadable upload')
       return reply.code(400).send(failure(400, BAD_FORM))
     }
-    const outcome = await storeUpload(app.db, app.files, options.uploadDir, session.memberId, bytes)
+    const outcome = await storeUpload(app.db, app.files, session.memberId, bytes)
     if ('refused' in outcome) return reply.code(outcome.status).send(failure(outcome.status, outcome.refused))
     return envelope(200, true, outcome.stored)
   }

@@ -1,5 +1,3 @@
-import { unlink } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { SessionStore } from '../../channel/sessions.ts'
 import type { Db } from '../../db/types.ts'
 import { sniffAudio, sniffImage, STORED_NAME, type FileStore } from '../../providers/files.ts'
@@ -18,7 +16,6 @@ export type UploadOutcome = { stored: string } | { refused: string; status: numb
 export async function storeUpload(
   db: Db,
   files: FileStore,
-  uploadDir: string,
   memberId: string,
   bytes: Uint8Array,
 ): Promise<UploadOutcome> {
@@ -30,7 +27,7 @@ export async function storeUpload(
   try {
     await insertUpload(db, { name, memberId, mime: kind.mime, size: bytes.length })
   } catch (error) {
-    await unlink(join(uploadDir, name)).catch(() => {})
+    await files.remove(name).catch(() => {})
     throw error
   }
   return { stored: name }

@@ -1,8 +1,8 @@
 import { access } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { UsageError, type AdminCommand } from '../../admin/command.ts'
 import { BusinessError } from '../../channel/reply.ts'
-import { createFileStore } from '../../providers/files.ts'
+import { databaseFileStore } from '../../stores/fileStore.ts'
 import { formatHundredths } from '@lanling/protocol'
 import { createCalendar } from '../../time/calendar.ts'
 import { addGiftFile } from './addGift.ts'
@@ -27,12 +27,7 @@ export const addGiftCommand: AdminCommand = {
   async run(ctx, [path]) {
     if (!path) throw new UsageError('缺少礼品文件路径')
     try {
-      const gift = await addGiftFile(
-        ctx.db,
-        createFileStore(join(ctx.config.dataDir, 'uploads')),
-        ctx.media ?? [],
-        path,
-      )
+      const gift = await addGiftFile(ctx.db, databaseFileStore(ctx.db), ctx.media ?? [], path)
       return `已上架礼品 ${gift.id}: ${gift.name} (${gift.price} 飞行币，库存 ${gift.stock}，图片 ${gift.pictures} 张)`
     } catch (error) {
       if (error instanceof BusinessError) throw new UsageError(error.message)
