@@ -39,6 +39,7 @@ import { cacheSettings } from './settings/service.ts'
 import { openChangeFeed, type ChangeFeed } from './stores/changeFeed.ts'
 import { demoMediaShelves } from './seed/media.ts'
 import { databaseFileStore } from './stores/fileStore.ts'
+import { checkMasterKey } from './stores/keyCheck.ts'
 import { databaseShortLived, type ShortLivedStore } from './stores/shortLived.ts'
 import { createCalendar, type Calendar } from './time/calendar.ts'
 import { appStatic } from './web/appStatic.ts'
@@ -113,7 +114,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     const opened = await openDatabase(config)
     ;({ db, backend } = opened)
     if (backend === 'embedded') databaseDir = embeddedDir(config.dataDir)
-    await migrate(db)
+    try {
+      await migrate(db)
+      await checkMasterKey(db, config.masterKey)
+    } catch (error) {
+      await db.destroy()
+      throw error
+    }
   }
   const crypto = createServerCrypto(config.cryptoThreads ? { threads: config.cryptoThreads } : {})
   // limits and guards live in the database on both engines, so a restart forgets none of them

@@ -5,6 +5,7 @@ import { ConfigError, loadConfig, type Config } from './config.ts'
 import { LostDatabase } from './dataDir/install.ts'
 import { DataDirBusy, processAlive } from './dataDir/lock.ts'
 import { openDataDir, type OpenDataDir } from './dataDir/open.ts'
+import { MasterKeyMismatch } from './stores/keyCheck.ts'
 import { demoMediaShelves } from './seed/media.ts'
 
 type Answer = { ok: boolean; text: string }
@@ -43,7 +44,7 @@ async function direct(config: Config, name: string, args: string[]): Promise<Ans
     // a server still starting holds the folder before it writes where it listens
     opened = await openDataDir(config, '管理命令')
   } catch (error) {
-    if (error instanceof DataDirBusy || error instanceof LostDatabase)
+    if (error instanceof DataDirBusy || error instanceof LostDatabase || error instanceof MasterKeyMismatch)
       return { ok: false, text: error.message }
     throw error
   }

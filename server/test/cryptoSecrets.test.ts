@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { openSecret, sealSecret } from '../src/crypto/index.ts'
+import { checkMasterKey, MasterKeyMismatch } from '../src/stores/keyCheck.ts'
+import { openTestDatabase } from './testDatabase.ts'
 
 const master = new Uint8Array(randomBytes(32))
 const privateKey = '183136e2b273c8b7f6ee86590fcd3a4aef7335b932000561440a14a3b1964abb'
@@ -49,5 +51,24 @@ describe('sealed secrets', () => {
 
   it('refuses to seal under a master key of the wrong size', () => {
     expect(() => sealSecret(new Uint8Array(31), privateKey)).toThrow('master key must be 32 bytes')
+  })
+})
+
+describe('the master key check', () => {
+  it('keeps a check value of the first key, not the key, and refuses any other key after it', async () => {
+    const { db, drop } = await openTestDatabase({ seed: false })
+    try {
+      await checkMasterKey(db, master)
+      await checkMasterKey(db, master)
+      await expect(checkMasterKey(db, new Uint8Array(randomBytes(32)))).rejects.toBeInstanceOf(
+        MasterKeyMismatch,
+      )
+      const rows = await db.selectFrom('key_checks').selectAll().execute()
+      expect(rows).toHaveLength(1)
+      expect(rows[0]!.check_value).not.toContain(Buffer.from(master).toString('hex'))
+    } finally {
+      await db.destroy()
+      await drop()
+    }
   })
 })

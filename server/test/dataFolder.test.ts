@@ -120,6 +120,20 @@ describe('one data folder, one server', () => {
   )
 })
 
+describe('the master key a database was first used with', () => {
+  // sealed session keys open only under that key: another one would sign every member out
+  it('refuses a start with another key, naming the setting, and starts again with the first', async () => {
+    const first = launch()
+    await started(first)
+    expect(await first.stop(), first.output()).toBe(0)
+    const output = await refused(launch({ MASTER_KEY: 'ab'.repeat(32) }))
+    expect(output).toContain('MASTER_KEY 与该数据库首次使用的主密钥不同')
+    const again = launch()
+    await started(again)
+    expect(await again.stop(), again.output()).toBe(0)
+  }, 120_000)
+})
+
 describe('a data folder whose embedded database is gone', () => {
   beforeAll(async () => {
     if (existsSync(pgVersion)) return // installed above

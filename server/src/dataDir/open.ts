@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts'
 import { embeddedDir, openDatabase, type OpenDatabase } from '../db/kysely.ts'
 import { migrate } from '../db/migrate.ts'
+import { checkMasterKey } from '../stores/keyCheck.ts'
 import { checkEmbeddedDatabase, embeddedDatabaseExists, readInstall, writeInstall } from './install.ts'
 import { lockDataDir, type DataDirLock } from './lock.ts'
 
@@ -11,7 +12,10 @@ export interface OpenDataDir extends OpenDatabase {
   databaseDir: string | null
 }
 
-type DataDirConfig = Pick<Config, 'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'demoSeedForce'>
+type DataDirConfig = Pick<
+  Config,
+  'databaseUrl' | 'dataDir' | 'databasePoolSize' | 'demoSeedForce' | 'masterKey'
+>
 
 /**
  * The data folder's database, migrated, for a server or a staff command. The embedded database is
@@ -41,6 +45,7 @@ async function openMigrated(config: DataDirConfig): Promise<OpenDatabase> {
   const opened = await openDatabase(config)
   try {
     await migrate(opened.db)
+    await checkMasterKey(opened.db, config.masterKey)
   } catch (error) {
     await opened.db.destroy()
     throw error

@@ -180,6 +180,13 @@ export interface StoredFilesTable {
   created_at: Timestamp
 }
 
+/** Check values of the keys the database was first used with. */
+export interface KeyChecksTable {
+  name: string
+  check_value: string
+  created_at: Timestamp
+}
+
 export interface StoredFileChunksTable {
   name: string
   seq: number
@@ -194,6 +201,7 @@ export interface Database {
   uploads: UploadsTable
   stored_files: StoredFilesTable
   stored_file_chunks: StoredFileChunksTable
+  key_checks: KeyChecksTable
   short_lived: ShortLivedTable
   seen_requests: SeenRequestsTable
   sms_codes: SmsCodesTable

@@ -7,6 +7,7 @@ import type { Config } from '../config.ts'
 import { LostDatabase } from '../dataDir/install.ts'
 import { DataDirBusy } from '../dataDir/lock.ts'
 import { openDataDir, type OpenDataDir } from '../dataDir/open.ts'
+import { MasterKeyMismatch } from '../stores/keyCheck.ts'
 import { DEMO_ACCOUNT, seedIfEmpty } from '../seed/index.ts'
 import { preparedAppRoot } from '../web/precompress.ts'
 import { STARTED, type FromWorker, type ToWorker } from './messages.ts'
@@ -24,7 +25,7 @@ export async function openForServer(config: Config): Promise<OpenDataDir> {
   try {
     return await openDataDir(config, '服务')
   } catch (error) {
-    if (error instanceof DataDirBusy || error instanceof LostDatabase) {
+    if (error instanceof DataDirBusy || error instanceof LostDatabase || error instanceof MasterKeyMismatch) {
       console.error(error.message)
       process.exit(1)
     }
