@@ -1,4 +1,4 @@
-// npm run bench [-- client|server|market|lighthouse|soak]: measures, prints a table of ratios, writes
+// npm run bench [-- client|server|market|lighthouse|screens|soak]: measures, prints a table of ratios, writes
 // bench/results.json.
 // A missed target is reported, not fatal; an error (failed request, wrong reply) fails the run.
 // BENCH_PROFILE=<dir>: the server under test writes a CPU profile of its main thread there.
@@ -8,14 +8,14 @@
 // server writes a heap snapshot there before and after.
 import { fileURLToPath } from 'node:url'
 import { benchClientEnvelope } from './client/envelopeBench.ts'
-import { benchLighthouse } from './lighthouse/homeLighthouse.ts'
+import { benchLighthouse, benchScreens } from './lighthouse/homeLighthouse.ts'
 import { benchMarket, MARKET_DEFAULTS } from './market/marketBench.ts'
 import { machine, table, writeResults, type Measurement } from './results.ts'
 import { benchServer, SERVER_DEFAULTS } from './server/serverBench.ts'
 import { benchSoak, SOAK_DEFAULTS } from './soak/soakBench.ts'
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url))
-const PARTS = ['client', 'server', 'market', 'lighthouse', 'soak'] as const
+const PARTS = ['client', 'server', 'market', 'lighthouse', 'screens', 'soak'] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(args: string[]): Part[] {
@@ -57,6 +57,8 @@ async function main() {
     measurements.push(...(await benchMarket({ ...MARKET_DEFAULTS, postgresUrl }, log)))
   }
   if (parts.includes('lighthouse')) measurements.push(...(await benchLighthouse(log)))
+  // the lighthouse part reports the screen's scripts too
+  else if (parts.includes('screens')) measurements.push(...(await benchScreens(log)))
   if (parts.includes('soak')) {
     const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
     const snapshotDir = process.env.BENCH_HEAP_SNAPSHOTS?.trim() || undefined

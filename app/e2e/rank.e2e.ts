@@ -60,7 +60,7 @@ test("a member opens a city's detail: its sections, tabs and report rule", async
   await expect(page.getByText('地图导航', { exact: true }).last()).toBeAttached()
   // the city's running task, with its drone's data
   await expect(page.locator('.rpc-task-info__badge')).toHaveText('进行中')
-  await expect(page.locator('.tdc-live-chart canvas')).toBeAttached()
+  await expect(page.getByRole('img', { name: '飞行高度' }).locator('svg')).toBeAttached()
   // its progress since the first of its three days
   await expect(page.locator('.tdc-progress-timeline__day')).toHaveCount(3)
 
@@ -93,7 +93,7 @@ for (const [city, cid, area, status] of [
     const range = page.locator('.rpc-task-overview div').filter({ hasText: '范围' }).locator('dd')
     await expect(range).toHaveText(area)
     await expect(page.locator('.rpc-task-info__badge')).toHaveText(status)
-    const live = page.locator('.tdc-live-chart canvas')
+    const live = page.getByRole('img', { name: '飞行高度' })
     if (status === '已发布') await expect(page.locator('.rpc-chart-card')).toContainText('暂无数据')
     else await expect(live).toBeAttached()
   })

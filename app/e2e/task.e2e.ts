@@ -83,7 +83,7 @@ test('a member filters by city and sort and claims an open task, which has no dr
   // claimed before the start: progress, but no flight yet
   await expect(page.getByText('作业进度', { exact: true })).toBeVisible()
   await expect(page.locator('.tdc-progress-card')).toContainText('暂无数据')
-  await expect(page.locator('.tdc-live-chart canvas')).toHaveCount(0)
+  await expect(page.getByRole('img', { name: '飞行高度' })).toHaveCount(0)
 })
 
 test('a member follows the drone of a running task live, day by day since its start', async ({ page }) => {
@@ -117,7 +117,7 @@ test('a member follows the drone of a running task live, day by day since its st
   await expect(today.locator('.tdc-time-node')).toHaveCount(5)
   await expect(page.getByText('飞行高度', { exact: true })).toBeVisible()
   await expect(page.getByText('作业进度', { exact: true })).toBeVisible()
-  await expect(page.locator('.tdc-live-chart canvas')).toBeVisible()
+  await expect(page.getByRole('img', { name: '飞行高度' }).locator('svg')).toBeVisible()
   const hint = page.locator('.tdc-live-chart__hint')
   await expect(hint).toHaveText(/^最新北京时间(凌晨|上午|下午|晚上)\d\d:\d\d,无人机在[\d.]+米处/)
 

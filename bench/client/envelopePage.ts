@@ -9,7 +9,7 @@ import {
   type ApiResponse,
 } from '@lanling/protocol'
 import { sm2, sm3, sm4 } from 'sm-crypto-v2'
-import { appCrypto } from '../../app/src/platform/crypto.ts'
+import { appCrypto, loadSessionKeyCode } from '../../app/src/platform/crypto.ts'
 import { PARAMS, PAYLOAD, REPLY_KEY } from './fixtures.ts'
 
 export interface PageOptions {
@@ -96,6 +96,8 @@ function timeRound(variant: Variant, times: number): number {
 const breathe = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 export async function run(options: PageOptions): Promise<PageResult> {
+  // timed once loaded, as on a phone after its first session-key request
+  await loadSessionKeyCode()
   const { publicKey, privateKey } = sm2.generateKeyPairHex()
   const replyHex = sealResult(appCrypto, REPLY_KEY, PAYLOAD)
   const reply: ApiResponse<unknown> = {

@@ -13,6 +13,8 @@ const OUTPUT_KEPT = 8_000
 
 export interface AppServer {
   url: string
+  /** The build it serves. */
+  appDist: string
   stop(): Promise<void>
 }
 
@@ -89,7 +91,7 @@ export async function startAppServer(): Promise<AppServer> {
         }
       }, 100)
     })
-    return { url, stop }
+    return { url, appDist, stop }
   } catch (error) {
     await stop()
     throw error

@@ -38,6 +38,8 @@ describe('task list', () => {
       bonus: 198,
       expectTime: 3.5,
       location: '440113',
+      // named by the server, so a screen that prints the place needs no region table
+      location_dictText: '广东省广州市番禺区',
       quota: 12,
       remain: 8,
       isGetTask: '0',

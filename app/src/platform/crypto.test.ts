@@ -7,10 +7,10 @@ import {
   utf8Encode,
   type ParamRecord,
 } from '@lanling/protocol'
-import { sm2, sm4 } from 'sm-crypto-v2'
-import { describe, expect, it } from 'vitest'
+import { sm2, sm3, sm4 } from 'sm-crypto-v2'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import vectors from '../../../packages/protocol/test/fixtures/channel.json'
-import { appCrypto } from './crypto.ts'
+import { appCrypto, loadSessionKeyCode } from './crypto.ts'
 
 const keys = vectors.sm2
 const fromHex = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (b) => parseInt(b, 16))
@@ -25,6 +25,17 @@ function failure(fn: () => unknown): string {
 }
 
 describe('app crypto provider (browser environment)', () => {
+  beforeAll(loadSessionKeyCode)
+
+  it.each([0, 1, 55, 56, 63, 64, 65, 200])('SM3 and SM4 agree with the library on %i random bytes', (n) => {
+    const data = globalThis.crypto.getRandomValues(new Uint8Array(n))
+    expect(appCrypto.sm3(data)).toBe(sm3(data))
+    const key = appCrypto.randomHex(16)
+    const sealed = appCrypto.sm4Encrypt(key, data)
+    expect(sealed).toBe(sm4.encrypt(data, key))
+    expect(Array.from(appCrypto.sm4Decrypt(key, sealed))).toEqual(Array.from(data))
+  })
+
   it('matches the GB/T SM3 and SM4 vectors and the date keys', () => {
     const { sm3, sm4: block } = vectors.standard
     expect(appCrypto.sm3(utf8Encode(sm3.input))).toBe(sm3.digest)
@@ -114,5 +125,23 @@ describe('app crypto provider (browser environment)', () => {
     ])('%s', (_, k, cipherHex, expected) => {
       expect(failure(() => appCrypto.sm4Decrypt(k, cipherHex))).toBe(expected)
     })
+  })
+})
+
+describe('the SM2 code', () => {
+  it('is fetched by the first session-key seal only', async () => {
+    vi.resetModules()
+    const fresh = await import('./crypto.ts')
+    let key = ''
+    const env = fresh.createRequestEnvelope({ publicKey: () => key })
+    // a guest: date-key requests, and a session-key one that fails for want of a key
+    expect(isEncryptFailure(await env.encrypt({ id: '1' }, false))).toBe(false)
+    expect(isEncryptFailure(await env.encrypt({ id: '1' }))).toBe(true)
+    expect(() => fresh.appCrypto.sm2Encrypt(keys.publicHex, 'a'.repeat(32))).toThrow('not loaded')
+
+    key = keys.publicHex
+    const sealed = await env.encrypt({ id: '1' })
+    if (isEncryptFailure(sealed)) throw new Error(sealed.error)
+    expect(sm2.doDecrypt(sealed.data.encryptedDataKey!, keys.privateHex, 1)).toBe(sealed.secret)
   })
 })

@@ -1,6 +1,7 @@
 import {
   bytesToHex,
   ChannelError,
+  createEnvelope,
   isSm2PublicKeyHex,
   pkcs7Pad,
   pkcs7Unpad,
@@ -8,70 +9,71 @@ import {
   sm4KeyBytes,
   utf8Encode,
   type CryptoProvider,
+  type EncryptedPayload,
+  type EncryptFailure,
+  type Envelope,
+  type EnvelopeDeps,
+  type ParamRecord,
 } from '@lanling/protocol'
 import { md5 } from '@noble/hashes/legacy.js'
-import { sm2, sm3, sm4 } from 'sm-crypto-v2'
+import { NETWORK_FAILURE_TEXT } from './error.ts'
+import { sm3Hex } from './sm3.ts'
+import { sm4DecryptBlocks, sm4EncryptBlocks } from './sm4.ts'
 
-const C1C3C2 = 1
+type KeyWrap = typeof import('./sessionKeyWrap.ts')
 
-// The library is lenient on input (odd or non-hex digits, unchecked padding), so bytes are
-// parsed and padding checked by our strict helpers and the library only runs the blocks.
-const RAW_BLOCKS = { mode: 'ecb', padding: 'none', output: 'array' } as const
+let keyWrap: KeyWrap | undefined
 
+/** Fetches the SM2 code once; session-key requests wait for it, every other request never does. */
+export async function loadSessionKeyCode(): Promise<void> {
+  keyWrap ??= await import('./sessionKeyWrap.ts')
+}
+
+// Bytes are parsed and padding checked by our strict helpers; the block functions only run the blocks.
 export const appCrypto: CryptoProvider = {
-  sm3: (data) => sm3(data),
+  sm3: (data) => sm3Hex(data),
 
   md5: (text) => bytesToHex(md5(utf8Encode(text))),
 
   randomHex: (bytes) => bytesToHex(globalThis.crypto.getRandomValues(new Uint8Array(bytes))),
 
-  sm4Encrypt: (keyHex, plain) => bytesToHex(sm4.encrypt(pkcs7Pad(plain), sm4KeyBytes(keyHex), RAW_BLOCKS)),
+  sm4Encrypt: (keyHex, plain) => bytesToHex(sm4EncryptBlocks(pkcs7Pad(plain), sm4KeyBytes(keyHex))),
 
   sm4Decrypt(keyHex, cipherHex) {
     const key = sm4KeyBytes(keyHex)
-    return pkcs7Unpad(sm4.decrypt(sm4CipherBytes(cipherHex), key, RAW_BLOCKS))
+    return pkcs7Unpad(sm4DecryptBlocks(sm4CipherBytes(cipherHex), key))
   },
 
   sm2Encrypt(publicKeyHex, plaintext) {
-    if (!isSm2PublicKeyHex(publicKeyHex) || !isOnCurve(publicKeyHex)) {
-      throw new ChannelError('BAD_KEY', 'not an SM2 public key')
-    }
-    // the library writes C1 without the leading 04; the server reads either form
-    return sm2.doEncrypt(utf8Encode(plaintext), keyFor(publicKeyHex), C1C3C2)
+    const notKey = () => new ChannelError('BAD_KEY', 'not an SM2 public key')
+    if (!isSm2PublicKeyHex(publicKeyHex)) throw notKey()
+    if (!keyWrap) throw new ChannelError('SM2_FAILED', 'the SM2 code is not loaded')
+    if (!keyWrap.isOnCurve(publicKeyHex)) throw notKey()
+    // the server reads C1 with or without the leading 04
+    return keyWrap.wrapUnder(publicKeyHex, utf8Encode(plaintext))
   },
 }
 
-type PublicPoint = ReturnType<typeof sm2.precomputePublicKey>
-
-/** The session's public key and, once built, its multiplication table. */
-let prepared: { key: string; point?: PublicPoint } | undefined
-
-// typed here: this module is also loaded where the DOM types are not; called as the global's
-// own method, as browsers require
-const host = globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }
-const whenIdle: (run: () => void) => void = host.requestIdleCallback
-  ? (run) => void host.requestIdleCallback!(run, { timeout: 2000 })
-  : (run) => void setTimeout(run, 0)
-
-/**
- * Every session-key request wraps under the same public key. A table for that key costs tens of
- * milliseconds once and makes each later wrap several times cheaper, so it is built while the
- * phone is idle after the key is first used; until then, and for a new key, the plain key serves.
- */
-function keyFor(publicKeyHex: string): string | PublicPoint {
-  if (prepared?.key === publicKeyHex) return prepared.point ?? publicKeyHex
-  const entry: { key: string; point?: PublicPoint } = { key: publicKeyHex }
-  prepared = entry
-  whenIdle(() => {
-    if (prepared === entry) entry.point = sm2.precomputePublicKey(publicKeyHex)
-  })
-  return publicKeyHex
+/** The envelope the app's requests use: a session-key seal first loads the SM2 code. */
+export interface RequestEnvelope {
+  encrypt(params: ParamRecord, withUserKey?: boolean): Promise<EncryptedPayload | EncryptFailure>
+  decrypt: Envelope['decrypt']
 }
 
-function isOnCurve(publicKeyHex: string): boolean {
-  try {
-    return sm2.verifyPublicKey(publicKeyHex)
-  } catch {
-    return false
+export function createRequestEnvelope(deps: Omit<EnvelopeDeps, 'crypto'>): RequestEnvelope {
+  const envelope = createEnvelope({ ...deps, crypto: appCrypto })
+  return {
+    async encrypt(params, withUserKey = true) {
+      // without a stored key the seal fails on its own, and a guest need not fetch the code for that
+      if (withUserKey && isSm2PublicKeyHex(deps.publicKey())) {
+        try {
+          await loadSessionKeyCode()
+        } catch {
+          return { error: NETWORK_FAILURE_TEXT }
+        }
+      }
+      return envelope.encrypt(params, withUserKey)
+    },
+    decrypt: envelope.decrypt,
   }
 }

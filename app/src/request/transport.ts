@@ -3,7 +3,6 @@ import {
   ServerCode,
   type ApiResponse,
   type EncryptedPayload,
-  type Envelope,
   type ParamRecord,
   type UploadReply,
 } from '@lanling/protocol'
@@ -18,6 +17,7 @@ import {
 } from '../platform/error.ts'
 import { feedback, type AppFeedback } from '../platform/feedback.ts'
 import { http as platformHttp, type Http } from '../platform/http.ts'
+import type { RequestEnvelope } from '../platform/crypto.ts'
 import { createLogger, type Logger } from '../platform/log.ts'
 import { storage as platformStorage, type AppStorage } from '../platform/storage.ts'
 import { envelope as appEnvelope } from '../utils/cryptUtils.ts'
@@ -45,7 +45,7 @@ export interface Transport {
 export interface TransportDeps {
   http: Http
   storage: Pick<AppStorage, 'get'>
-  envelope: Envelope
+  envelope: RequestEnvelope
   ui: Pick<AppFeedback, 'textToast' | 'endSession'>
   events: EventBus<AppEvents>
   log: Logger
@@ -156,7 +156,7 @@ export function createTransport(deps: TransportDeps): Transport {
     withUserKey = true,
     decrypt = true,
   ): Promise<ApiResponse<T>> {
-    const sealed = deps.envelope.encrypt(params, withUserKey)
+    const sealed = await deps.envelope.encrypt(params, withUserKey)
     if (isEncryptFailure(sealed)) return failedReply(sealed.error, now())
     const sent = await send(path, sealed.data)
     if ('error' in sent) {

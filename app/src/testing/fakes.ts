@@ -1,12 +1,5 @@
 // Fakes shared by the unit tests: tables of answers and a journal of what happened, no mock library.
-import {
-  createEnvelope,
-  dateKey,
-  openParams,
-  sealResult,
-  type ApiResponse,
-  type Envelope,
-} from '@lanling/protocol'
+import { dateKey, openParams, sealResult, type ApiResponse } from '@lanling/protocol'
 import { sm2 } from 'sm-crypto-v2'
 import { createEventBus, type AppEvents, type EventBus } from '../events.ts'
 import { platformError, type PlatformError } from '../platform/error.ts'
@@ -14,7 +7,7 @@ import type { CloseToast, Feedback, FeedbackUi, ModalOptions, ModalResult } from
 import type { Http, HttpOptions, HttpReply, HttpUploadReply, UploadOptions } from '../platform/http.ts'
 import type { Logger } from '../platform/log.ts'
 import type { AppStorage } from '../platform/storage.ts'
-import { appCrypto } from '../platform/crypto.ts'
+import { appCrypto, createRequestEnvelope, type RequestEnvelope } from '../platform/crypto.ts'
 import { createTransport, type Transport, type TransportDeps } from '../request/transport.ts'
 
 /** One line per observable effect, in the order they happened. */
@@ -197,7 +190,7 @@ export function plainReply(result: unknown, extra: Partial<ApiResponse> = {}): H
 
 export interface Harness {
   transport: Transport
-  envelope: Envelope
+  envelope: RequestEnvelope
   http: ReturnType<typeof tableHttp>
   storage: ReturnType<typeof memoryStorage>
   events: EventBus<AppEvents>
@@ -218,8 +211,7 @@ export function harness(
   const events = createEventBus<AppEvents>()
   events.on('loginOut', () => journal.push('event:loginOut'))
   const log = journalLogger(journal)
-  const envelope = createEnvelope({
-    crypto: appCrypto,
+  const envelope = createRequestEnvelope({
     publicKey: () => storage.get('userKey') ?? '',
     now: () => FIXED_NOW,
     logError: log.error,

@@ -96,6 +96,14 @@ describe('task card', () => {
     const wrapper = mount(TdcTaskCard, { props: { info: { title: '余杭区茶园飞防作业', bonus } } })
     expect(wrapper.get('.tdc-task-card__income').text()).toBe(`${shown}预期收益`)
   })
+
+  it('names the work place as the server named it', () => {
+    const info = { location: '330110', location_dictText: '浙江省杭州市余杭区' }
+    const place = mount(TdcTaskCard, { props: { info } })
+      .findAll('.tdc-time-node')
+      .find((node) => node.text().includes('作业地点'))
+    expect(place?.text()).toContain('浙江省杭州市余杭区')
+  })
 })
 
 describe('progress timeline of a long day', () => {

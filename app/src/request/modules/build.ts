@@ -4,10 +4,10 @@ import {
   type ApiResponse,
   type EndpointDef,
   type Endpoints,
-  type Envelope,
   type ModuleName,
   type ParamRecord,
 } from '@lanling/protocol'
+import type { RequestEnvelope } from '../../platform/crypto.ts'
 import { createLogger, type Logger } from '../../platform/log.ts'
 import { envelope as appEnvelope } from '../../utils/cryptUtils.ts'
 import { failedReply, transport as appTransport, type Transport } from '../transport.ts'
@@ -17,7 +17,7 @@ import { isRecord } from '../../utils/isRecord.ts'
 /** What an operation talks through. */
 export interface Channel {
   transport: Pick<Transport, 'post' | 'req'>
-  envelope: Envelope
+  envelope: RequestEnvelope
   log: Logger
 }
 
@@ -57,7 +57,7 @@ export function operation(def: EndpointDef, channel: Channel) {
     const params = paramsFor(def, arg)
     if (def.logParams) channel.log.log(def.path, params)
     if (def.via === 'req') return channel.transport.req(def.path, params, withUserKey, def.decrypt)
-    const sealed = channel.envelope.encrypt(params, withUserKey)
+    const sealed = await channel.envelope.encrypt(params, withUserKey)
     if (isEncryptFailure(sealed)) return failedReply(sealed.error)
     const reply = await channel.transport.post(def.path, sealed.data)
     // a body that was not JSON is handed on as it came

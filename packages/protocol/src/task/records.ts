@@ -14,6 +14,8 @@ export interface TaskRecord {
   details: string
   /** Region code of the work place. */
   location: string
+  /** The work place's name from the province down (the region name rule, no separator). */
+  location_dictText?: string
   /** "{longitude},{latitude}"; the empty text when the task has no position. */
   latlon: string
   quota: number

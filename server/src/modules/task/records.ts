@@ -1,4 +1,5 @@
 import {
+  regionName,
   taskStatusText,
   toCoins,
   uavStatusText,
@@ -52,6 +53,7 @@ export function taskRecord(row: TaskRow, claimed: boolean): TaskRecord {
     pic: row.pic,
     details: row.details,
     location: row.location,
+    location_dictText: regionName(row.location),
     latlon: latlonText(row.lon, row.lat),
     quota: row.quota,
     remain: row.remain,
