@@ -8,7 +8,7 @@ import { databaseReplayGuard } from './channel/replayGuard.ts'
 import { createSessionStore, type SessionStore } from './channel/sessions.ts'
 import type { Config } from './config.ts'
 import { createServerCrypto, type ServerCrypto } from './crypto/index.ts'
-import { embeddedDir, openDatabase, type Backend } from './db/kysely.ts'
+import { embeddedDir, engineOf, openDatabase, type Backend } from './db/kysely.ts'
 import { migrate } from './db/migrate.ts'
 import type { Db } from './db/types.ts'
 import { healthRoutes } from './health/routes.ts'
@@ -25,6 +25,7 @@ import { geoRoutes } from './modules/geo/routes.ts'
 import { giftRoutes } from './modules/gift/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
 import { incomeRoutes } from './modules/income/routes.ts'
+import { liveRoutes } from './modules/live/routes.ts'
 import { memberRoutes } from './modules/member/routes.ts'
 import { noticeRoutes } from './modules/notice/routes.ts'
 import { moneyRoutes } from './modules/order/moneyRoutes.ts'
@@ -125,8 +126,12 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const crypto = createServerCrypto(config.cryptoThreads ? { threads: config.cryptoThreads } : {})
   // limits and guards live in the database on both engines, so a restart forgets none of them
   const shortLived = databaseShortLived(db)
-  // other processes' sign-outs and setting changes; the embedded database has no other process
-  const feed = await openChangeFeed(backend === 'postgres' ? config.databaseUrl : null, app.log)
+  // other processes' sign-outs and setting changes, and what the push connections pass on
+  const feed = await openChangeFeed(
+    backend === 'postgres' ? config.databaseUrl : null,
+    app.log,
+    backend === 'embedded' ? engineOf(db) : null,
+  )
   const sessions = createSessionStore({
     db,
     crypto,
@@ -177,6 +182,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(accountRoutes)
   await app.register(memberRoutes)
   await app.register(imRoutes)
+  await app.register(liveRoutes)
   await app.register(noticeRoutes)
   await app.register(filesRoutes)
   await app.register(mediaShelves, { shelves: app.media })

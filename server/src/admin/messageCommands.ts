@@ -2,6 +2,7 @@ import { BusinessError } from '../channel/reply.ts'
 import type { Executor } from '../db/types.ts'
 import { findMemberByTel } from '../modules/account/repository.ts'
 import { addMembers, findGroup, insertGroup, leaveGroup } from '../modules/im/groupRepository.ts'
+import { publishLive } from '../modules/live/changes.ts'
 import { publishNotice } from '../modules/notice/service.ts'
 import { UsageError, type AdminCommand } from './command.ts'
 
@@ -64,6 +65,7 @@ export const addGroupMembersCommand: AdminCommand = {
     return db.transaction().execute(async (tx) => {
       if (!(await findGroup(tx, groupId))) throw new UsageError(`没有编号为 ${groupId} 的群聊`)
       const added = await addMembers(tx, groupId, await memberIds(tx, phones))
+      await publishLive(tx, { kind: 'group', group: groupId })
       return `已加入 ${added} 人到群聊 ${groupId}`
     })
   },
@@ -85,7 +87,11 @@ export const removeGroupMemberCommand: AdminCommand = {
     const id = await existingGroup(db, groupId, this.usage)
     if (!phone) throw new UsageError(`用法: ${this.usage}`)
     const [memberId] = await memberIds(db, [phone])
-    const removed = await leaveGroup(db, id, memberId!)
+    const removed = await db.transaction().execute(async (tx) => {
+      const left = await leaveGroup(tx, id, memberId!)
+      if (left) await publishLive(tx, { kind: 'group', group: id })
+      return left
+    })
     return removed ? `已将 ${phone} 移出群聊 ${id}` : `${phone} 不在群聊 ${id} 中`
   },
 }
@@ -105,11 +111,14 @@ function groupSwitch(
     async run({ db }, [groupId, state]) {
       const id = await existingGroup(db, groupId, usage)
       if (state !== 'on' && state !== 'off') throw new UsageError(`用法: ${usage}`)
-      await db
-        .updateTable('im_groups')
-        .set({ [column]: state === 'on' })
-        .where('id', '=', id)
-        .execute()
+      await db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('im_groups')
+          .set({ [column]: state === 'on' })
+          .where('id', '=', id)
+          .execute()
+        await publishLive(tx, { kind: 'group', group: id })
+      })
       return said(id, state === 'on')
     },
   }

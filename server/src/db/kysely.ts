@@ -41,9 +41,17 @@ export async function openDatabase(
   return { db: embeddedDb(engine), backend: 'embedded' }
 }
 
+// the engine behind an embedded Db, for what Kysely does not offer (listening for notifications)
+const engines = new WeakMap<Db, PGlite>()
+
 export function embeddedDb(engine: PGlite): Db {
-  return new Kysely<Database>({ dialect: new PGliteDialect(engine) })
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(engine) })
+  engines.set(db, engine)
+  return db
 }
+
+/** The embedded engine of a Db made by embeddedDb, or null. */
+export const engineOf = (db: Db): PGlite | null => engines.get(db) ?? null
 
 export function postgresDb(connectionString: string, max = 10): Db {
   pg.types.setTypeParser(INT8, keepText)

@@ -1,3 +1,4 @@
+import type { PGlite } from '@electric-sql/pglite'
 import { sql } from 'kysely'
 import pg from 'pg'
 import type { Executor } from '../db/types.ts'
@@ -5,8 +6,8 @@ import type { Executor } from '../db/types.ts'
 /**
  * Tells every server process on one PostgreSQL that something cached has changed: the writer
  * publishes in its own transaction (delivered at commit, dropped on rollback), each process
- * listens on one connection of its own. On the embedded database there is one process and the
- * feed stays silent; local writes invalidate in place.
+ * listens on one connection of its own. On the embedded database there is one process: local
+ * writes invalidate caches in place, and only the topics without such a path are heard.
  */
 export interface ChangeFeed {
   /** Calls `listener` with each payload published on `topic`, by any process, this one included. */
@@ -19,6 +20,8 @@ export interface ChangeFeed {
 export const SESSIONS_TOPIC = 'lanling_sessions'
 export const SETTINGS_TOPIC = 'lanling_settings'
 export const MEMBERS_TOPIC = 'lanling_members'
+/** What the push connections tell the phones (new messages, group changes, notices, telemetry). */
+export const LIVE_TOPIC = 'lanling_live'
 
 /** Publishes in the caller's transaction; harmless where nobody listens. */
 export async function publishChange(db: Executor, topic: string, payload: string): Promise<void> {
@@ -56,6 +59,25 @@ function registry() {
 export function silentFeed(): ChangeFeed {
   const { subscribe, onGap } = registry()
   return { subscribe, onGap, close: async () => {} }
+}
+
+/**
+ * The embedded engine's own notifications, delivered when the publishing transaction commits: the
+ * push connections hear messages and ends of sessions the same way on both engines.
+ */
+export async function embeddedFeed(engine: PGlite, topics: readonly string[]): Promise<ChangeFeed> {
+  const { subscribe, onGap, deliver } = registry()
+  const stops = await Promise.all(
+    topics.map((topic) => engine.listen(topic, (payload) => deliver(topic, payload))),
+  )
+  return {
+    subscribe,
+    onGap,
+    async close() {
+      if (engine.closed) return
+      for (const stop of stops) await stop().catch(() => {})
+    },
+  }
 }
 
 export interface PostgresFeedOptions {
@@ -133,15 +155,19 @@ export async function postgresFeed(options: PostgresFeedOptions): Promise<Change
   }
 }
 
-/** The feed of a server process: listening on PostgreSQL when it has a connection string, silent otherwise. */
+/**
+ * The feed of a server process: listening on PostgreSQL when it has a connection string, on the
+ * embedded engine when there is one, silent otherwise.
+ */
 export async function openChangeFeed(
   connectionString: string | null,
   log: { warn(details: object, message: string): void },
+  engine: PGlite | null = null,
 ): Promise<ChangeFeed> {
-  if (!connectionString) return silentFeed()
+  if (!connectionString) return engine ? embeddedFeed(engine, [LIVE_TOPIC, SESSIONS_TOPIC]) : silentFeed()
   return postgresFeed({
     connectionString,
-    topics: [SESSIONS_TOPIC, SETTINGS_TOPIC, MEMBERS_TOPIC],
+    topics: [SESSIONS_TOPIC, SETTINGS_TOPIC, MEMBERS_TOPIC, LIVE_TOPIC],
     warn: (err, message) => log.warn({ err }, message),
   })
 }

@@ -277,3 +277,38 @@ export async function leaveGroup(db: Executor, groupId: string, memberId: string
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
+
+/** Unread totals over all their groups of those of `memberIds` who are current members of `groupId`. */
+export async function unreadTotalsInGroup(
+  db: Executor,
+  groupId: string,
+  memberIds: readonly string[],
+): Promise<{ member_id: string; total: string }[]> {
+  if (memberIds.length === 0) return []
+  const { rows } = await sql<{ member_id: string; total: string }>`
+    select gm.member_id,
+           (select count(*) from im_group_members mine
+              join im_messages u on u.group_id = mine.group_id
+             where mine.member_id = gm.member_id and u.id > mine.read_upto
+               and (mine.left_at is null or u.created_at <= mine.left_at)) as total
+      from im_group_members gm
+     where gm.group_id = ${groupId} and gm.left_at is null
+       and gm.member_id in (${sql.join(memberIds)})`.execute(db)
+  return rows
+}
+
+/** Those of `memberIds` who are or were members of `groupId`. */
+export async function membersAmong(
+  db: Executor,
+  groupId: string,
+  memberIds: readonly string[],
+): Promise<string[]> {
+  if (memberIds.length === 0) return []
+  const rows = await db
+    .selectFrom('im_group_members')
+    .select('member_id')
+    .where('group_id', '=', groupId)
+    .where('member_id', 'in', memberIds)
+    .execute()
+  return rows.map((row) => row.member_id)
+}

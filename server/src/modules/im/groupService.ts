@@ -11,16 +11,19 @@ import {
 } from '@lanling/protocol'
 import type { Db, Executor } from '../../db/types.ts'
 import { ownUploadsOf } from '../files/repository.ts'
+import { publishLive } from '../live/changes.ts'
 import {
   conversationsOf,
   findMembership,
   groupMembers,
   insertMessage,
   markReadUpto,
+  membersAmong,
   pageMessages,
   topicMessages,
   topicRootOf,
   unreadTotal,
+  unreadTotalsInGroup,
   type NewMessage,
   type ConversationCursor,
   type ConversationRow,
@@ -183,6 +186,7 @@ async function post(
     if (topicId === undefined) throw new ImRefusal(NO_SUCH_MESSAGE, 404)
     const id = await insertMessage(tx, { groupId, memberId, ...outgoing, topicId })
     await markReadUpto(tx, groupId, memberId, id)
+    await publishLive(tx, { kind: 'message', group: groupId, id })
     const [row] = await pageMessages(tx, groupId, { after: String(BigInt(id) - 1n), until: null, limit: 1 })
     return message(row!)
   })
@@ -250,3 +254,17 @@ export async function markConversationRead(
 }
 
 export const unreadOf = (db: Db, memberId: string) => unreadTotal(db, memberId)
+
+/** For the push connections: unread totals of the group's current members among `memberIds`. */
+export async function unreadOfGroupMembers(
+  db: Db,
+  groupId: string,
+  memberIds: readonly string[],
+): Promise<Map<string, number>> {
+  const rows = await unreadTotalsInGroup(db, groupId, memberIds)
+  return new Map(rows.map((row) => [row.member_id, Number(row.total)]))
+}
+
+/** For the push connections: those of `memberIds` who are or were in the group. */
+export const groupMembersAmong = (db: Db, groupId: string, memberIds: readonly string[]) =>
+  membersAmong(db, groupId, memberIds)

@@ -11,6 +11,7 @@ import {
   pageNotices,
   type NoticeRow,
 } from './repository.ts'
+import { publishLive } from '../live/changes.ts'
 
 export const NOTICE_NOT_FOUND = '消息不存在'
 export const MAX_NOTICE_TITLE = 100
@@ -58,5 +59,7 @@ export async function publishNotice(
   }
   if (!text || text.length > MAX_NOTICE_TEXT)
     throw new BusinessError(`正文不能为空且不超过 ${MAX_NOTICE_TEXT} 字`)
-  return insertNotice(db, { memberId: draft.memberId, title, text })
+  const id = await insertNotice(db, { memberId: draft.memberId, title, text })
+  await publishLive(db, { kind: 'notice', member: draft.memberId })
+  return id
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { TaskStatus } from '@lanling/protocol'
 import type { Transaction } from 'kysely'
 import type { Database, Db, Executor } from '../../db/types.ts'
+import { publishLive } from '../live/changes.ts'
 import {
   advanceDrone,
   findDroneByTokenHash,
@@ -82,5 +83,6 @@ export async function storePoint(
   const point: PointInput = { droneId: drone.id, taskId: drone.task_id, ...reading }
   if (!(await insertPoint(tx, point))) return { kind: 'duplicate' }
   await advanceDrone(tx, point)
+  await publishLive(tx, { kind: 'telemetry', task: drone.task_id })
   return { kind: 'stored' }
 }
