@@ -166,6 +166,38 @@ describe('IM conversations', () => {
     expect(im.hasMoreConversations.value).toBe(true)
   })
 
+  it('a voice message is listed as [语音]; replies and topics name their message', async () => {
+    const voice = {
+      id: '9',
+      conversation_id: '1',
+      body: '[语音]',
+      create_time: 't9',
+      voice: { file: 'v.weba', duration: 4 },
+    }
+    const { im, http } = kit(
+      [
+        ok({ conversations: [conv('2', 't2'), conv('1', 't1')], next: null }),
+        ok({ message: voice }),
+        ok({ message: { id: '10', conversation_id: '1', body: '好', create_time: 't10' } }),
+        ok({ messages: [voice], hasMore: false }),
+      ],
+      signedIn,
+    )
+    await im.loadMoreConversations()
+    expect(await im.sendVoice('1', { file: 'v.weba', duration: 4 })).toEqual(voice)
+    expect(im.conversations.value.map((c) => [c.id, c.last_msg_note])).toEqual([
+      ['1', '[语音]'],
+      ['2', '最后2'],
+    ])
+    await im.sendText('1', '好', '9')
+    expect(await im.topic('1', '9')).toEqual({ messages: [voice], hasMore: false })
+    expect(http.calls.slice(1).map((c) => [c.url.slice(BASE.length), c.body])).toEqual([
+      ['/uavApi/im/voice', { id: '1', file: 'v.weba', duration: 4 }],
+      ['/uavApi/im/send', { id: '1', text: '好', replyTo: '9' }],
+      ['/uavApi/im/topic', { id: '1', message: '9' }],
+    ])
+  })
+
   it('carries the cursor and answers messages oldest first as sent', async () => {
     const page = { messages: [{ id: '5', body: 'a', create_time: 't5' }], hasMore: false }
     const { im, http } = kit([ok(page)], signedIn)

@@ -4,6 +4,7 @@ import type {
   ImConversationPage,
   ImMessage,
   ImMessagePage,
+  ImVoice,
 } from '@lanling/protocol'
 import { shallowRef, type Ref } from 'vue'
 import { config } from '../config.ts'
@@ -78,7 +79,12 @@ export interface ImKit {
   conversation(id: string): Promise<ImConversationDetail>
   /** The newest messages, or those before or after a cursor; oldest first. */
   messages(id: string, cursor?: MessageCursor): Promise<ImMessagePage>
-  sendText(id: string, text: string): Promise<ImMessage>
+  /** A text message; `replyTo` names the message it answers, whose topic it joins. */
+  sendText(id: string, text: string, replyTo?: string): Promise<ImMessage>
+  /** A voice message over a recording already uploaded. */
+  sendVoice(id: string, voice: ImVoice): Promise<ImMessage>
+  /** The topic a message belongs to: its first message and the replies, oldest first. */
+  topic(id: string, messageId: string): Promise<ImMessagePage>
   /** Marks the conversation read up to a message (all of it without one). */
   markRead(id: string, upto?: string): Promise<void>
 }
@@ -297,10 +303,22 @@ export function createIm(deps: ImDeps): ImKit {
       return { messages: page.messages, hasMore: page.hasMore }
     },
 
-    async sendText(id, text) {
-      const { message } = await call<{ message: ImMessage }>('send', { id, text })
+    async sendText(id, text, replyTo) {
+      const body = replyTo === undefined ? { id, text } : { id, text, replyTo }
+      const { message } = await call<{ message: ImMessage }>('send', body)
       noteLatest(id, message)
       return message
+    },
+
+    async sendVoice(id, voice) {
+      const { message } = await call<{ message: ImMessage }>('voice', { id, ...voice })
+      noteLatest(id, message)
+      return message
+    },
+
+    async topic(id, messageId) {
+      const page = await call<ImMessagePage>('topic', { id, message: messageId })
+      return { messages: page.messages, hasMore: page.hasMore }
     },
 
     async markRead(id, upto) {

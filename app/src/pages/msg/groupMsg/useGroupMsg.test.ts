@@ -1,4 +1,4 @@
-import type { ImConversationDetail, ImMessage, ImMessagePage } from '@lanling/protocol'
+import type { ImConversationDetail, ImMessage, ImMessagePage, ImVoice } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import type { MessageCursor } from '../../../platform/im.ts'
 import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
@@ -31,6 +31,7 @@ function fakeIm(stored: ImMessage[], journal: Journal, detail = group()) {
   const im = {
     detail,
     stored,
+    topics: new Map<string, ImMessage[]>(),
     failNextSend: () => (failSend = true),
     currentUser: () => ({ uid: 'u-me', tokenExpired: 0 }),
     conversation: async () => (journal.push('im:conversation'), im.detail),
@@ -44,14 +45,26 @@ function fakeIm(stored: ImMessage[], journal: Journal, detail = group()) {
       const older = stored.filter((m) => cursor.before === undefined || ids(m) < Number(cursor.before))
       return { messages: older.slice(-2), hasMore: older.length > 2 }
     },
-    async sendText(_id: string, text: string) {
+    async sendText(_id: string, text: string, replyTo?: string) {
+      journal.push(`im:send ${text} ${replyTo ?? '-'}`)
+      return im.post(msg(++nextId, 'u-me', text))
+    },
+    async sendVoice(_id: string, voice: ImVoice) {
+      journal.push(`im:voice ${voice.file} ${voice.duration}`)
+      return im.post({ ...msg(++nextId, 'u-me', '[语音]'), voice })
+    },
+    post(sent: ImMessage) {
       if (failSend) {
         failSend = false
         throw new Error('网络异常')
       }
-      const sent = msg(++nextId, 'u-me', text)
       stored.push(sent)
       return sent
+    },
+    async topic(_id: string, messageId: string): Promise<ImMessagePage> {
+      const found = im.topics.get(messageId)
+      if (!found) throw new Error('消息不存在')
+      return { messages: found, hasMore: false }
     },
     markRead: async (_id: string, upto?: string) => void journal.push(`im:read ${upto}`),
     unreadTotal: async () => 4,
@@ -59,14 +72,25 @@ function fakeIm(stored: ImMessage[], journal: Journal, detail = group()) {
   return im
 }
 
-function setup(stored: ImMessage[], options: { id?: string; detail?: ImConversationDetail } = {}) {
+function setup(
+  stored: ImMessage[],
+  options: { id?: string; detail?: ImConversationDetail; uploads?: boolean[] } = {},
+) {
   const journal: Journal = []
   const im = fakeIm(stored, journal, options.detail)
   const ticks: (() => void)[] = []
+  const uploads = options.uploads ?? []
+  let uploaded = 0
   const chat = useGroupMsg({
     conversationId: options.id ?? '7',
     im,
     ui: journalFeedback(journal),
+    async upload(file) {
+      journal.push(`upload ${await file.text()}`)
+      return uploads.shift() === false
+        ? { success: false, message: '上传失败：网络异常' }
+        : { success: true, message: `v${++uploaded}.weba` }
+    },
     copy: async (text) => (journal.push(`copy:${text}`), text !== 'fail'),
     nav: { back: async () => void journal.push('back') },
     timer: {
@@ -259,4 +283,92 @@ describe('code messages', () => {
       { lead: '「队友：m1」', code: 'x = 1' },
     ],
   ])('reads %s', (_, body, code) => expect(codeOf(body)).toEqual(code))
+})
+
+describe('voice messages', () => {
+  it('shows the recording at once, uploads it, sends it with its length and lists it as [语音]', async () => {
+    const { chat, journal } = setup([msg(1)])
+    await chat.open()
+    const sending = chat.sendVoice({ blob: new Blob(['sound']), duration: 7 })
+    expect(chat.messages.value.at(-1)).toMatchObject({
+      body: '[语音]',
+      voice: { duration: 7 },
+      state: 'sending',
+      mine: true,
+    })
+    await sending
+    expect(journal.filter((l) => /^(upload|im:voice)/.test(l))).toEqual([
+      'upload sound',
+      'im:voice v1.weba 7',
+    ])
+    expect(chat.messages.value.at(-1)).toMatchObject({
+      voice: { file: 'v1.weba', duration: 7 },
+      state: 'sent',
+    })
+  })
+
+  it.each([
+    ['the upload fails', [false, true], ['upload sound', 'upload sound', 'im:voice v1.weba 3']],
+    ['the send fails', [true], ['upload sound', 'im:voice v1.weba 3', 'im:voice v1.weba 3']],
+  ])('when %s it stays failed, and a retry uploads only what was not stored', async (_, uploads, calls) => {
+    const { chat, im, journal } = setup([msg(1)], { uploads })
+    await chat.open()
+    if (uploads[0]) im.failNextSend()
+    await chat.sendVoice({ blob: new Blob(['sound']), duration: 3 })
+    const failed = chat.messages.value.at(-1)!
+    expect(failed.state).toBe('failed')
+    expect(journal.some((l) => l.startsWith('error:发送失败：'))).toBe(true)
+    await chat.retry(failed)
+    expect(chat.messages.value.at(-1)).toMatchObject({ voice: { file: 'v1.weba' }, state: 'sent' })
+    expect(journal.filter((l) => /^(upload|im:voice)/.test(l))).toEqual(calls)
+  })
+
+  it('is not sent by a member who may not', async () => {
+    const { chat, journal } = setup([], { detail: group({ isMuteAllMembers: true }) })
+    await chat.open()
+    await chat.sendVoice({ blob: new Blob(['sound']), duration: 3 })
+    expect([chat.messages.value, journal.filter((l) => l.startsWith('upload'))]).toEqual([[], []])
+  })
+})
+
+describe('topics', () => {
+  it('a reply names the message it answers', async () => {
+    const { chat, journal } = setup([msg(1)])
+    await chat.open()
+    chat.reply(chat.messages.value[0]!)
+    chat.draft.value = '收到'
+    await chat.send()
+    chat.draft.value = '再说一句'
+    await chat.send()
+    expect(journal.filter((l) => l.startsWith('im:send'))).toEqual([
+      'im:send 「队友：m1」\n收到 1',
+      'im:send 再说一句 -',
+    ])
+  })
+
+  it('opens the topic of a message in a group with topics; closes it again', async () => {
+    const { chat, im } = setup([msg(1), msg(2)], { detail: group({ topics: true }) })
+    im.topics.set('2', [msg(1), msg(2, 'u-me')])
+    await chat.open()
+    expect(chat.hasTopics.value).toBe(true)
+    await chat.openTopic(chat.messages.value[1]!)
+    expect(chat.topic.value?.map((m) => [m.body, m.mine])).toEqual([
+      ['m1', false],
+      ['m2', true],
+    ])
+    chat.closeTopic()
+    expect(chat.topic.value).toBe(null)
+  })
+
+  it.each([
+    ['a group without topics', false, 'nothing', []],
+    ['a topic that cannot be read', true, 'an error', ['error:获取话题失败：消息不存在']],
+  ])('%s opens %s', async (_, topics, _what, shown) => {
+    const { chat, journal } = setup([msg(1)], { detail: group({ topics }) })
+    await chat.open()
+    journal.length = 0
+    await chat.openTopic(chat.messages.value[0]!)
+    expect(chat.topic.value).toBe(null)
+    expect(journal.filter((l) => l.startsWith('error:'))).toEqual(shown)
+  })
 })

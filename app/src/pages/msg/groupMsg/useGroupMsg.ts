@@ -1,4 +1,4 @@
-import { IM_TEXT_MAX, type ImConversationDetail, type ImMessage } from '@lanling/protocol'
+import { IM_TEXT_MAX, VOICE_NOTE, type ImConversationDetail, type ImMessage } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { ImKit } from '../../../platform/im.ts'
@@ -17,6 +17,15 @@ export interface ChatMessage extends ImMessage {
   key: string
   mine: boolean
   state: SendState
+  /** Of ours on its way: the message it answers. */
+  replyTo?: string
+}
+
+/** A recording made on this phone, ready to be sent. */
+export interface VoiceDraft {
+  blob: Blob
+  /** Whole seconds. */
+  duration: number
 }
 
 export type Footer = 'leave' | 'muted' | 'input'
@@ -28,8 +37,20 @@ export interface Timer {
 
 export interface GroupMsgServices {
   conversationId: string
-  im: Pick<ImKit, 'conversation' | 'messages' | 'sendText' | 'markRead' | 'unreadTotal' | 'currentUser'>
+  im: Pick<
+    ImKit,
+    | 'conversation'
+    | 'messages'
+    | 'sendText'
+    | 'sendVoice'
+    | 'topic'
+    | 'markRead'
+    | 'unreadTotal'
+    | 'currentUser'
+  >
   ui: Pick<Feedback, 'busy' | 'warningToast' | 'errorToast' | 'dangerNotify' | 'successToast'>
+  /** Stores a file; on success `message` is its reference. Never rejects. */
+  upload(file: Blob): Promise<{ success: boolean; message: string }>
   /** Puts text where the member can paste it into another app; false when it could not. */
   copy(text: string): Promise<boolean>
   nav: Pick<Nav, 'back'>
@@ -54,6 +75,9 @@ export function useGroupMsg(s: GroupMsgServices) {
   let polling = false
   let polls = 0
   let pending = 0
+  /** Recordings of voice messages not sent yet, and the references of those already uploaded. */
+  const recordings = new Map<string, Blob>()
+  const uploaded = new Map<string, string>()
 
   const me = () => s.im.currentUser()?.uid ?? ''
   const shown = (m: ImMessage): ChatMessage => ({
@@ -166,15 +190,51 @@ export function useGroupMsg(s: GroupMsgServices) {
     }
   }
 
+  async function sendRecording(message: ChatMessage & { voice: NonNullable<ChatMessage['voice']> }) {
+    let file = uploaded.get(message.key)
+    if (!file) {
+      const blob = recordings.get(message.key)
+      if (!blob) throw new Error('录音已丢失，请重新录制')
+      const stored = await s.upload(blob)
+      if (!stored.success) throw new Error(stored.message)
+      file = stored.message
+      // a retry after a failed send does not upload the same recording again
+      uploaded.set(message.key, file)
+    }
+    const sent = await s.im.sendVoice(id, { file, duration: message.voice.duration })
+    recordings.delete(message.key)
+    uploaded.delete(message.key)
+    return sent
+  }
+
   async function deliver(message: ChatMessage): Promise<void> {
     try {
-      const sent = await s.im.sendText(id, message.body)
+      const sent = message.voice
+        ? await sendRecording({ ...message, voice: message.voice })
+        : await s.im.sendText(id, message.body, message.replyTo)
       // a poll may have brought it already
       const rest = messages.value.filter((m) => m.key !== message.key)
       messages.value = rest.some((m) => m.id === sent.id) ? rest : [...rest, shown(sent)]
     } catch (error) {
       messages.value = messages.value.map((m) => (m.key === message.key ? { ...m, state: 'failed' } : m))
       s.ui.errorToast(`发送失败：${errorText(error)}`)
+    }
+  }
+
+  /** A message of ours on its way, shown at once. */
+  function outgoing(body: string, extra: Partial<ChatMessage> = {}): ChatMessage {
+    return {
+      id: '',
+      key: `local-${++pending}`,
+      conversation_id: id,
+      from_uid: me(),
+      nickname: '',
+      avatar: '',
+      body,
+      create_time: new Date().toISOString(),
+      mine: true,
+      state: 'sending',
+      ...extra,
     }
   }
 
@@ -187,23 +247,19 @@ export function useGroupMsg(s: GroupMsgServices) {
       s.ui.warningToast(`消息不能超过 ${IM_TEXT_MAX} 字`)
       return
     }
-    const user = s.im.currentUser()
-    const message: ChatMessage = {
-      id: '',
-      key: `local-${++pending}`,
-      conversation_id: id,
-      from_uid: user?.uid ?? '',
-      nickname: '',
-      avatar: '',
-      body: quoted,
-      create_time: new Date().toISOString(),
-      mine: true,
-      state: 'sending',
-    }
+    const message = outgoing(quoted, replyTo.value ? { replyTo: replyTo.value.id } : {})
     messages.value = [...messages.value, message]
     draft.value = ''
     asCode.value = false
     replyTo.value = null
+    await deliver(message)
+  }
+
+  async function sendVoice(voice: VoiceDraft): Promise<void> {
+    if (footer.value !== 'input') return
+    const message = outgoing(VOICE_NOTE, { voice: { file: '', duration: voice.duration } })
+    recordings.set(message.key, voice.blob)
+    messages.value = [...messages.value, message]
     await deliver(message)
   }
 
@@ -264,6 +320,27 @@ export function useGroupMsg(s: GroupMsgServices) {
     if (chosen.length) cancelSelect()
   }
 
+  /** The thread a message belongs to, while it is open. */
+  const topic = shallowRef<ChatMessage[] | null>(null)
+  const hasTopics = computed(() => detail.value?.topics === true)
+
+  async function openTopic(message: ChatMessage): Promise<void> {
+    if (!hasTopics.value || message.state !== 'sent') return
+    const close = s.ui.busy('正在加载话题...')
+    try {
+      const page = await s.im.topic(id, message.id)
+      close()
+      topic.value = page.messages.map(shown)
+    } catch (error) {
+      close()
+      s.ui.errorToast(`获取话题失败：${errorText(error)}`)
+    }
+  }
+
+  function closeTopic() {
+    topic.value = null
+  }
+
   /** The members one may mention: everyone in the group but the reader. */
   const mentionable = computed(() =>
     (detail.value?.members ?? []).filter((m) => m.uid !== me() && m.nickname),
@@ -292,6 +369,7 @@ export function useGroupMsg(s: GroupMsgServices) {
     poll,
     loadOlder,
     send,
+    sendVoice,
     retry,
     reEdit,
     reply,
@@ -305,5 +383,9 @@ export function useGroupMsg(s: GroupMsgServices) {
     cancelSelect,
     share,
     shareSelected,
+    topic,
+    hasTopics,
+    openTopic,
+    closeTopic,
   }
 }

@@ -1,0 +1,77 @@
+import { chromiumPath } from './support/chromium.ts'
+import { admin, expect, loginBySms, test } from './support/fixtures.ts'
+
+// a microphone that plays a tone, granted without asking
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  },
+})
+
+test('a member records a voice message, cancels one by sliding away, plays it, and opens a topic', async ({
+  page,
+  phone,
+}) => {
+  await loginBySms(page, phone)
+  await admin('set', 'showIm', '1')
+  const name = `语音小组${phone.slice(-4)}`
+  const groupId = /已创建群聊 (\d+)/.exec(await admin('create-group', name, phone))?.[1]
+  expect(groupId).toBeTruthy()
+  await admin('group-topics', groupId!, 'on')
+
+  await page.getByRole('tab', { name: '消息' }).click()
+  const row = page.locator('.mpc-msg-group').filter({ hasText: name })
+  await row.click()
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(`${name}(1)`)
+
+  // a reply joins the topic of the message it answers
+  const messages = page.getByTestId('chat-message')
+  await page.getByPlaceholder('说点什么...').fill('明天谁去东区？')
+  await page.getByRole('button', { name: '发送' }).click()
+  await messages.filter({ hasText: '明天谁去东区？' }).locator('.group-msg__bubble').click()
+  await page.getByRole('button', { name: '回复' }).click()
+  await page.getByPlaceholder('说点什么...').fill('我去')
+  await page.getByRole('button', { name: '发送' }).click()
+  await messages.filter({ hasText: /我去$/ }).locator('.group-msg__bubble').click()
+  await page.getByRole('button', { name: '查看话题' }).click()
+  const topic = page.getByTestId('topic-message')
+  await expect(topic).toHaveCount(2)
+  await expect(topic.first()).toContainText('明天谁去东区？')
+  await page.locator('.group-msg__topic .van-popup__close-icon').click()
+  await expect(topic).toHaveCount(0)
+
+  await page.getByRole('button', { name: '语音输入' }).click()
+  const hold = page.getByRole('button', { name: '按住 说话' })
+  const box = (await hold.boundingBox())!
+  const voices = page.getByTestId('voice-message')
+
+  // hold, speak for two seconds, let go: sent with its length
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await expect(page.getByText('手指上滑，取消发送')).toBeVisible()
+  await expect(page.locator('.group-msg__recording-time')).toHaveText('2"')
+  await page.mouse.up()
+  await expect(voices).toHaveCount(1)
+  await expect(voices).toHaveText(/^[23]"$/)
+  await expect(voices.locator('xpath=ancestor::*[@data-testid="chat-message"]')).toHaveClass(
+    /group-msg__row--mine/,
+  )
+
+  // slid away from the button before letting go: nothing is sent
+  await page.mouse.down()
+  await expect(page.getByText('手指上滑，取消发送')).toBeVisible()
+  await page.mouse.move(box.x + box.width / 2, box.y - 120, { steps: 4 })
+  await expect(page.getByText('松开手指，取消发送')).toBeVisible()
+  await page.mouse.up()
+  await expect(page.locator('.group-msg__recording')).toHaveCount(0)
+  await expect(voices).toHaveCount(1)
+
+  // a tap plays it, and it stops by itself at its end
+  await voices.click()
+  await expect(page.getByRole('button', { name: '停止播放' })).toBeVisible()
+  await expect(page.getByRole('button', { name: '播放语音' })).toBeVisible({ timeout: 15_000 })
+
+  await page.locator('.group-msg__back').click()
+  await expect(row).toContainText('[语音]')
+})
