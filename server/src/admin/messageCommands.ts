@@ -5,6 +5,7 @@ import { addMembers, findGroup, insertGroup, leaveGroup } from '../modules/im/gr
 import { publishLive } from '../modules/live/changes.ts'
 import { publishNotice } from '../modules/notice/service.ts'
 import { UsageError, type AdminCommand } from './command.ts'
+import { isIdText } from '../wire/id.ts'
 
 const EVERYONE = 'all'
 const MAX_GROUP_NAME = 30
@@ -59,7 +60,7 @@ export const addGroupMembersCommand: AdminCommand = {
   usage: 'add-group-members <群ID> <手机号...>',
   summary: '把会员加入群聊 (已退出的重新加入)',
   async run({ db }, [groupId, ...phones]) {
-    if (!groupId || !/^[1-9]\d{0,17}$/.test(groupId) || phones.length === 0) {
+    if (!groupId || !isIdText(groupId) || phones.length === 0) {
       throw new UsageError('用法: add-group-members <群ID> <手机号...>')
     }
     return db.transaction().execute(async (tx) => {
@@ -71,10 +72,8 @@ export const addGroupMembersCommand: AdminCommand = {
   },
 }
 
-const GROUP_ID = /^[1-9]\d{0,17}$/
-
 async function existingGroup(db: Executor, groupId: string | undefined, usage: string): Promise<string> {
-  if (!groupId || !GROUP_ID.test(groupId)) throw new UsageError(`用法: ${usage}`)
+  if (!groupId || !isIdText(groupId)) throw new UsageError(`用法: ${usage}`)
   if (!(await findGroup(db, groupId))) throw new UsageError(`没有编号为 ${groupId} 的群聊`)
   return groupId
 }

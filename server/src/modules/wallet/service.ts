@@ -8,6 +8,7 @@ import { ledgerKindText } from './kinds.ts'
 import { credit, debit } from './ledger.ts'
 import { insertWithdrawal, ledgerBetween, lockWithdrawal, settleWithdrawal } from './repository.ts'
 import type { WithdrawalRow } from './tables.ts'
+import { isIdText } from '../../wire/id.ts'
 
 export const BAD_AMOUNT = '请输入正确的提现金额'
 export const APPLIED = '提现申请已提交，请等待审核'
@@ -41,7 +42,7 @@ export async function applyWithdrawal(
   const minimum = parseHundredths(await getSetting(deps.db, 'minWithdrawal')) ?? 0n
   if (amount < minimum) return refuse(`提现金额不能小于${formatHundredths(minimum).replace(/\.00$/, '')}`)
   const bankId = String(input.bankId)
-  if (!/^[1-9]\d{0,17}$/.test(bankId)) return refuse('请选择到账银行卡')
+  if (!isIdText(bankId)) return refuse('请选择到账银行卡')
   const fee = withdrawalFee(amount, await getSetting(deps.db, 'withdrawalFee'))
   if (fee >= amount) return refuse('提现金额不足以支付手续费')
 
