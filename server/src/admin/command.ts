@@ -1,3 +1,4 @@
+import { BusinessError } from '../channel/reply.ts'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/types.ts'
 import type { MediaShelf } from '../web/mediaShelves.ts'
@@ -24,5 +25,15 @@ export class UsageError extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'UsageError'
+  }
+}
+
+/** Runs `work`, showing a business refusal it throws as a usage error: the message as it is. */
+export async function refusalsAsUsage<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (error) {
+    if (error instanceof BusinessError) throw new UsageError(error.message)
+    throw error
   }
 }

@@ -1,10 +1,9 @@
-import { BusinessError } from '../channel/reply.ts'
 import type { Executor } from '../db/types.ts'
 import { findMemberByTel } from '../modules/account/repository.ts'
 import { addMembers, findGroup, insertGroup, leaveGroup } from '../modules/im/groupRepository.ts'
 import { publishLive } from '../modules/live/changes.ts'
 import { publishNotice } from '../modules/notice/service.ts'
-import { UsageError, type AdminCommand } from './command.ts'
+import { refusalsAsUsage, UsageError, type AdminCommand } from './command.ts'
 import { isIdText } from '../wire/id.ts'
 
 const EVERYONE = 'all'
@@ -28,13 +27,8 @@ export const sendNoticeCommand: AdminCommand = {
     if (!to || title === undefined || text === undefined)
       throw new UsageError('用法: send-notice <手机号|all> <标题> <正文>')
     const [memberId] = to === EVERYONE ? [null] : await memberIds(db, [to])
-    try {
-      const id = await publishNotice(db, { memberId: memberId ?? null, title, text })
-      return `已发送系统消息 ${id} 给${to === EVERYONE ? '全部会员' : ` ${to}`}`
-    } catch (error) {
-      if (error instanceof BusinessError) throw new UsageError(error.message)
-      throw error
-    }
+    const id = await refusalsAsUsage(() => publishNotice(db, { memberId: memberId ?? null, title, text }))
+    return `已发送系统消息 ${id} 给${to === EVERYONE ? '全部会员' : ` ${to}`}`
   },
 }
 

@@ -12,7 +12,7 @@ import { pendingWithdrawals } from '../modules/wallet/repository.ts'
 import { payWithdrawal, rejectWithdrawal } from '../modules/wallet/service.ts'
 import { createPaymentProvider } from '../providers/payment.ts'
 import { createCalendar } from '../time/calendar.ts'
-import { UsageError, type AdminCommand, type CommandContext } from './command.ts'
+import { refusalsAsUsage, UsageError, type AdminCommand, type CommandContext } from './command.ts'
 
 const coins = (hundredths: string | bigint) => `${formatHundredths(BigInt(hundredths))} 飞行币`
 
@@ -57,8 +57,7 @@ export const approveRefundCommand: AdminCommand = {
   summary: '通过退款申请：退回余额部分与第三方支付部分',
   async run(ctx, [ref, ...note]) {
     if (!ref) throw new UsageError('缺少订单号')
-    const decision = await approveRefund(moneyDeps(ctx), ref, note.join(' ').trim())
-    if (!decision.ok) throw new UsageError(decision.message)
+    const decision = await refusalsAsUsage(() => approveRefund(moneyDeps(ctx), ref, note.join(' ').trim()))
     const done = `已通过订单 ${decision.order.code} 的退款申请（${coins(decision.order.price)}）`
     if (decision.refundError === undefined) return done
     return `${done}\n第三方支付退款失败：${decision.refundError}（list-refunds 可见，处理后用 retry-refund 重试）`
@@ -72,8 +71,7 @@ export const rejectRefundCommand: AdminCommand = {
   async run(ctx, [ref, ...words]) {
     const reason = words.join(' ').trim()
     if (!ref || !reason) throw new UsageError('用法: reject-refund <订单号> <原因>')
-    const decision = await rejectRefund(moneyDeps(ctx), ref, reason)
-    if (!decision.ok) throw new UsageError(decision.message)
+    const decision = await refusalsAsUsage(() => rejectRefund(moneyDeps(ctx), ref, reason))
     return `已驳回订单 ${decision.order.code} 的退款申请：${reason}`
   },
 }

@@ -1,14 +1,13 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import { formatHundredths, regionName, TaskStatus, taskStatusText } from '@lanling/protocol'
-import { BusinessError } from '../channel/reply.ts'
 import type { Db } from '../db/types.ts'
 import { insertTask, moveStatus } from '../modules/task/repository.ts'
 import { parseEffect, settleTask } from '../modules/task/settlement.ts'
 import { parseTaskFile, TaskFileError } from '../modules/task/taskFile.ts'
 import { TELEMETRY_PATH } from '../modules/telemetry/routes.ts'
 import { addDrone } from '../modules/telemetry/service.ts'
-import { UsageError, type AdminCommand } from './command.ts'
+import { refusalsAsUsage, UsageError, type AdminCommand } from './command.ts'
 import { isIdText } from '../wire/id.ts'
 
 function taskIdArg(value: string | undefined): string {
@@ -129,17 +128,12 @@ export const settleTaskCommand: AdminCommand = {
     } catch (error) {
       throw new UsageError((error as Error).message)
     }
-    try {
-      const settled = await settleTask(db, taskId, effects)
-      return [
-        `任务 ${taskId}「${task.title}」已结束并生成结算简报`,
-        `每位预约会员实际收益 ${formatHundredths(settled.actualIncome)} 飞行币，共 ${settled.claimants} 人，作业时长 ${settled.actualSeconds} 秒`,
-        '收益尚未入账: 由钱包结算处理',
-      ].join('\n')
-    } catch (error) {
-      if (error instanceof BusinessError) throw new UsageError(error.message)
-      throw error
-    }
+    const settled = await refusalsAsUsage(() => settleTask(db, taskId, effects))
+    return [
+      `任务 ${taskId}「${task.title}」已结束并生成结算简报`,
+      `每位预约会员实际收益 ${formatHundredths(settled.actualIncome)} 飞行币，共 ${settled.claimants} 人，作业时长 ${settled.actualSeconds} 秒`,
+      '收益尚未入账: 由钱包结算处理',
+    ].join('\n')
   },
 }
 

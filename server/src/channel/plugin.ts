@@ -7,16 +7,15 @@ import { dateKeyOpener, openSessionKeyed, readBody, unwrapDataKey } from './open
 import { SessionGone, type ReplayGuard } from './replayGuard.ts'
 import { ANY_RECORD, type Handler, type HandlerContext, type Registry } from './registry.ts'
 import {
-  BusinessError,
   failure,
   NOT_OPEN,
   NOT_OPEN_MESSAGE,
   OK_MESSAGE,
+  outcomeOf,
   REFUSED,
   SESSION_EXPIRED_MESSAGE,
   success,
   toWire,
-  type Outcome,
 } from './reply.ts'
 import { createEnvelopeText, createSealCache, createWireText } from './sealCache.ts'
 import type { Session, SessionStore } from './sessions.ts'
@@ -109,13 +108,7 @@ export async function channelPlugin(app: FastifyInstance, options: ChannelOption
     if (!route.validate(params)) throw new BadInput(400, BAD_PARAMS)
 
     const ctx: HandlerContext = { memberId: session?.memberId ?? null, session, request, log: request.log }
-    let outcome: Outcome
-    try {
-      outcome = await handler.run(params, ctx)
-    } catch (error) {
-      if (!(error instanceof BusinessError)) throw error
-      outcome = { success: false, message: error.message, code: error.code }
-    }
+    const outcome = await outcomeOf(() => handler.run(params, ctx))
     if (!outcome.success) return failure(outcome.code ?? REFUSED, outcome.message)
 
     reply.code(200)

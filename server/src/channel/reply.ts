@@ -21,14 +21,31 @@ export function refuse(message: string, code: number = REFUSED): Outcome {
   return { success: false, message, code }
 }
 
-/** Thrown from deep inside a service to refuse; the channel answers it like `refuse`. */
+/**
+ * A business refusal, thrown from inside a service, mostly from inside its transaction so that what
+ * the action did is undone. Its `outcome` is the answer: a refusal with `message` and `code`, or the
+ * reply the operation gives for an action that did not happen (a payment reply saying it failed).
+ */
 export class BusinessError extends Error {
+  readonly outcome: Outcome
   constructor(
     message: string,
     readonly code: number = REFUSED,
+    outcome?: Outcome,
   ) {
     super(message)
     this.name = 'BusinessError'
+    this.outcome = outcome ?? refuse(message, code)
+  }
+}
+
+/** What `work` answers, a refusal it throws included. */
+export async function outcomeOf(work: () => Outcome | Promise<Outcome>): Promise<Outcome> {
+  try {
+    return await work()
+  } catch (error) {
+    if (error instanceof BusinessError) return error.outcome
+    throw error
   }
 }
 

@@ -1,7 +1,6 @@
 import { access } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { UsageError, type AdminCommand, type CommandContext } from '../../admin/command.ts'
-import { BusinessError } from '../../channel/reply.ts'
+import { refusalsAsUsage, UsageError, type AdminCommand, type CommandContext } from '../../admin/command.ts'
 import { databaseFileStore } from '../../stores/fileStore.ts'
 import { ARTICLE_LABELS, publishArticleFile, publishVideoFile } from './publish.ts'
 import { isIdText } from '../../wire/id.ts'
@@ -22,15 +21,6 @@ async function absolute(file: string | undefined, what: string): Promise<string>
 }
 
 const uploads = (ctx: CommandContext) => databaseFileStore(ctx.db)
-
-async function refusalsAsUsage<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work()
-  } catch (error) {
-    if (error instanceof BusinessError) throw new UsageError(error.message)
-    throw error
-  }
-}
 
 function articleCommand(name: string, notice: boolean): AdminCommand {
   const what = notice ? '公告文件' : '文章文件'

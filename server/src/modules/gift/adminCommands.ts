@@ -1,7 +1,6 @@
 import { access } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { UsageError, type AdminCommand } from '../../admin/command.ts'
-import { BusinessError } from '../../channel/reply.ts'
+import { refusalsAsUsage, UsageError, type AdminCommand } from '../../admin/command.ts'
 import { databaseFileStore } from '../../stores/fileStore.ts'
 import { formatHundredths } from '@lanling/protocol'
 import { createCalendar } from '../../time/calendar.ts'
@@ -26,13 +25,10 @@ export const addGiftCommand: AdminCommand = {
   },
   async run(ctx, [path]) {
     if (!path) throw new UsageError('缺少礼品文件路径')
-    try {
-      const gift = await addGiftFile(ctx.db, databaseFileStore(ctx.db), ctx.media ?? [], path)
-      return `已上架礼品 ${gift.id}: ${gift.name} (${gift.price} 飞行币，库存 ${gift.stock}，图片 ${gift.pictures} 张)`
-    } catch (error) {
-      if (error instanceof BusinessError) throw new UsageError(error.message)
-      throw error
-    }
+    const gift = await refusalsAsUsage(() =>
+      addGiftFile(ctx.db, databaseFileStore(ctx.db), ctx.media ?? [], path),
+    )
+    return `已上架礼品 ${gift.id}: ${gift.name} (${gift.price} 飞行币，库存 ${gift.stock}，图片 ${gift.pictures} 张)`
   },
 }
 

@@ -1,5 +1,5 @@
 import { toCoins, type GiftDetail, type GiftRecord } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { pageOf } from '../../wire/paging.ts'
 import { debit } from '../wallet/ledger.ts'
@@ -35,48 +35,40 @@ export async function giftDetails(db: Db, id: string): Promise<Outcome> {
   return ok(detail)
 }
 
-/** Thrown inside the exchange to roll back what it took; answered as a refusal. */
-class Refused extends Error {}
-
 /**
  * One gift for its price: stock, the member's limit, the exchange row and the payment in one
  * transaction, so a refused payment takes no stock and a gift out of stock takes no coins.
  */
 export async function exchangeGift(deps: GiftDeps, memberId: string, giftId: string): Promise<Outcome> {
   const at = deps.clock()
-  try {
-    await deps.db.transaction().execute(async (tx) => {
-      const gift = await takeOne(tx, giftId)
-      if (!gift) {
-        throw new Refused((await findOnSale(tx, giftId)) ? SOLD_OUT : NO_GIFT)
-      }
-      // counted after the gift row is locked: a member's concurrent exchanges see each other
-      if (
-        gift.limit_per_member !== null &&
-        (await exchangesOf(tx, memberId, gift.id)) >= gift.limit_per_member
-      ) {
-        throw new Refused(overLimit(gift.limit_per_member))
-      }
-      const exchangeId = await insertExchange(tx, {
-        memberId,
-        giftId: gift.id,
-        giftName: gift.name,
-        price: gift.price,
-        at,
-      })
-      const left = await debit(tx, {
-        memberId,
-        amount: BigInt(gift.price),
-        kind: 'GIFT_EXCHANGE',
-        idemKey: `gift:${exchangeId}`,
-        note: gift.name,
-        at,
-      })
-      if (left === null) throw new Refused(SHORT)
+  await deps.db.transaction().execute(async (tx) => {
+    const gift = await takeOne(tx, giftId)
+    if (!gift) {
+      throw new BusinessError((await findOnSale(tx, giftId)) ? SOLD_OUT : NO_GIFT)
+    }
+    // counted after the gift row is locked: a member's concurrent exchanges see each other
+    if (
+      gift.limit_per_member !== null &&
+      (await exchangesOf(tx, memberId, gift.id)) >= gift.limit_per_member
+    ) {
+      throw new BusinessError(overLimit(gift.limit_per_member))
+    }
+    const exchangeId = await insertExchange(tx, {
+      memberId,
+      giftId: gift.id,
+      giftName: gift.name,
+      price: gift.price,
+      at,
     })
-  } catch (error) {
-    if (error instanceof Refused) return refuse(error.message)
-    throw error
-  }
+    const left = await debit(tx, {
+      memberId,
+      amount: BigInt(gift.price),
+      kind: 'GIFT_EXCHANGE',
+      idemKey: `gift:${exchangeId}`,
+      note: gift.name,
+      at,
+    })
+    if (left === null) throw new BusinessError(SHORT)
+  })
   return ok('', EXCHANGED)
 }

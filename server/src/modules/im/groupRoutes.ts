@@ -1,9 +1,8 @@
 import { IM_TEXT_MAX, VOICE_MAX_SECONDS } from '@lanling/protocol'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { BAD_PARAMS } from '../../channel/badInput.ts'
-import { SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
+import { BusinessError, SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
 import {
-  ImRefusal,
   listConversations,
   listMessages,
   listTopic,
@@ -76,8 +75,9 @@ export function groupRoutes(app: FastifyInstance, deps: ImDeps, root: string) {
         try {
           return { success: true, ...(await run(member, request.body as B)) }
         } catch (error) {
-          if (!(error instanceof ImRefusal)) throw error
-          return reply.code(error.status).send({ success: false, message: error.message })
+          if (!(error instanceof BusinessError)) throw error
+          // the group service's refusal codes are HTTP statuses
+          return reply.code(error.code).send({ success: false, message: error.message })
         }
       },
     )

@@ -9,6 +9,7 @@ import {
   type ImMessage,
   type ImMessagePage,
 } from '@lanling/protocol'
+import { BusinessError } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { ownUploadsOf } from '../files/repository.ts'
 import { publishLive } from '../live/changes.ts'
@@ -47,17 +48,6 @@ export const MESSAGE_PAGE = 30
 /** Most messages a topic answers: its first and the earliest replies. */
 export const TOPIC_PAGE = 100
 const MAX_BATCH = 100
-
-/** A refusal of the group service; `status` is the HTTP status it is answered with. */
-export class ImRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message)
-    this.name = 'ImRefusal'
-  }
-}
 
 const batch = (limit: number | undefined, fallback: number) =>
   Math.min(MAX_BATCH, Math.max(1, Math.floor(limit ?? fallback) || fallback))
@@ -110,7 +100,7 @@ export async function listConversations(
 
 async function membership(db: Executor, memberId: string, groupId: string) {
   const found = await findMembership(db, groupId, memberId)
-  if (!found) throw new ImRefusal(NOT_MEMBER, 403)
+  if (!found) throw new BusinessError(NOT_MEMBER, 403)
   return found
 }
 
@@ -121,7 +111,7 @@ export async function openConversation(
   groupId: string,
 ): Promise<ImConversationDetail> {
   const [row] = await conversationsOf(db, memberId, { groupId, limit: 1 })
-  if (!row) throw new ImRefusal(NOT_MEMBER, 403)
+  if (!row) throw new BusinessError(NOT_MEMBER, 403)
   const members = await groupMembers(db, groupId)
   return {
     ...conversation(row),
@@ -174,16 +164,16 @@ async function post(
 ): Promise<ImMessage> {
   return db.transaction().execute(async (tx) => {
     const member = await membership(tx, memberId, groupId)
-    if (member.left_at) throw new ImRefusal(NOT_MEMBER, 403)
+    if (member.left_at) throw new BusinessError(NOT_MEMBER, 403)
     const group = await tx
       .selectFrom('im_groups')
       .select('mute_all')
       .where('id', '=', groupId)
       .executeTakeFirstOrThrow()
-    if (group.mute_all) throw new ImRefusal(MUTED, 403)
+    if (group.mute_all) throw new BusinessError(MUTED, 403)
     await check(tx)
     const topicId = replyTo === undefined ? null : await topicRootOf(tx, groupId, replyTo, null)
-    if (topicId === undefined) throw new ImRefusal(NO_SUCH_MESSAGE, 404)
+    if (topicId === undefined) throw new BusinessError(NO_SUCH_MESSAGE, 404)
     const id = await insertMessage(tx, { groupId, memberId, ...outgoing, topicId })
     await markReadUpto(tx, groupId, memberId, id)
     await publishLive(tx, { kind: 'message', group: groupId, id })
@@ -201,8 +191,8 @@ export async function sendText(
   replyTo?: string,
 ): Promise<ImMessage> {
   const body = text.trim()
-  if (!body) throw new ImRefusal(EMPTY_TEXT, 400)
-  if ([...body].length > IM_TEXT_MAX) throw new ImRefusal(TOO_LONG, 400)
+  if (!body) throw new BusinessError(EMPTY_TEXT, 400)
+  if ([...body].length > IM_TEXT_MAX) throw new BusinessError(TOO_LONG, 400)
   return post(db, memberId, groupId, { text: body }, replyTo)
 }
 
@@ -216,12 +206,12 @@ export async function sendVoice(
 ): Promise<ImMessage> {
   const { file, duration } = voice
   if (!Number.isInteger(duration) || duration < VOICE_MIN_SECONDS || duration > VOICE_MAX_SECONDS) {
-    throw new ImRefusal(BAD_VOICE_LENGTH, 400)
+    throw new BusinessError(BAD_VOICE_LENGTH, 400)
   }
   const outgoing = { text: VOICE_NOTE, voice: { file, seconds: duration } }
   return post(db, memberId, groupId, outgoing, replyTo, async (tx) => {
     if (!(await ownUploadsOf(tx, memberId, [file], 'audio')).has(file)) {
-      throw new ImRefusal(BAD_VOICE_FILE, 400)
+      throw new BusinessError(BAD_VOICE_FILE, 400)
     }
   })
 }
@@ -235,9 +225,9 @@ export async function listTopic(
 ): Promise<ImMessagePage> {
   const member = await membership(db, memberId, groupId)
   const group = await db.selectFrom('im_groups').select('topics').where('id', '=', groupId).executeTakeFirst()
-  if (!group?.topics) throw new ImRefusal(NO_TOPICS, 403)
+  if (!group?.topics) throw new BusinessError(NO_TOPICS, 403)
   const root = await topicRootOf(db, groupId, messageId, member.left_at)
-  if (root === undefined) throw new ImRefusal(NO_SUCH_MESSAGE, 404)
+  if (root === undefined) throw new BusinessError(NO_SUCH_MESSAGE, 404)
   const rows = await topicMessages(db, groupId, root, { until: member.left_at, limit: TOPIC_PAGE + 1 })
   return { messages: rows.slice(0, TOPIC_PAGE).map(message), hasMore: rows.length > TOPIC_PAGE }
 }

@@ -10,7 +10,7 @@ import {
   type PaidOrderResult,
   type RefundStatus as RefundStatusCode,
 } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, REFUSED, refuse, type Outcome } from '../../channel/reply.ts'
 import { getSetting } from '../../settings/service.ts'
 import { debit } from '../wallet/ledger.ts'
 import { orderRecord } from './record.ts'
@@ -49,15 +49,11 @@ const STATUS_REFUSAL: Partial<Record<OrderStatusCode, string>> = {
   [OrderStatus.TIMEOUT]: '订单已超时',
 }
 
-/** Leaves the transaction undone and answers `outcome`. */
-class Rollback extends Error {
-  constructor(readonly outcome: Outcome) {
-    super('rollback')
-  }
-}
-
 const failedPayment = (errMsg: string): Outcome =>
   ok({ paidSuccess: false, placeSuccess: false, errMsg } satisfies PaidOrderResult)
+
+/** Undoes the payment's transaction; the reply is still a success whose result says why it failed. */
+const paymentUndone = (errMsg: string) => new BusinessError(errMsg, REFUSED, failedPayment(errMsg))
 
 export interface NewOrderInput {
   memberId: string
@@ -110,9 +106,9 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
   const after = new AfterCommit()
   const note = input.userNote?.trim() ? input.userNote.trim() : undefined
 
-  let decided: Outcome | { order: OrderRow; paymentId: string; amount: bigint }
-  try {
-    decided = await db.transaction().execute(async (tx) => {
+  const decided: Outcome | { order: OrderRow; paymentId: string; amount: bigint } = await db
+    .transaction()
+    .execute(async (tx) => {
       const order = await lockOrder(tx, input.id, memberId)
       if (!order) return refuse(NO_ORDER)
       const refusal = STATUS_REFUSAL[order.order_status]
@@ -138,7 +134,7 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
           orderId: order.id,
           at: now,
         })
-        if (left === null) throw new Rollback(failedPayment(INSUFFICIENT))
+        if (left === null) throw paymentUndone(INSUFFICIENT)
         await markPaid(tx, order, { balancePaid: price, outsidePaid: 0n }, now, kept)
         return ok({ paidSuccess: true, placeSuccess: true, errMsg: '' } satisfies PaidOrderResult)
       }
@@ -152,7 +148,7 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
           .forUpdate()
           .executeTakeFirstOrThrow()
         held = BigInt(member.balance)
-        if (held >= price) throw new Rollback(failedPayment('余额已足够支付，请直接使用余额支付'))
+        if (held >= price) throw paymentUndone('余额已足够支付，请直接使用余额支付')
       }
       const payment = await insertPayment(tx, {
         order_id: order.id,
@@ -172,15 +168,11 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
           orderId: order.id,
           at: now,
         })
-        if (left === null) throw new Rollback(failedPayment(INSUFFICIENT))
+        if (left === null) throw paymentUndone(INSUFFICIENT)
       }
       await updateOrder(tx, order.id, { ...kept, order_status: OrderStatus.PAYING, payment_id: payment.id })
       return { order, paymentId: payment.id, amount: price - held }
     })
-  } catch (error) {
-    if (error instanceof Rollback) return error.outcome
-    throw error
-  }
   await runAfterCommit(deps, after)
   if (!('paymentId' in decided)) return decided
 

@@ -1,5 +1,6 @@
 import { OrderStatus, OrderType, RefundStatus } from '@lanling/protocol'
 import type { FastifyBaseLogger } from 'fastify'
+import { BusinessError } from '../../channel/reply.ts'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
 import { RefundRefused, type PaymentNotice, type PaymentProvider } from '../../providers/payment.ts'
@@ -274,14 +275,10 @@ export async function retryRefunds(deps: MoneyDeps, limit = 100): Promise<number
   return done
 }
 
-export type RefundDecision =
-  | { ok: true; order: OrderRow; /** The provider refused the outside part. */ refundError?: string }
-  | { ok: false; message: string }
-
-class Refused extends Error {
-  constructor(message: string) {
-    super(message)
-  }
+export interface RefundDecision {
+  order: OrderRow
+  /** The provider refused the outside part. */
+  refundError?: string
 }
 
 /**
@@ -291,64 +288,57 @@ class Refused extends Error {
  */
 export async function approveRefund(deps: MoneyDeps, ref: string, note: string): Promise<RefundDecision> {
   const found = await findOrderByRef(deps.db, ref)
-  if (!found) return { ok: false, message: `没有订单 ${ref}` }
+  if (!found) throw new BusinessError(`没有订单 ${ref}`)
   const now = deps.clock()
   const after = new AfterCommit()
-  try {
-    const order = await deps.db.transaction().execute(async (tx) => {
-      const order = (await lockOrder(tx, found.id))!
-      if (order.refund_status !== RefundStatus.APPLY)
-        throw new Refused(`订单 ${order.code} 没有待审核的退款申请`)
-      if (order.order_status !== OrderStatus.PAID) throw new Refused(`订单 ${order.code} 未支付，无法退款`)
-      const movement = {
-        memberId: order.member_id,
-        idemKey: `refund:${order.id}`,
-        orderId: order.id,
-        at: now,
+  const order = await deps.db.transaction().execute(async (tx) => {
+    const order = (await lockOrder(tx, found.id))!
+    if (order.refund_status !== RefundStatus.APPLY)
+      throw new BusinessError(`订单 ${order.code} 没有待审核的退款申请`)
+    if (order.order_status !== OrderStatus.PAID)
+      throw new BusinessError(`订单 ${order.code} 未支付，无法退款`)
+    const movement = {
+      memberId: order.member_id,
+      idemKey: `refund:${order.id}`,
+      orderId: order.id,
+      at: now,
+    }
+    if (order.type === OrderType.RECHARGE) {
+      const left = await debit(tx, { ...movement, amount: BigInt(order.price), kind: 'RECHARGE_REFUND' })
+      if (left === null) throw new BusinessError(`会员余额不足，无法退回订单 ${order.code} 的充值`)
+    } else {
+      const balancePaid = BigInt(order.balance_paid)
+      if (balancePaid > 0n) await credit(tx, { ...movement, amount: balancePaid, kind: 'REFUND' })
+      await cancelHolding(tx, order.id)
+      await memberChanged(tx, order.member_id)
+    }
+    if (BigInt(order.outside_paid) > 0n && order.payment_id) {
+      const payment = await lockPayment(tx, order.payment_id)
+      if (payment?.status === 'PAID') {
+        await updatePayment(tx, payment.id, { status: 'REFUNDING' })
+        after.refund.push({ paymentId: payment.id, amount: BigInt(payment.amount) })
       }
-      if (order.type === OrderType.RECHARGE) {
-        const left = await debit(tx, { ...movement, amount: BigInt(order.price), kind: 'RECHARGE_REFUND' })
-        if (left === null) throw new Refused(`会员余额不足，无法退回订单 ${order.code} 的充值`)
-      } else {
-        const balancePaid = BigInt(order.balance_paid)
-        if (balancePaid > 0n) await credit(tx, { ...movement, amount: balancePaid, kind: 'REFUND' })
-        await cancelHolding(tx, order.id)
-        await memberChanged(tx, order.member_id)
-      }
-      if (BigInt(order.outside_paid) > 0n && order.payment_id) {
-        const payment = await lockPayment(tx, order.payment_id)
-        if (payment?.status === 'PAID') {
-          await updatePayment(tx, payment.id, { status: 'REFUNDING' })
-          after.refund.push({ paymentId: payment.id, amount: BigInt(payment.amount) })
-        }
-      }
-      await updateOrder(tx, order.id, {
-        refund_status: RefundStatus.PASS,
-        refund_audit_reason: note || '同意退款',
-        refunded_at: now,
-      })
-      return order
+    }
+    await updateOrder(tx, order.id, {
+      refund_status: RefundStatus.PASS,
+      refund_audit_reason: note || '同意退款',
+      refunded_at: now,
     })
-    await runAfterCommit(deps, after)
-    const refused = order.payment_id ? await findPayment(deps.db, order.payment_id) : undefined
-    return refused?.status === 'REFUND_FAILED'
-      ? { ok: true, order, refundError: refused.refund_error ?? '' }
-      : { ok: true, order }
-  } catch (error) {
-    if (error instanceof Refused) return { ok: false, message: error.message }
-    throw error
-  }
+    return order
+  })
+  await runAfterCommit(deps, after)
+  const refused = order.payment_id ? await findPayment(deps.db, order.payment_id) : undefined
+  return refused?.status === 'REFUND_FAILED' ? { order, refundError: refused.refund_error ?? '' } : { order }
 }
 
 export async function rejectRefund(deps: MoneyDeps, ref: string, reason: string): Promise<RefundDecision> {
   const found = await findOrderByRef(deps.db, ref)
-  if (!found) return { ok: false, message: `没有订单 ${ref}` }
+  if (!found) throw new BusinessError(`没有订单 ${ref}`)
   return deps.db.transaction().execute(async (tx): Promise<RefundDecision> => {
     const order = (await lockOrder(tx, found.id))!
-    if (order.refund_status !== RefundStatus.APPLY) {
-      return { ok: false, message: `订单 ${order.code} 没有待审核的退款申请` }
-    }
+    if (order.refund_status !== RefundStatus.APPLY)
+      throw new BusinessError(`订单 ${order.code} 没有待审核的退款申请`)
     await updateOrder(tx, order.id, { refund_status: RefundStatus.REJECT, refund_audit_reason: reason })
-    return { ok: true, order }
+    return { order }
   })
 }

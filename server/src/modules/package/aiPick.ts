@@ -1,5 +1,5 @@
 import { ServerCode, TaskSort } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, outcomeOf, refuse, type Outcome } from '../../channel/reply.ts'
 import { listOpenTasks, type ListedTask } from '../task/repository.ts'
 import { claimTask } from '../task/service.ts'
 import { findPackage, heldUntil } from './repository.ts'
@@ -32,7 +32,7 @@ export async function pickTaskFor(deps: PackageDeps, memberId: string, packageId
   candidates.sort((a, b) => Number(b.bonus) - Number(a.bonus) || Number(b.id) - Number(a.id))
   const taskDeps = { db: deps.db }
   for (const task of candidates) {
-    const claimed = await claimTask(taskDeps, task.id, memberId)
+    const claimed = await outcomeOf(() => claimTask(taskDeps, task.id, memberId))
     if (claimed.success) return ok(task.id, '已为您匹配任务')
   }
   return refuse(NO_PICK, ServerCode.NO_TASK_PICKED)

@@ -124,19 +124,14 @@ export async function claimTask(
   taskId: string,
   memberId: string,
 ): Promise<Outcome> {
-  try {
-    await deps.db.transaction().execute(async (tx) => {
-      const refusal = await claimRefusal(tx, memberId, taskId)
-      if (refusal) throw new BusinessError(refusal)
-      if (await hasClaim(tx, taskId, memberId)) throw new BusinessError(CLAIMED_ALREADY)
-      if (!(await takePlace(tx, taskId))) throw new BusinessError(await whyNoPlace(tx, taskId))
-      // a concurrent claim by the same member got in first: undo the place taken above
-      if (!(await insertClaim(tx, taskId, memberId))) throw new BusinessError(CLAIMED_ALREADY)
-    })
-  } catch (error) {
-    if (error instanceof BusinessError) return refuse(error.message, error.code)
-    throw error
-  }
+  await deps.db.transaction().execute(async (tx) => {
+    const refusal = await claimRefusal(tx, memberId, taskId)
+    if (refusal) throw new BusinessError(refusal)
+    if (await hasClaim(tx, taskId, memberId)) throw new BusinessError(CLAIMED_ALREADY)
+    if (!(await takePlace(tx, taskId))) throw new BusinessError(await whyNoPlace(tx, taskId))
+    // a concurrent claim by the same member got in first: undo the place taken above
+    if (!(await insertClaim(tx, taskId, memberId))) throw new BusinessError(CLAIMED_ALREADY)
+  })
   return ok('', CLAIMED)
 }
 

@@ -1,5 +1,5 @@
 import { BillType, formatHundredths, parseHundredths, toCoins, type BillRecord } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import { getSetting } from '../../settings/service.ts'
 import { checkCardPassword, type BankDeps } from '../bank/service.ts'
 import { orderCode } from '../order/repository.ts'
@@ -26,8 +26,6 @@ export async function handlingFee(deps: BankDeps, input: Pick<WithdrawInput, 'am
   return ok(toCoins(withdrawalFee(amount, await getSetting(deps.db, 'withdrawalFee'))))
 }
 
-class Short extends Error {}
-
 /**
  * Checks the minimum, the card's binding password and the balance, then holds the amount at once:
  * the withdrawal row and its debit in one transaction. Staff pay or reject it later.
@@ -49,32 +47,27 @@ export async function applyWithdrawal(
   const check = await checkCardPassword(deps, memberId, bankId, input.password)
   if (!check.ok) return refuse(check.message)
   const now = deps.clock()
-  try {
-    await deps.db.transaction().execute(async (tx) => {
-      const w = await insertWithdrawal(tx, {
-        code: orderCode(deps.calendar, 'TX', now),
-        member_id: memberId,
-        bank_card_id: check.card.id,
-        bank_name: check.card.bank_name,
-        card_masked: check.card.number_masked,
-        amount: amount.toString(),
-        fee: fee.toString(),
-        created_at: now,
-      })
-      const left = await debit(tx, {
-        memberId,
-        amount,
-        kind: 'WITHDRAW',
-        idemKey: `withdraw:${w.id}`,
-        withdrawalId: w.id,
-        at: now,
-      })
-      if (left === null) throw new Short()
+  await deps.db.transaction().execute(async (tx) => {
+    const w = await insertWithdrawal(tx, {
+      code: orderCode(deps.calendar, 'TX', now),
+      member_id: memberId,
+      bank_card_id: check.card.id,
+      bank_name: check.card.bank_name,
+      card_masked: check.card.number_masked,
+      amount: amount.toString(),
+      fee: fee.toString(),
+      created_at: now,
     })
-  } catch (error) {
-    if (error instanceof Short) return refuse('余额不足')
-    throw error
-  }
+    const left = await debit(tx, {
+      memberId,
+      amount,
+      kind: 'WITHDRAW',
+      idemKey: `withdraw:${w.id}`,
+      withdrawalId: w.id,
+      at: now,
+    })
+    if (left === null) throw new BusinessError('余额不足')
+  })
   return ok('', APPLIED)
 }
 
