@@ -60,6 +60,15 @@ async function direct(config: Config, name: string, args: string[]): Promise<Ans
   }
 }
 
+async function alone(run: () => Promise<string>): Promise<Answer> {
+  try {
+    return { ok: true, text: await run() }
+  } catch (error) {
+    if (error instanceof UsageError || error instanceof DataDirBusy) return { ok: false, text: error.message }
+    throw error
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv
   if (!name || name === 'help' || name === '--help') {
@@ -80,7 +89,10 @@ async function main(argv: string[]): Promise<number> {
     console.error(error.message)
     return 1
   }
-  const answer = (await viaServer(config, name, sent)) ?? (await direct(config, name, sent))
+  const answer = command.alone
+    ? await alone(() => command.alone!(config, sent))
+    : ((command.here?.(config) ? null : await viaServer(config, name, sent)) ??
+      (await direct(config, name, sent)))
   ;(answer.ok ? console.log : console.error)(answer.text)
   return answer.ok ? 0 : 1
 }

@@ -66,6 +66,8 @@ export interface Config {
   databaseUrl: string | null
   /** PostgreSQL connections this process keeps at most. */
   databasePoolSize: number
+  /** Where pg_dump and pg_restore are (PG_BIN); null: found on PATH. */
+  pgBin: string | null
   /** Server processes the production start runs; always 1 on the embedded database. */
   workers: number
   /** 32 bytes; seals secrets at rest (session private keys). */
@@ -160,6 +162,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL 必须以 postgres:// 或 postgresql:// 开头')
   }
+  const pgBinText = text('PG_BIN')
+  const pgBin = pgBinText === null ? null : resolve(cwd, pgBinText)
   const workers = workerCount(text('WORKERS'), databaseUrl !== null, problems)
   // unset, the workers share twenty connections (five each at least), well under max_connections
   const databasePoolSize = integer(
@@ -273,6 +277,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     dataDir,
     databaseUrl,
     databasePoolSize,
+    pgBin,
     workers,
     masterKey: new Uint8Array(masterKey),
     demoSeed,
@@ -314,6 +319,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     dataDir,
     databaseUrl: null,
     databasePoolSize: 10,
+    pgBin: null,
     workers: 1,
     masterKey: new Uint8Array(randomBytes(32)),
     demoSeed: true,

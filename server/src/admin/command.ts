@@ -18,6 +18,10 @@ export interface AdminCommand {
   /** Runs where the CLI runs, before the command is sent (reads the files named on the command line). */
   prepare?(args: string[]): Promise<string[]>
   run(ctx: CommandContext, args: string[]): Promise<string>
+  /** True: runs in the CLI on the database itself, even while a server runs. */
+  here?(config: Config): boolean
+  /** Runs in the CLI alone, before anything opens (or migrates) the database; never through a server. */
+  alone?(config: Config, args: string[]): Promise<string>
 }
 
 /** Wrong arguments; the message is shown as it is. */

@@ -8,6 +8,7 @@ import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import { addGiftCommand, deliverGiftCommand, giftExchangesCommand } from '../modules/gift/adminCommands.ts'
 import { setQuizCommand } from '../modules/quiz/adminCommands.ts'
 import { realNameCommands } from '../modules/realname/commands.ts'
+import { backupCommand, restoreCommand } from './backupCommands.ts'
 import type { AdminCommand } from './command.ts'
 import { messageCommands } from './messageCommands.ts'
 import { moneyCommands } from './moneyCommands.ts'
@@ -41,6 +42,8 @@ export const adminCommands: readonly AdminCommand[] = [
   listCooperationCommand,
   setQuizCommand,
   moveUploadsCommand,
+  backupCommand,
+  restoreCommand,
 ]
 
 export function findCommand(name: string): AdminCommand | undefined {
