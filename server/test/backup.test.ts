@@ -36,23 +36,30 @@ function tempDir(): string {
   return dir
 }
 
-/** A data folder and its database: seeded demo data, or nothing at all (what a restore needs). */
-type Place = (seeded: boolean) => Promise<Config>
+/**
+ * A data folder and its database: seeded demo data, or nothing at all (what a restore needs);
+ * a restored database opens under the master key it was first used with.
+ */
+type Place = (seeded: boolean, masterKey?: Uint8Array) => Promise<Config>
 
-const embedded: Place = async (seeded) => {
+const embedded: Place = async (seeded, masterKey) => {
   const dataDir = tempDir()
   if (seeded) {
     const engine = createPGlite({ dataDir: embeddedDir(dataDir), loadDataDir: await templateBlob() })
     await engine.waitReady
     await engine.close()
   }
-  return testConfig({ dataDir })
+  return testConfig({ dataDir, ...(masterKey ? { masterKey } : {}) })
 }
 
-const postgres: Place = async (seeded) => {
+const postgres: Place = async (seeded, masterKey) => {
   const database = await scratchDatabase(postgresUrl!)
   cleanups.push(() => database.drop())
-  const config = testConfig({ dataDir: tempDir(), databaseUrl: database.url })
+  const config = testConfig({
+    dataDir: tempDir(),
+    databaseUrl: database.url,
+    ...(masterKey ? { masterKey } : {}),
+  })
   if (seeded) {
     const { db, lock } = await openDataDir(config, 'test')
     await seedIfEmpty(db)
@@ -173,7 +180,7 @@ describe.each(engines)('a backup on the %s', (_engine, place) => {
     await source.close()
     closed = true
 
-    const target = await place(false)
+    const target = await place(false, config.masterKey)
     expect(await restoreCommand.alone!(target, [file])).toMatch(/^已从 .* 还原/)
     const restored = await serverOn(target)
     try {
@@ -189,7 +196,7 @@ describe.each(engines)('a backup on the %s', (_engine, place) => {
     expect(again.stderr).toMatch(/还原只写入空的数据库/)
   }, 180_000)
 
-  it('refuses a file that is not a backup, and will not overwrite one', async () => {
+  it('refuses a file that is not a backup, will not overwrite one, and warns of another master key', async () => {
     const target = await place(false)
     const dir = tempDir()
     const other = join(dir, 'notes.tar')
@@ -199,6 +206,12 @@ describe.each(engines)('a backup on the %s', (_engine, place) => {
     try {
       await expect(backupCommand.run({ db: source.db, config: source.app.config }, [other])).rejects.toThrow(
         /备份文件已存在，不会覆盖/,
+      )
+      // another master key than the database's: restored, with the warning the next start would refuse with
+      const file = join(dir, 'lanling.backup')
+      await backupCommand.run({ db: source.db, config: source.app.config }, [file])
+      expect(await restoreCommand.alone!(target, [file])).toMatch(
+        /注意: 当前 MASTER_KEY 不是该备份的数据库所用的主密钥/,
       )
     } finally {
       await source.close()

@@ -20,6 +20,7 @@ import { readInstall, writeInstall } from '../dataDir/install.ts'
 import { lockDataDir } from '../dataDir/lock.ts'
 import { createPGlite, embeddedDir, engineOf, type Backend } from '../db/kysely.ts'
 import type { Db } from '../db/types.ts'
+import { masterKeyCheckValue } from '../stores/keyCheck.ts'
 import { pgDump, pgRestore } from './pgTools.ts'
 
 const run = promisify(execFile)
@@ -38,7 +39,7 @@ interface Manifest {
   migration: string | null
 }
 
-export type BackupConfig = Pick<Config, 'databaseUrl' | 'dataDir' | 'pgBin'>
+export type BackupConfig = Pick<Config, 'databaseUrl' | 'dataDir' | 'pgBin' | 'masterKey'>
 
 const backendOf = (config: BackupConfig): Backend => (config.databaseUrl ? 'postgres' : 'embedded')
 const uploadsDir = (dataDir: string) => join(dataDir, UPLOADS)
@@ -74,9 +75,9 @@ async function tar(args: string[]) {
 }
 
 /**
- * One file holding the database (pg_dump's custom format, or the embedded engine's dump) and
- * the files in DATA_DIR/uploads, in that order: a stored file is never changed, so every file the
- * copied database names is in the copy.
+ * One file holding the database (pg_dump's custom format, or the embedded engine's dump), stored
+ * files included, and whatever an older version left in DATA_DIR/uploads that move-uploads has not
+ * taken in yet. No secret goes in: a restore needs the master key the database was used with.
  */
 export async function writeBackup(db: Db, config: BackupConfig, file: string): Promise<string> {
   if (existsSync(file)) throw new UsageError(`备份文件已存在，不会覆盖: ${file}`)
@@ -117,23 +118,30 @@ function readManifest(staging: string, file: string): Manifest {
   throw new UsageError(`不是本系统的备份文件: ${file}`)
 }
 
-async function postgresTables(databaseUrl: string): Promise<number> {
+async function postgresQuery<R extends object>(databaseUrl: string, text: string): Promise<R[]> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
-    const { rows } = await client.query<{ n: string }>(
-      `select count(*) as n from pg_catalog.pg_tables where schemaname not in ('pg_catalog', 'information_schema')`,
-    )
-    return Number(rows[0]!.n)
+    return (await client.query<R>(text)).rows
   } finally {
     await client.end()
   }
 }
 
+const TABLES = `select count(*) as n from pg_catalog.pg_tables where schemaname not in ('pg_catalog', 'information_schema')`
+const MASTER_CHECK = `select check_value from key_checks where name = 'master'`
+
+/** A restored database opens only under the master key it was first used with: say so now, not at the next start. */
+function keyWarning(config: BackupConfig, rows: { check_value: string }[]): string {
+  const recorded = rows[0]?.check_value
+  if (!recorded || recorded === masterKeyCheckValue(config.masterKey)) return ''
+  return '\n注意: 当前 MASTER_KEY 不是该备份的数据库所用的主密钥，服务将拒绝启动；请设置备份时的 MASTER_KEY（演示安装: 复制原 DATA_DIR/master.key）'
+}
+
 /** Why the target cannot take a restore, or null when it is empty. */
 async function notEmpty(config: BackupConfig): Promise<string | null> {
   if (config.databaseUrl) {
-    const tables = await postgresTables(config.databaseUrl)
+    const tables = Number((await postgresQuery<{ n: string }>(config.databaseUrl, TABLES))[0]!.n)
     if (tables > 0) return `目标数据库不是空的（已有 ${tables} 张表）`
   } else {
     const dir = embeddedDir(config.dataDir)
@@ -167,21 +175,34 @@ export async function restoreBackup(config: BackupConfig, file: string): Promise
     if (refused) throw new UsageError(`${refused}：还原只写入空的数据库，请改用新的数据库或 DATA_DIR`)
 
     const dump = join(staging, DUMP[engine])
+    let warning: string
     if (config.databaseUrl) {
       await pgRestore(config.databaseUrl, config.pgBin, dump)
+      // an older version's backup has no check value
+      const checks = await postgresQuery<{ check_value: string }>(config.databaseUrl, MASTER_CHECK).catch(
+        () => [],
+      )
+      warning = keyWarning(config, checks)
     } else {
       const dir = embeddedDir(config.dataDir)
       mkdirSync(dir, { recursive: true })
       const restored = createPGlite({ dataDir: dir, loadDataDir: new Blob([readFileSync(dump)]) })
-      await restored.waitReady
-      await restored.close()
+      try {
+        const checks = await restored.query<{ check_value: string }>(MASTER_CHECK).then(
+          (result) => result.rows,
+          () => [],
+        )
+        warning = keyWarning(config, checks)
+      } finally {
+        await restored.close()
+      }
     }
     const uploads = join(staging, UPLOADS)
     if (existsSync(uploads)) cpSync(uploads, uploadsDir(config.dataDir), { recursive: true })
     if (!readInstall(config.dataDir)) {
       writeInstall(config.dataDir, { createdAt: new Date().toISOString(), database: engine })
     }
-    return `已从 ${file} 还原（${manifest.createdAt} 的${ENGINE_NAME[engine]}备份，${fileCount(uploads)} 个上传文件）`
+    return `已从 ${file} 还原（${manifest.createdAt} 的${ENGINE_NAME[engine]}备份，${fileCount(uploads)} 个上传文件）${warning}`
   } finally {
     rmSync(staging, { recursive: true, force: true })
     lock?.release()
