@@ -30,6 +30,7 @@ export async function scratchDatabase(serverUrl: string): Promise<{ url: string;
 
 export interface ServerProcess {
   url: string
+  pid: number
   stop(): Promise<void>
 }
 
@@ -37,6 +38,8 @@ export interface ServerProcess {
 export async function startServerProcess(env: {
   databaseUrl: string
   masterKey: string
+  /** Settings beyond these. */
+  more?: Record<string, string>
 }): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lanling-cache-'))
   let output = ''
@@ -56,6 +59,7 @@ export async function startServerProcess(env: {
       SIMULATOR_INTERVAL_S: '0',
       LOG_LEVEL: 'warn',
       APP_DIST: join(dataDir, 'no-app-build'),
+      ...env.more,
     },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
@@ -73,7 +77,7 @@ export async function startServerProcess(env: {
   const info = join(dataDir, 'server.json')
   for (let waited = 0; waited < 60_000; waited += 100) {
     if (existsSync(info))
-      return { url: (JSON.parse(readFileSync(info, 'utf8')) as { url: string }).url, stop }
+      return { url: (JSON.parse(readFileSync(info, 'utf8')) as { url: string }).url, pid: child.pid!, stop }
     if (child.exitCode !== null) break
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
