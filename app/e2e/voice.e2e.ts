@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { chromiumPath } from './support/chromium.ts'
 import { admin, expect, loginBySms, test } from './support/fixtures.ts'
 
@@ -9,21 +10,35 @@ test.use({
   },
 })
 
+/** Signs a new member in, puts them alone in a new group and opens its chat; the group's id. */
+async function openOwnGroup(page: Page, phone: string, name: string): Promise<string> {
+  await loginBySms(page, phone)
+  await admin('set', 'showIm', '1')
+  const groupId = /已创建群聊 (\d+)/.exec(await admin('create-group', name, phone))?.[1]
+  expect(groupId).toBeTruthy()
+  await page.getByRole('tab', { name: '消息' }).click()
+  await page.locator('.mpc-msg-group').filter({ hasText: name }).click()
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(`${name}(1)`)
+  return groupId!
+}
+
+/** Holds the voice input down: the pointer rests on its middle. */
+async function pressHold(page: Page) {
+  await page.getByRole('button', { name: '语音输入' }).click()
+  const box = (await page.getByRole('button', { name: '按住 说话' }).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  return box
+}
+
 test('a member records a voice message, cancels one by sliding away, plays it, and opens a topic', async ({
   page,
   phone,
 }) => {
-  await loginBySms(page, phone)
-  await admin('set', 'showIm', '1')
   const name = `语音小组${phone.slice(-4)}`
-  const groupId = /已创建群聊 (\d+)/.exec(await admin('create-group', name, phone))?.[1]
-  expect(groupId).toBeTruthy()
-  await admin('group-topics', groupId!, 'on')
-
-  await page.getByRole('tab', { name: '消息' }).click()
+  const groupId = await openOwnGroup(page, phone, name)
+  await admin('group-topics', groupId, 'on')
   const row = page.locator('.mpc-msg-group').filter({ hasText: name })
-  await row.click()
-  await expect(page.locator('.van-nav-bar__title')).toHaveText(`${name}(1)`)
 
   // a reply joins the topic of the message it answers
   const messages = page.getByTestId('chat-message')
@@ -41,14 +56,10 @@ test('a member records a voice message, cancels one by sliding away, plays it, a
   await page.locator('.group-msg__topic .van-popup__close-icon').click()
   await expect(topic).toHaveCount(0)
 
-  await page.getByRole('button', { name: '语音输入' }).click()
-  const hold = page.getByRole('button', { name: '按住 说话' })
-  const box = (await hold.boundingBox())!
   const voices = page.getByTestId('voice-message')
 
   // hold, speak for two seconds, let go: sent with its length
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
+  const box = await pressHold(page)
   await expect(page.getByText('手指上滑，取消发送')).toBeVisible()
   await expect(page.locator('.group-msg__recording-time')).toHaveText('2"')
   await page.mouse.up()
@@ -67,11 +78,27 @@ test('a member records a voice message, cancels one by sliding away, plays it, a
   await expect(page.locator('.group-msg__recording')).toHaveCount(0)
   await expect(voices).toHaveCount(1)
 
-  // a tap plays it, and it stops by itself at its end
+  // a tap plays it, a second tap stops it; played again, it stops by itself at its end
+  await voices.click()
+  await expect(page.getByRole('button', { name: '停止播放' })).toBeVisible()
+  await voices.click()
+  await expect(page.getByRole('button', { name: '播放语音' })).toBeVisible()
   await voices.click()
   await expect(page.getByRole('button', { name: '停止播放' })).toBeVisible()
   await expect(page.getByRole('button', { name: '播放语音' })).toBeVisible({ timeout: 15_000 })
 
   await page.locator('.group-msg__back').click()
   await expect(row).toContainText('[语音]')
+})
+
+test('a microphone the member refused is named in a toast, and nothing is sent', async ({ page, phone }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'))
+  })
+  await openOwnGroup(page, phone, `无麦小组${phone.slice(-4)}`)
+  await pressHold(page)
+  await expect(page.getByText('无法使用麦克风，请在浏览器设置中允许访问麦克风后重试')).toBeVisible()
+  await page.mouse.up()
+  await expect(page.locator('.group-msg__recording')).toHaveCount(0)
+  await expect(page.getByTestId('voice-message')).toHaveCount(0)
 })
