@@ -3,7 +3,8 @@
 // A missed target is reported, not fatal; an error (failed request, wrong reply) fails the run.
 // BENCH_PROFILE=<dir>: the server under test writes a CPU profile of its main thread there.
 // BENCH_DATABASE_URL=postgres://…: the server under test runs on that PostgreSQL, in a scratch
-// database made and dropped by the run, instead of the embedded one.
+// database made and dropped by the run, instead of the embedded one; the workers part (two server
+// processes against one, on PostgreSQL only) starts a throwaway PostgreSQL without it, or is skipped.
 // BENCH_SOAK_SECONDS=<s>: length of the soak (default 300); BENCH_HEAP_SNAPSHOTS=<dir>: the soaked
 // server writes a heap snapshot there before and after.
 import { fileURLToPath } from 'node:url'
@@ -13,9 +14,10 @@ import { benchMarket, MARKET_DEFAULTS } from './market/marketBench.ts'
 import { machine, table, writeResults, type Measurement } from './results.ts'
 import { benchServer, SERVER_DEFAULTS } from './server/serverBench.ts'
 import { benchSoak, SOAK_DEFAULTS } from './soak/soakBench.ts'
+import { benchWorkers, WORKERS_DEFAULTS } from './server/workersBench.ts'
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url))
-const PARTS = ['client', 'server', 'market', 'lighthouse', 'screens', 'soak'] as const
+const PARTS = ['client', 'server', 'workers', 'market', 'lighthouse', 'screens', 'soak'] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(args: string[]): Part[] {
@@ -51,6 +53,10 @@ async function main() {
     const profileDir = process.env.BENCH_PROFILE?.trim() || undefined
     const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
     measurements.push(...(await benchServer({ ...SERVER_DEFAULTS, profileDir, postgresUrl }, log)))
+  }
+  if (parts.includes('workers')) {
+    const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
+    measurements.push(...(await benchWorkers({ ...WORKERS_DEFAULTS, postgresUrl }, log)))
   }
   if (parts.includes('market')) {
     const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined

@@ -23,12 +23,17 @@ export interface LoadRun {
   loadCpu: number
 }
 
-/** CPU seconds a process has used so far (Linux), or null where /proc is not there. */
+/** CPU seconds a process and its children (a primary's workers) have used so far (Linux), or null where /proc is not there. */
 function cpuSeconds(pid: number): number | null {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
     // utime and stime, in clock ticks of 1/100 s on Linux
-    return (Number(fields[11]) + Number(fields[12])) / 100
+    const own = (Number(fields[11]) + Number(fields[12])) / 100
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+    return children.reduce((sum, child) => sum + (cpuSeconds(Number(child)) ?? 0), own)
   } catch {
     return null
   }

@@ -30,7 +30,7 @@ export const SERVER_DEFAULTS: ServerBenchOptions = {
 }
 
 const DATE_PATH = 'AppCommon/getBankConfig'
-const SESSION_PATH = 'user/getUserInfo'
+export const SESSION_PATH = 'user/getUserInfo'
 /** Bodies beyond what the warm-up SM2 rate allows for, so the pool cannot run dry when the warmed server outruns it. */
 const BODY_MARGIN = 2.5
 
@@ -76,7 +76,12 @@ function sessionRequests(
 }
 
 /** A load target whose replies all go through a check; runs fail on the first wrong reply. */
-function target(name: string, child: Child, requests: (check: ReplyCheck) => Requests, connections: number) {
+export function target(
+  name: string,
+  child: Child,
+  requests: (check: ReplyCheck) => Requests,
+  connections: number,
+) {
   const check = new ReplyCheck()
   const spec: LoadTarget = { url: child.url, serverPid: child.pid, connections, requests: requests(check) }
   return async (seconds: number): Promise<LoadRun> => {
@@ -93,7 +98,7 @@ function target(name: string, child: Child, requests: (check: ReplyCheck) => Req
 }
 
 /** The run's rate for inTurns, the run itself kept for the summary. */
-function kept(runs: LoadRun[], run: (seconds: number) => Promise<LoadRun>, seconds: number) {
+export function kept(runs: LoadRun[], run: (seconds: number) => Promise<LoadRun>, seconds: number) {
   return async () => {
     const done = await run(seconds)
     runs.push(done)
@@ -102,7 +107,7 @@ function kept(runs: LoadRun[], run: (seconds: number) => Promise<LoadRun>, secon
 }
 
 /** Per-round figures of one target and their medians. */
-function summary(runs: LoadRun[]): Record<string, unknown> {
+export function summary(runs: LoadRun[]): Record<string, unknown> {
   const mid = (pick: (run: LoadRun) => number) => round(median(runs.map(pick)), 2)
   return {
     ratesPerRound: runs.map((run) => Math.round(run.rate)),
@@ -118,7 +123,7 @@ function summary(runs: LoadRun[]): Record<string, unknown> {
  * Runs a measurement and its baseline in turn, `rounds` times, the order swapped each round; the
  * ratio is the median of the rounds' ratios, so a machine that slows down for a while hurts neither.
  */
-async function inTurns(
+export async function inTurns(
   rounds: number,
   measured: () => Promise<number>,
   baseline: () => Promise<number>,
