@@ -15,6 +15,7 @@ import { healthRoutes } from './health/routes.ts'
 import { errorHandler, notFoundHandler } from './http/errors.ts'
 import { securityHeaders } from './http/securityHeaders.ts'
 import { taskDemo } from './jobs/taskDemo.ts'
+import { memberChanges, type MemberChanged } from './modules/account/memberCache.ts'
 import { accountRoutes } from './modules/account/routes.ts'
 import { assistantRoutes } from './modules/assistant/routes.ts'
 import { commonRoutes } from './modules/common/routes.ts'
@@ -35,9 +36,11 @@ import { teamRoutes } from './modules/team/routes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
 import { tileRoutes } from './modules/tiles/routes.ts'
+import { createLedger, type Ledger } from './modules/wallet/ledger.ts'
 import type { FileStore } from './providers/files.ts'
-import { cacheSettings } from './settings/service.ts'
-import { openChangeFeed, type ChangeFeed } from './stores/changeFeed.ts'
+import { createSettings, type Settings } from './settings/service.ts'
+import { createBus, type Bus } from './stores/bus.ts'
+import { openChangeFeed } from './stores/changeFeed.ts'
 import { demoMediaShelves } from './seed/media.ts'
 import { databaseFileStore } from './stores/fileStore.ts'
 import { checkMasterKey } from './stores/keyCheck.ts'
@@ -57,8 +60,14 @@ declare module 'fastify' {
     channel: Registry
     sessions: SessionStore
     shortLived: ShortLivedStore
-    /** Other processes' changes of cached records (silent on the embedded database). */
-    feed: ChangeFeed
+    /** This app's events: its own changes at once, every process's as the change feed delivers them. */
+    bus: Bus
+    /** Settings, cached for this app. */
+    settings: Settings
+    /** Tells this app's member caches (and other processes at commit) that a member record changes. */
+    memberChanged: MemberChanged
+    /** The only way balances change. */
+    ledger: Ledger
     files: FileStore
     /** The clock of time-limited rules (codes, lockouts, IM tokens, money). */
     clock: () => Date
@@ -126,9 +135,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   const crypto = createServerCrypto(config.cryptoThreads ? { threads: config.cryptoThreads } : {})
   // limits and guards live in the database on both engines, so a restart forgets none of them
   const shortLived = databaseShortLived(db)
+  const bus = createBus()
   // other processes' sign-outs and setting changes, and what the push connections pass on
   const feed = await openChangeFeed(
     backend === 'postgres' ? config.databaseUrl : null,
+    bus,
     app.log,
     backend === 'embedded' ? engineOf(db) : null,
   )
@@ -137,9 +148,10 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     crypto,
     masterKey: config.masterKey,
     ttlDays: config.sessionTtlDays,
-    feed,
+    bus,
   })
-  const stopSettingsCache = cacheSettings(db, feed)
+  const settings = createSettings(db, bus)
+  const memberChanged = memberChanges(bus)
   const registry = createRegistry()
 
   app.decorate('config', config)
@@ -149,7 +161,10 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.decorate('channel', registry)
   app.decorate('sessions', sessions)
   app.decorate('shortLived', shortLived)
-  app.decorate('feed', feed)
+  app.decorate('bus', bus)
+  app.decorate('settings', settings)
+  app.decorate('memberChanged', memberChanged)
+  app.decorate('ledger', createLedger(memberChanged))
   app.decorate('files', databaseFileStore(db))
   app.decorate('clock', options.now ?? (() => new Date()))
   app.decorate('calendar', createCalendar(config.timeZone))
@@ -163,7 +178,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.addHook('onClose', async () => {
     clearInterval(sweep)
     sessions.close()
-    stopSettingsCache()
+    settings.close()
     await feed.close()
     await shortLived.close()
     await crypto.close()

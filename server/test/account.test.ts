@@ -1,7 +1,6 @@
 import type { MemberRecord } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INVITE_ALPHABET } from '../src/modules/account/inviteCode.ts'
-import { memberChanged } from '../src/modules/account/memberCache.ts'
 import { createTestServer, DEMO_ACCOUNT, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -107,7 +106,7 @@ describe('user/getUserInfo', () => {
         .where('tel', '=', DEMO_ACCOUNT.phone)
         .returning('id')
         .executeTakeFirstOrThrow()
-      await memberChanged(tx, row.id)
+      await server.app.memberChanged(tx, row.id)
     })
     const reply = await client.call<MemberRecord>('user/getUserInfo')
     expect(reply.result.balance).toBe(123.45)

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHAT_PATH } from '../src/modules/assistant/routes.ts'
 import { PER_MINUTE, SYSTEM_PROMPT } from '../src/modules/assistant/service.ts'
 import { chatTickets, TICKET_TTL_MS } from '../src/modules/assistant/ticket.ts'
-import { setSetting } from '../src/settings/service.ts'
 import { createTestServer, type TestClient, type TestServer } from './helpers.ts'
 
 const UPSTREAM_KEY = 'sk-upstream-test-key-9f3a'
@@ -178,7 +177,7 @@ describe('with an upstream service', () => {
       },
       logStream: { write: (line) => void logLines.push(line) },
     })
-    await setSetting(server.db, 'customerServiceBot', { model: 'bot-7' })
+    await server.app.settings.set(server.db, 'customerServiceBot', { model: 'bot-7' })
   })
   afterAll(async () => {
     await server.close()

@@ -6,8 +6,7 @@ import { build } from '../src/app.ts'
 import { testConfig } from '../src/config.ts'
 import { hashPassword } from '../src/modules/account/password.ts'
 import { insertMember } from '../src/modules/account/repository.ts'
-import { credit } from '../src/modules/wallet/ledger.ts'
-import { setSetting } from '../src/settings/service.ts'
+import { createBus, GAP_TOPIC } from '../src/stores/bus.ts'
 import { postgresFeed, publishChange } from '../src/stores/changeFeed.ts'
 import { scratchDatabase, soon, startServerProcess, type ServerProcess } from './channelCacheServers.ts'
 import { TestClient } from './helpers.ts'
@@ -86,7 +85,7 @@ describe.skipIf(!serverUrl)('caches of several processes on one PostgreSQL', () 
     const version = async () => (await there.call('AppCommon/getAppVersion')).result
     const before = await version()
     expect(await version()).toBe(before)
-    await setSetting(app.db, 'appVersion', '8.8.8')
+    await app.settings.set(app.db, 'appVersion', '8.8.8')
     expect(await soon(version, (v) => v === '8.8.8')).toBe('8.8.8')
   })
 
@@ -97,7 +96,13 @@ describe.skipIf(!serverUrl)('caches of several processes on one PostgreSQL', () 
     await app.db
       .transaction()
       .execute((tx) =>
-        credit(tx, { memberId: id, amount: 2550n, kind: 'RECHARGE', idemKey: `test:${id}`, at: new Date() }),
+        app.ledger.credit(tx, {
+          memberId: id,
+          amount: 2550n,
+          kind: 'RECHARGE',
+          idemKey: `test:${id}`,
+          at: new Date(),
+        }),
       )
     expect(await soon(balance, (b) => b === 25.5)).toBe(25.5)
   })
@@ -106,14 +111,16 @@ describe.skipIf(!serverUrl)('caches of several processes on one PostgreSQL', () 
     const topic = 'lanling_cache_test'
     const heard: string[] = []
     let gaps = 0
+    const bus = createBus()
+    bus.on(topic, (payload) => heard.push(payload))
+    bus.on(GAP_TOPIC, () => gaps++)
     const feed = await postgresFeed({
       connectionString: database.url,
       topics: [topic],
+      bus,
       warn: () => {},
       retryMs: 50,
     })
-    feed.subscribe(topic, (payload) => heard.push(payload))
-    feed.onGap(() => gaps++)
     try {
       await app.db
         .transaction()

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { expireSessions } from '../src/admin/sessionCommands.ts'
-import { getSetting, setSetting } from '../src/settings/service.ts'
 import { createAccountServer, DAY, type AccountServer } from './accountServer.ts'
 import type { TestClient } from './helpers.ts'
 
@@ -87,12 +86,12 @@ describe('cached settings', () => {
   const version = async () => (await server.client.call('AppCommon/getAppVersion')).result
 
   it('never show a value whose transaction rolled back', async () => {
-    await setSetting(server.db, 'appVersion', '2.0.0')
+    await server.app.settings.set(server.db, 'appVersion', '2.0.0')
     expect(await version()).toBe('2.0.0')
     const rolledBack = server.db.transaction().execute(async (tx) => {
-      await setSetting(tx, 'appVersion', '9.9.9')
+      await server.app.settings.set(tx, 'appVersion', '9.9.9')
       // the transaction reads its own write, never the cache
-      expect(await getSetting(tx, 'appVersion')).toBe('9.9.9')
+      expect(await server.app.settings.get('appVersion', tx)).toBe('9.9.9')
       throw new Error('changed my mind')
     })
     await expect(rolledBack).rejects.toThrow('changed my mind')
@@ -103,15 +102,15 @@ describe('cached settings', () => {
     const showIm = async () => (await server.client.call('AppCommon/getShowIm')).result
     expect(await showIm()).toBe('1')
     expect(await showIm()).toBe('1')
-    await server.db.transaction().execute((tx) => setSetting(tx, 'showIm', '0'))
+    await server.db.transaction().execute((tx) => server.app.settings.set(tx, 'showIm', '0'))
     expect(await showIm()).toBe('0')
   })
 
   it('cannot be changed by the code that reads them, so one caller cannot spoil the next', async () => {
-    const banks = (await getSetting(server.db, 'bankConfig')) as { name: string }[]
+    const banks = (await server.app.settings.get('bankConfig')) as { name: string }[]
     expect(() => banks.push({ name: '假银行' })).toThrow(TypeError)
     expect(() => Object.assign(banks[0]!, { name: '假银行' })).toThrow(TypeError)
-    const again = (await getSetting(server.db, 'bankConfig')) as { name: string }[]
+    const again = (await server.app.settings.get('bankConfig')) as { name: string }[]
     expect(again.map((b) => b.name)).not.toContain('假银行')
   })
 })

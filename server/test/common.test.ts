@@ -1,6 +1,5 @@
 import { endpoints } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { resetSetting, setSetting } from '../src/settings/service.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -60,7 +59,10 @@ describe('AppCommon answers from the settings', () => {
   })
 
   it('puts the bot configuration in message, never with the upstream key', async () => {
-    await setSetting(server.db, 'customerServiceBot', { model: 'bot-7', apikey: 'sk-upstream-secret' })
+    await server.app.settings.set(server.db, 'customerServiceBot', {
+      model: 'bot-7',
+      apikey: 'sk-upstream-secret',
+    })
     const reply = await server.client.call(e.bot.path)
     expect(reply.success).toBe(true)
     // apikey is a guest's ticket for the server's own chat route
@@ -72,14 +74,14 @@ describe('AppCommon answers from the settings', () => {
   })
 
   it('shows a changed setting on the next call', async () => {
-    await setSetting(server.db, 'appVersion', '1.2.8')
-    await setSetting(server.db, 'showIm', '0')
+    await server.app.settings.set(server.db, 'appVersion', '1.2.8')
+    await server.app.settings.set(server.db, 'showIm', '0')
     expect((await server.client.call(e.version.path)).result).toBe('1.2.8')
     expect((await server.client.call(e.showIm.path)).result).toBe('0')
   })
 
   it('falls back to the default when a setting has no row', async () => {
-    await resetSetting(server.db, 'minWithdrawal')
+    await server.app.settings.reset(server.db, 'minWithdrawal')
     expect((await server.client.call(e.minWithdraw.path)).result).toBe(10)
   })
 })

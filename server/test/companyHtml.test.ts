@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { UsageError } from '../src/admin/command.ts'
+import { appContext, UsageError } from '../src/admin/command.ts'
 import { setCompanyCommand } from '../src/admin/companyCommands.ts'
 import { setCommand } from '../src/admin/settingCommands.ts'
 import { settingsCatalogue } from '../src/settings/catalogue.ts'
@@ -21,7 +21,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-const ctx = () => ({ db: server.db, config: server.config })
+const ctx = () => appContext(server.app)
 const company = async () => (await server.client.call('AppCommon/getCompany')).result as string
 
 describe('sanitizeRichText', () => {

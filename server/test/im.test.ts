@@ -141,7 +141,7 @@ describe('GET /uavApi/im/me and POST /uavApi/im/logout', () => {
     const { phone, client } = await member()
     const { imToken } = (await imLogin(client.token, phone)).body
     const memberId = (await client.call<{ id: string }>('user/getUserInfo')).result.id
-    await deleteMemberSessions(server.db, memberId)
+    await deleteMemberSessions(server.app.bus, server.db, memberId)
     expect((await me(imToken as string)).status).toBe(401)
   })
 

@@ -12,7 +12,6 @@ import { insertMember } from '../src/modules/account/repository.ts'
 import { riseFall } from '../src/modules/income/service.ts'
 import { checkLedger } from '../src/modules/wallet/ledgerCheck.ts'
 import type { LedgerKind } from '../src/modules/wallet/kinds.ts'
-import { credit, debit } from '../src/modules/wallet/ledger.ts'
 import { createTestServer, DEMO_ACCOUNT, type TestServer } from './helpers.ts'
 import { buy, firstPackage, freshPhone, memberWith, pay } from './moneyFixtures.ts'
 
@@ -36,8 +35,8 @@ async function moves(memberId: string, list: Move[]): Promise<void> {
         idemKey: `income-test:${memberId}:${i}`,
         at,
       }
-      if (coins > 0) await credit(tx, movement)
-      else if ((await debit(tx, movement)) === null) throw new Error('short')
+      if (coins > 0) await server.app.ledger.credit(tx, movement)
+      else if ((await server.app.ledger.debit(tx, movement)) === null) throw new Error('short')
     }
   })
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createMemberCache, memberChanged } from '../src/modules/account/memberCache.ts'
+import { createMemberCache, memberChanges } from '../src/modules/account/memberCache.ts'
 import { DummyDriver, Kysely, PostgresAdapter, PostgresIntrospector, PostgresQueryCompiler } from 'kysely'
 import type { Database } from '../src/db/types.ts'
-import type { ChangeFeed } from '../src/stores/changeFeed.ts'
+import { createBus, GAP_TOPIC } from '../src/stores/bus.ts'
 
 /** A database that takes the change notification and answers nothing. */
 const quietDb = new Kysely<Database>({
@@ -13,28 +13,18 @@ const quietDb = new Kysely<Database>({
     createQueryCompiler: () => new PostgresQueryCompiler(),
   },
 })
-const changed = (memberId: string) => memberChanged(quietDb, memberId)
+const bus = createBus()
+const changed = (memberId: string) => memberChanges(bus)(quietDb, memberId)
 
 function clock(start = 1_000) {
   let now = start
   return { now: () => now, pass: (ms: number) => void (now += ms) }
 }
 
-function feedStub() {
-  const topics = new Map<string, (payload: string) => void>()
-  let gap = () => {}
-  const feed: ChangeFeed = {
-    subscribe: (topic, listener) => {
-      topics.set(topic, listener)
-      return () => void topics.delete(topic)
-    },
-    onGap: (listener) => {
-      gap = listener
-      return () => {}
-    },
-    close: async () => {},
-  }
-  return { feed, publish: (topic: string, payload: string) => topics.get(topic)?.(payload), gap: () => gap() }
+/** What the change feed would emit on the bus. */
+const feed = {
+  publish: (topic: string, payload: string) => bus.emit(topic, payload),
+  gap: () => bus.emit(GAP_TOPIC, ''),
 }
 
 /** A loader counting its calls, answering the current value of `source`. */
@@ -54,7 +44,7 @@ function loader(source: { value: string | null }) {
 describe('member cache', () => {
   it('answers from memory until the time limit, then asks again', async () => {
     const time = clock()
-    const cache = createMemberCache<string>({ cacheMs: 5_000, now: time.now })
+    const cache = createMemberCache<string>({ bus, cacheMs: 5_000, now: time.now })
     const source = { value: 'v1' }
     const db = loader(source)
     expect(await cache.read('m1', db.load)).toBe('v1')
@@ -68,7 +58,7 @@ describe('member cache', () => {
 
   it('a change made here is seen at once, and nothing of that member is kept while it may be uncommitted', async () => {
     const time = clock()
-    const cache = createMemberCache<string>({ cacheMs: 5_000, quietMs: 30_000, now: time.now })
+    const cache = createMemberCache<string>({ bus, cacheMs: 5_000, quietMs: 30_000, now: time.now })
     const source = { value: 'before' }
     const db = loader(source)
     await cache.read('m1', db.load)
@@ -86,7 +76,7 @@ describe('member cache', () => {
   })
 
   it('a read under way when the member changes is answered but not kept', async () => {
-    const cache = createMemberCache<string>()
+    const cache = createMemberCache<string>({ bus })
     let release = (_value: string) => {}
     const slow = cache.read('m1', () => new Promise<string>((done) => (release = done)))
     await changed('m1')
@@ -97,7 +87,7 @@ describe('member cache', () => {
   })
 
   it('a missing member is not kept, and other members are left alone by a change', async () => {
-    const cache = createMemberCache<string>({ quietMs: 30_000 })
+    const cache = createMemberCache<string>({ bus, quietMs: 30_000 })
     const missing = { value: null as string | null }
     const db = loader(missing)
     expect(await cache.read('gone', db.load)).toBeNull()
@@ -113,8 +103,8 @@ describe('member cache', () => {
   })
 
   it("another process's change forgets the member; a gap in the feed forgets everyone", async () => {
-    const { feed, publish, gap } = feedStub()
-    const cache = createMemberCache<string>({ feed })
+    const { publish, gap } = feed
+    const cache = createMemberCache<string>({ bus })
     const a = loader({ value: 'a' })
     const b = loader({ value: 'b' })
     await cache.read('ma', a.load)
@@ -127,6 +117,17 @@ describe('member cache', () => {
     await cache.read('ma', a.load)
     await cache.read('mb', b.load)
     expect([a.calls, b.calls]).toEqual([3, 2])
+    cache.close()
+  })
+
+  it('a change made by another app in the same process is heard only through the feed', async () => {
+    const other = createBus()
+    const cache = createMemberCache<string>({ bus })
+    const source = loader({ value: 'm1' })
+    await cache.read('m1', source.load)
+    await memberChanges(other)(quietDb, 'm1')
+    await cache.read('m1', source.load)
+    expect(source.calls).toBe(1)
     cache.close()
   })
 })

@@ -39,6 +39,9 @@ describe('balance payments at once', () => {
       const { client, id } = await memberWith(server, coins)
       const deps = {
         db: server.db,
+        settings: server.app.settings,
+        ledger: server.app.ledger,
+        memberChanged: server.app.memberChanged,
         payments: createPaymentProvider(server.config, server.db).provider,
         calendar: server.app.calendar,
         clock: () => new Date(),

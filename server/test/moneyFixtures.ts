@@ -1,7 +1,6 @@
 import type { PaidOrderResult } from '@lanling/protocol'
 import { freshInviteCode } from '../src/modules/account/inviteCode.ts'
 import { insertMember } from '../src/modules/account/repository.ts'
-import { credit } from '../src/modules/wallet/ledger.ts'
 import { signFields } from '../src/providers/paymentSign.ts'
 import type { TestClient, TestServer } from './helpers.ts'
 
@@ -30,7 +29,7 @@ export async function memberWith(
       invite_code: await freshInviteCode(tx),
     })
     if (coins > 0) {
-      await credit(tx, {
+      await server.app.ledger.credit(tx, {
         memberId: row.id,
         amount: BigInt(Math.round(coins * 100)),
         kind: 'OPENING',

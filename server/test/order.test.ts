@@ -234,6 +234,9 @@ describe('time-outs', () => {
     const orderId = await buy(client, (await firstPackage(server)).id)
     const deps = {
       db: server.db,
+      settings: server.app.settings,
+      ledger: server.app.ledger,
+      memberChanged: server.app.memberChanged,
       payments: createPaymentProvider(server.config, server.db).provider,
       calendar: server.app.calendar,
       clock: () => new Date(Date.now() + 31 * 60_000),

@@ -157,6 +157,9 @@ describe('provider notices', () => {
         runOrderTimeouts(
           {
             db: server.db,
+            settings: server.app.settings,
+            ledger: server.app.ledger,
+            memberChanged: server.app.memberChanged,
             payments: createPaymentProvider(server.config, server.db).provider,
             calendar: server.app.calendar,
             clock: () => new Date(Date.now() + 31 * 60_000),

@@ -79,6 +79,9 @@ const jobRound = () =>
   runOrderTimeouts(
     {
       db: server.db,
+      settings: server.app.settings,
+      ledger: server.app.ledger,
+      memberChanged: server.app.memberChanged,
       payments: createPaymentProvider(server.config, server.db).provider,
       calendar: server.app.calendar,
       clock: () => new Date(now),

@@ -11,7 +11,6 @@ import type {
 } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshInviteCode } from '../src/modules/account/inviteCode.ts'
-import { credit } from '../src/modules/wallet/ledger.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 import { buy, firstPackage, freshPhone, memberWith } from './moneyFixtures.ts'
 
@@ -36,7 +35,7 @@ afterAll(async () => {
 
 async function gained(memberId: string, coins: number, when: number) {
   await server.db.transaction().execute((tx) =>
-    credit(tx, {
+    server.app.ledger.credit(tx, {
       memberId,
       amount: BigInt(coins * 100),
       kind: 'TASK_INCOME',

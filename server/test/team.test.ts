@@ -8,8 +8,6 @@ import {
 } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshInviteCode } from '../src/modules/account/inviteCode.ts'
-import { memberChanged } from '../src/modules/account/memberCache.ts'
-import { credit } from '../src/modules/wallet/ledger.ts'
 import { createTestServer, type TestClient, type TestServer } from './helpers.ts'
 import { buy, firstPackage, freshPhone, memberWith, pay, PASSWORD } from './moneyFixtures.ts'
 import { signedInMember } from './taskFixtures.ts'
@@ -81,7 +79,7 @@ describe('the member’s own level', () => {
         .set({ expires_at: new Date(Date.now() - DAY) })
         .where('member_id', '=', buyer.id)
         .execute()
-      await memberChanged(tx, buyer.id)
+      await server.app.memberChanged(tx, buyer.id)
     })
     expect(await levelOf(buyer.client)).toBe('普通会员')
   })
@@ -166,7 +164,7 @@ describe('referral team', () => {
         ['PROMOTION', 100n, 'b'],
         ['OPENING', 9900n, 'c'],
       ] as const) {
-        await credit(tx, {
+        await server.app.ledger.credit(tx, {
           memberId: me.id,
           amount,
           kind,

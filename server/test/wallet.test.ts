@@ -7,7 +7,6 @@ import {
   rejectWithdrawalCommand,
 } from '../src/admin/moneyCommands.ts'
 import { withdrawalFee } from '../src/modules/wallet/fee.ts'
-import { setSetting } from '../src/settings/service.ts'
 import { createTestServer, type TestClient, type TestServer } from './helpers.ts'
 import { balanceOf, buy, firstPackage, ledgerRows, memberWith, pay } from './moneyFixtures.ts'
 
@@ -114,14 +113,14 @@ describe('applying for a withdrawal', () => {
 
   it('refuses an amount the fee would eat', async () => {
     const { client, cardId } = await withCard(300)
-    await setSetting(server.db, 'withdrawalFee', { percent: 1, min: 20 })
+    await server.app.settings.set(server.db, 'withdrawalFee', { percent: 1, min: 20 })
     try {
       expect(await withdraw(client, 20, cardId)).toMatchObject({
         success: false,
         message: '提现金额不足以支付手续费',
       })
     } finally {
-      await setSetting(server.db, 'withdrawalFee', { percent: 1, min: 2 })
+      await server.app.settings.set(server.db, 'withdrawalFee', { percent: 1, min: 2 })
     }
   })
 })

@@ -1,11 +1,20 @@
+import type { FastifyInstance } from 'fastify'
 import { BusinessError } from '../channel/reply.ts'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/types.ts'
+import { memberChanges, type MemberChanged } from '../modules/account/memberCache.ts'
+import { createLedger, type Ledger } from '../modules/wallet/ledger.ts'
+import { createSettings, type Settings } from '../settings/service.ts'
+import { createBus, type Bus } from '../stores/bus.ts'
 import type { MediaShelf } from '../web/mediaShelves.ts'
 
 export interface CommandContext {
   db: Db
   config: Config
+  /** The running app's bus, so its caches hear at once what the command changes; default a bus nobody hears. */
+  bus?: Bus
+  /** The running app's settings; default read and written on `db` alone. */
+  settings?: Settings
   /** Shipped media whose references staff files may name as they are; default none. */
   media?: readonly MediaShelf[]
 }
@@ -41,3 +50,23 @@ export async function refusalsAsUsage<T>(work: () => Promise<T>): Promise<T> {
     throw error
   }
 }
+
+/** The context's bus, or one nobody hears (a command run on the database directly). */
+export const busOf = (ctx: CommandContext): Bus => ctx.bus ?? createBus()
+
+export const settingsOf = (ctx: CommandContext): Settings =>
+  ctx.settings ?? createSettings(ctx.db, busOf(ctx))
+
+/** Member records the command changes, told to the context's bus. */
+export const memberChangedOf = (ctx: CommandContext): MemberChanged => memberChanges(busOf(ctx))
+
+export const ledgerOf = (ctx: CommandContext): Ledger => createLedger(memberChangedOf(ctx))
+
+/** A command run inside the server: what it changes is heard by the app's own caches at once. */
+export const appContext = (app: FastifyInstance): CommandContext => ({
+  db: app.db,
+  config: app.config,
+  media: app.media,
+  bus: app.bus,
+  settings: app.settings,
+})

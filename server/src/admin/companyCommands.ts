@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { UsageError, type AdminCommand } from './command.ts'
+import { settingsOf, UsageError, type AdminCommand } from './command.ts'
 import { refusedAsUsage } from './settingCommands.ts'
-import { setSetting } from '../settings/service.ts'
 
 const MAX_BYTES = 256 * 1024
 
@@ -24,9 +23,9 @@ export const setCompanyCommand: AdminCommand = {
     if (Buffer.byteLength(html) > MAX_BYTES) throw new UsageError(`文件过大 (上限 ${MAX_BYTES / 1024} KB)`)
     return [html]
   },
-  async run({ db }, [html]) {
+  async run(ctx, [html]) {
     if (!html?.trim()) throw new UsageError('HTML 内容为空')
-    await refusedAsUsage(() => setSetting(db, 'companyHtml', html))
+    await refusedAsUsage(() => settingsOf(ctx).set(ctx.db, 'companyHtml', html))
     return `已更新关于我们页面 (${html.length} 字符，已清理不安全内容)`
   },
 }

@@ -12,7 +12,15 @@ import { pendingWithdrawals } from '../modules/wallet/repository.ts'
 import { payWithdrawal, rejectWithdrawal } from '../modules/wallet/service.ts'
 import { createPaymentProvider } from '../providers/payment.ts'
 import { createCalendar } from '../time/calendar.ts'
-import { refusalsAsUsage, UsageError, type AdminCommand, type CommandContext } from './command.ts'
+import {
+  ledgerOf,
+  memberChangedOf,
+  refusalsAsUsage,
+  settingsOf,
+  UsageError,
+  type AdminCommand,
+  type CommandContext,
+} from './command.ts'
 
 const coins = (hundredths: string | bigint) => `${formatHundredths(BigInt(hundredths))} 飞行币`
 
@@ -22,9 +30,13 @@ const stderrLog = {
   error: (obj: unknown, msg?: string) => console.error(msg ?? '', obj),
 }
 
-function moneyDeps({ db, config }: CommandContext): MoneyDeps {
+function moneyDeps(ctx: CommandContext): MoneyDeps {
+  const { db, config } = ctx
   return {
     db,
+    settings: settingsOf(ctx),
+    ledger: ledgerOf(ctx),
+    memberChanged: memberChangedOf(ctx),
     payments: createPaymentProvider(config, db).provider,
     clock: () => new Date(),
     calendar: createCalendar(config.timeZone),
@@ -128,10 +140,14 @@ export const rejectWithdrawalCommand: AdminCommand = {
   name: 'reject-withdrawal',
   usage: 'reject-withdrawal <提现编号> <原因>',
   summary: '驳回提现并退回冻结的飞行币',
-  async run({ db }, [ref, ...words]) {
+  async run(ctx, [ref, ...words]) {
     const reason = words.join(' ').trim()
     if (!ref || !reason) throw new UsageError('用法: reject-withdrawal <提现编号> <原因>')
-    const decision = await rejectWithdrawal({ db, clock: () => new Date() }, ref, reason)
+    const decision = await rejectWithdrawal(
+      { db: ctx.db, clock: () => new Date(), ledger: ledgerOf(ctx) },
+      ref,
+      reason,
+    )
     if (!decision.ok) throw new UsageError(decision.message)
     return `已驳回提现 ${decision.withdrawal.code}，${coins(decision.withdrawal.amount)} 已退回余额`
   },

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelope, failure } from '../channel/reply.ts'
-import { UsageError } from './command.ts'
+import { appContext, UsageError } from './command.ts'
 import { findCommand } from './commands.ts'
 
 export const ADMIN_ROOT = '/admin/'
@@ -55,10 +55,7 @@ export async function adminRoutes(app: FastifyInstance, options: { token: string
       const command = findCommand(request.params.name)
       if (!command) return reply.code(404).send(failure(404, `未知命令: ${request.params.name}`))
       try {
-        const output = await command.run(
-          { db: app.db, config: app.config, media: app.media },
-          request.body?.args ?? [],
-        )
+        const output = await command.run(appContext(app), request.body?.args ?? [])
         return envelope(200, true, output)
       } catch (error) {
         if (error instanceof UsageError) return reply.code(400).send(failure(400, error.message))

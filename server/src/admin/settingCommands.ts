@@ -5,8 +5,8 @@ import {
   settingsCatalogue,
   type SettingKey,
 } from '../settings/catalogue.ts'
-import { getSetting, listSettings, setSetting } from '../settings/service.ts'
-import { UsageError, type AdminCommand } from './command.ts'
+import { listSettings } from '../settings/service.ts'
+import { settingsOf, UsageError, type AdminCommand } from './command.ts'
 
 function settingKey(key: string | undefined): SettingKey {
   if (!key) throw new UsageError('缺少设置名')
@@ -32,12 +32,12 @@ export const setCommand: AdminCommand = {
   name: 'set',
   usage: 'set <设置名> <值>',
   summary: '修改运行设置 (如 set appVersion 1.2.8)',
-  async run({ db }, [name, ...rest]) {
+  async run(ctx, [name, ...rest]) {
     const key = settingKey(name)
     if (rest.length === 0) throw new UsageError(`缺少 ${key} 的值`)
     const value = await refusedAsUsage(async () => {
       const parsed = parseSettingValue(key, rest.join(' '))
-      await setSetting(db, key, parsed)
+      await settingsOf(ctx).set(ctx.db, key, parsed)
       return parsed
     })
     return `${key} = ${show(value)}`
@@ -48,8 +48,8 @@ export const getCommand: AdminCommand = {
   name: 'get',
   usage: 'get <设置名>',
   summary: '查看一个运行设置',
-  async run({ db }, [name]) {
-    return show(await getSetting(db, settingKey(name)))
+  async run(ctx, [name]) {
+    return show(await settingsOf(ctx).get(settingKey(name)))
   },
 }
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Executor, SessionRow } from '../db/types.ts'
-import { publishChange, SESSIONS_TOPIC } from '../stores/changeFeed.ts'
-import { announceSessionsEnded } from './sessionsEnded.ts'
+import type { Bus } from '../stores/bus.ts'
+import { announceChange, SESSIONS_TOPIC } from '../stores/changeFeed.ts'
 
 export async function insertSession(
   db: Executor,
@@ -60,18 +60,18 @@ export async function slideSession(db: Executor, id: string, ttlMs: number): Pro
  * Every way sessions end goes through here: caches of this process forget them now, and the
  * other processes when the transaction commits.
  */
-async function ended(db: Executor, memberId: string, deleted: bigint): Promise<number> {
-  announceSessionsEnded(memberId)
-  await publishChange(db, SESSIONS_TOPIC, memberId)
+async function ended(bus: Bus, db: Executor, memberId: string, deleted: bigint): Promise<number> {
+  await announceChange(bus, db, SESSIONS_TOPIC, memberId)
   return Number(deleted)
 }
 
-export async function deleteMemberSessions(db: Executor, memberId: string): Promise<number> {
+export async function deleteMemberSessions(bus: Bus, db: Executor, memberId: string): Promise<number> {
   const result = await db.deleteFrom('sessions').where('member_id', '=', memberId).executeTakeFirst()
-  return ended(db, memberId, result.numDeletedRows)
+  return ended(bus, db, memberId, result.numDeletedRows)
 }
 
 async function deleteSessionsById(
+  bus: Bus,
   db: Executor,
   memberId: string,
   match: '=' | '!=',
@@ -82,16 +82,16 @@ async function deleteSessionsById(
     .where('member_id', '=', memberId)
     .where('id', match, id)
     .executeTakeFirst()
-  return ended(db, memberId, result.numDeletedRows)
+  return ended(bus, db, memberId, result.numDeletedRows)
 }
 
 /** Ends one session (a sign-out); what hangs on it (IM tokens) goes with it by cascade. */
-export const deleteSession = (db: Executor, memberId: string, id: string) =>
-  deleteSessionsById(db, memberId, '=', id)
+export const deleteSession = (bus: Bus, db: Executor, memberId: string, id: string) =>
+  deleteSessionsById(bus, db, memberId, '=', id)
 
 /** Signs the member out everywhere but the session in hand. */
-export const deleteOtherSessions = (db: Executor, memberId: string, keepId: string) =>
-  deleteSessionsById(db, memberId, '!=', keepId)
+export const deleteOtherSessions = (bus: Bus, db: Executor, memberId: string, keepId: string) =>
+  deleteSessionsById(bus, db, memberId, '!=', keepId)
 
 export async function deleteExpiredSessions(db: Executor): Promise<number> {
   const result = await db

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { openSecret, sealSecret, type ServerCrypto } from '../crypto/index.ts'
 import type { Db, Executor } from '../db/types.ts'
-import { SESSIONS_TOPIC, type ChangeFeed } from '../stores/changeFeed.ts'
+import { GAP_TOPIC, madeHere, type Bus } from '../stores/bus.ts'
+import { SESSIONS_TOPIC } from '../stores/changeFeed.ts'
 import { createLocalCache } from '../stores/localCache.ts'
 import {
   deleteExpiredSessions,
@@ -12,7 +13,6 @@ import {
   insertSession,
   slideSession,
 } from './sessionRepository.ts'
-import { onSessionsEnded } from './sessionsEnded.ts'
 
 export interface Session {
   id: string
@@ -55,8 +55,8 @@ export interface SessionOptions {
   /** How long an opened private key stays in memory. */
   keyCacheMs?: number
   keyCacheSize?: number
-  /** Other processes' ends of sessions; without one, only `cacheMs` bounds how long they go unseen. */
-  feed?: ChangeFeed
+  /** The app's bus: ends of sessions here at once, every process's when the feed delivers them. */
+  bus: Bus
   /** How long a looked-up session is believed without asking the database again. */
   cacheMs?: number
   cacheSize?: number
@@ -107,15 +107,16 @@ export function createSessionStore(options: SessionOptions): SessionStore {
     ending.delete(memberId)
     return false
   }
+  const { bus } = options
   const stops = [
-    onSessionsEnded((memberId) => {
+    bus.on(madeHere(SESSIONS_TOPIC), (memberId) => {
       const now = Date.now()
       for (const [id, until] of ending) if (until <= now) ending.delete(id)
       ending.set(memberId, now + cacheMs)
       forgetMember(memberId)
     }),
-    options.feed?.subscribe(SESSIONS_TOPIC, forgetMember),
-    options.feed?.onGap(() => live.clear()),
+    bus.on(SESSIONS_TOPIC, forgetMember),
+    bus.on(GAP_TOPIC, () => live.clear()),
   ]
 
   async function lookUp(tokenHash: string): Promise<Live | null> {
@@ -170,16 +171,16 @@ export function createSessionStore(options: SessionOptions): SessionStore {
       return key
     },
 
-    end: (tx, session) => deleteSession(tx, session.memberId, session.id),
+    end: (tx, session) => deleteSession(bus, tx, session.memberId, session.id),
 
-    endMember: (tx, memberId) => deleteMemberSessions(tx, memberId),
+    endMember: (tx, memberId) => deleteMemberSessions(bus, tx, memberId),
 
-    endOthers: (tx, memberId, keepId) => deleteOtherSessions(tx, memberId, keepId),
+    endOthers: (tx, memberId, keepId) => deleteOtherSessions(bus, tx, memberId, keepId),
 
     sweep: () => deleteExpiredSessions(db),
 
     close() {
-      for (const stop of stops) stop?.()
+      for (const stop of stops) stop()
       live.clear()
       keys.clear()
     },

@@ -4,7 +4,7 @@ import type { Database, Executor } from '../db/types.ts'
 import { findMemberByTel } from '../modules/account/repository.ts'
 import { insertOrder } from '../modules/order/repository.ts'
 import { markPaid } from '../modules/order/settlement.ts'
-import { credit, debit } from '../modules/wallet/ledger.ts'
+import { seedLedger, seedMoneyPorts } from './ledger.ts'
 import { demoCalendar, demoMonthDay } from './demoCalendar.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
 
@@ -83,7 +83,7 @@ export async function seedIncomeHistory(tx: Executor, now: Date = new Date()): P
   for (const [i, e] of events(now).entries()) {
     const idemKey = `demo-history:${demo.id}:${i}`
     if (e.kind === 'TASK_INCOME' || e.kind === 'PROMOTION') {
-      await credit(t, {
+      await seedLedger.credit(t, {
         memberId: demo.id,
         amount: hundredths(e.coins),
         kind: e.kind,
@@ -104,10 +104,10 @@ export async function seedIncomeHistory(tx: Executor, now: Date = new Date()): P
       expires_at: new Date(e.at.getTime() + HOUR),
     })
     if (e.kind === 'RECHARGE') {
-      await markPaid(t, order, { balancePaid: 0n, outsidePaid: BigInt(order.price) }, e.at)
+      await markPaid(seedMoneyPorts, t, order, { balancePaid: 0n, outsidePaid: BigInt(order.price) }, e.at)
       continue
     }
-    const left = await debit(t, {
+    const left = await seedLedger.debit(t, {
       memberId: demo.id,
       amount: BigInt(order.price),
       kind: 'PACKAGE_PAY',
@@ -116,6 +116,6 @@ export async function seedIncomeHistory(tx: Executor, now: Date = new Date()): P
       at: e.at,
     })
     if (left === null) throw new Error('the demo balance does not cover the demo package')
-    await markPaid(t, order, { balancePaid: BigInt(order.price), outsidePaid: 0n }, e.at)
+    await markPaid(seedMoneyPorts, t, order, { balancePaid: BigInt(order.price), outsidePaid: 0n }, e.at)
   }
 }

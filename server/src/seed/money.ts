@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Database, Executor } from '../db/types.ts'
 import { findMemberByTel } from '../modules/account/repository.ts'
-import { credit } from '../modules/wallet/ledger.ts'
+import { seedLedger } from './ledger.ts'
 import { DEMO_ACCOUNT } from './demoAccount.ts'
 import { demoOpening } from './incomeHistory.ts'
 import { moneyMedia } from './moneyMediaFiles.ts'
@@ -102,7 +102,7 @@ async function seedOpeningBalance(tx: Transaction<Database>): Promise<void> {
   if (demo) {
     // the start of the demo history that follows it, which ends on DEMO_ACCOUNT.balance
     const opening = await demoOpening(tx, new Date())
-    await credit(tx, {
+    await seedLedger.credit(tx, {
       memberId: demo.id,
       amount: opening.amount,
       kind: 'OPENING',

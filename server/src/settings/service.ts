@@ -1,5 +1,6 @@
 import type { Db, Executor } from '../db/types.ts'
-import { publishChange, SETTINGS_TOPIC, type ChangeFeed } from '../stores/changeFeed.ts'
+import { GAP_TOPIC, madeHere, type Bus } from '../stores/bus.ts'
+import { announceChange, SETTINGS_TOPIC } from '../stores/changeFeed.ts'
 import { createLocalCache, type LocalCache } from '../stores/localCache.ts'
 import { checkSetting, settingsCatalogue, type SettingDef, type SettingKey } from './catalogue.ts'
 import {
@@ -13,73 +14,76 @@ import {
 /** The longest a change made by another process goes unseen if its notification is lost. */
 export const SETTINGS_CACHE_MS = 5_000
 
-interface SettingsCache {
-  values: LocalCache<string, unknown>
+/** The settings as one app reads and writes them, kept in memory for a few seconds. */
+export interface Settings {
+  /**
+   * The setting's stored value, or its default. Outside a transaction the cached value, deeply
+   * frozen: it is shared by every request, and the channel keeps the reply text of a frozen
+   * value. Inside one (`tx`), always the database's.
+   */
+  get(key: SettingKey, tx?: Executor): Promise<unknown>
+  /** Stores a value the setting accepts (after cleaning); throws `SettingRefused` for any other. */
+  set(db: Executor, key: SettingKey, value: unknown): Promise<void>
+  /** Removes the stored value, so the setting reads as its default again. */
+  reset(db: Executor, key: SettingKey): Promise<void>
+  /** Stops caching. */
+  close(): void
+}
+
+/**
+ * The settings of `db` for the app whose bus this is. Its own writes are seen at once, other
+ * processes' when the feed delivers them.
+ */
+export function createSettings(db: Db, bus: Bus, ttlMs: number = SETTINGS_CACHE_MS): Settings {
+  const values: LocalCache<string, unknown> = createLocalCache({ ttlMs, maxEntries: 1024 })
   /** Keys changed here a moment ago: the writing transaction may not have committed yet. */
-  changing: Map<string, number>
-  ttlMs: number
-}
-
-// The caches of this process: looked up by database for reads, all told of every local write.
-const byDatabase = new WeakMap<Executor, SettingsCache>()
-const everyCache = new Set<SettingsCache>()
-
-/**
- * Keeps the settings of `db` in memory for this process. Writes through `setSetting` are seen
- * here at once and by other processes when the feed delivers; a read inside a transaction
- * always asks the database. Returns the function that stops caching.
- */
-export function cacheSettings(db: Db, feed: ChangeFeed, ttlMs: number = SETTINGS_CACHE_MS): () => void {
-  const cache: SettingsCache = {
-    values: createLocalCache({ ttlMs, maxEntries: 1024 }),
-    changing: new Map(),
-    ttlMs,
-  }
-  byDatabase.set(db, cache)
-  everyCache.add(cache)
+  const changing = new Map<string, number>()
   const stops = [
-    feed.subscribe(SETTINGS_TOPIC, (key) => cache.values.forget(key)),
-    feed.onGap(() => cache.values.clear()),
+    bus.on(madeHere(SETTINGS_TOPIC), (key) => {
+      changing.set(key, Date.now() + ttlMs)
+      values.forget(key)
+    }),
+    bus.on(SETTINGS_TOPIC, (key) => values.forget(key)),
+    bus.on(GAP_TOPIC, () => values.clear()),
   ]
-  return () => {
-    for (const stop of stops) stop()
-    byDatabase.delete(db)
-    everyCache.delete(cache)
-    cache.values.clear()
+
+  function quiet(key: string): boolean {
+    const until = changing.get(key)
+    if (until === undefined) return false
+    if (until > Date.now()) return true
+    changing.delete(key)
+    return false
   }
-}
 
-/**
- * The setting's stored value, or its default. A cached value is deeply frozen: it is shared by
- * every request, and the channel keeps the reply text of a frozen value.
- */
-export async function getSetting(db: Executor, key: SettingKey): Promise<unknown> {
-  const cache = byDatabase.get(db)
-  if (!cache) return storedOrDefault(db, key)
-  return cache.values.read(
-    key,
-    async () => {
-      const row = await readSetting(db, key)
-      // the catalogue's own default is not frozen in place
-      return deepFreeze(row ? row.value : structuredClone(settingsCatalogue[key].default))
+  return {
+    async get(key, tx) {
+      if (tx) return storedOrDefault(tx, key)
+      return values.read(
+        key,
+        async () => {
+          const row = await readSetting(db, key)
+          // the catalogue's own default is not frozen in place
+          return deepFreeze(row ? row.value : structuredClone(settingsCatalogue[key].default))
+        },
+        () => !quiet(key),
+      )
     },
-    () => !changing(cache, key),
-  )
-}
-
-/** Stores a value the setting accepts (after cleaning); throws `SettingRefused` for any other. */
-export async function setSetting(db: Executor, key: SettingKey, value: unknown): Promise<void> {
-  const def: SettingDef = settingsCatalogue[key]
-  const cleaned = def.clean ? def.clean(value) : value
-  checkSetting(key, cleaned)
-  await writeSetting(db, key, cleaned)
-  await changed(db, key)
-}
-
-/** Removes the stored value, so the setting reads as its default again. */
-export async function resetSetting(db: Executor, key: SettingKey): Promise<void> {
-  await deleteSetting(db, key)
-  await changed(db, key)
+    async set(tx, key, value) {
+      const def: SettingDef = settingsCatalogue[key]
+      const cleaned = def.clean ? def.clean(value) : value
+      checkSetting(key, cleaned)
+      await writeSetting(tx, key, cleaned)
+      await announceChange(bus, tx, SETTINGS_TOPIC, key)
+    },
+    async reset(tx, key) {
+      await deleteSetting(tx, key)
+      await announceChange(bus, tx, SETTINGS_TOPIC, key)
+    },
+    close() {
+      for (const stop of stops) stop()
+      values.clear()
+    },
+  }
 }
 
 /** Every catalogue key with its current value (stored or default). */
@@ -104,23 +108,6 @@ export async function seedSettingDefaults(db: Executor): Promise<void> {
 async function storedOrDefault(db: Executor, key: SettingKey): Promise<unknown> {
   const row = await readSetting(db, key)
   return row ? row.value : settingsCatalogue[key].default
-}
-
-async function changed(db: Executor, key: SettingKey): Promise<void> {
-  const until = Date.now()
-  for (const cache of everyCache) {
-    cache.changing.set(key, until + cache.ttlMs)
-    cache.values.forget(key)
-  }
-  await publishChange(db, SETTINGS_TOPIC, key)
-}
-
-function changing(cache: SettingsCache, key: string): boolean {
-  const until = cache.changing.get(key)
-  if (until === undefined) return false
-  if (until > Date.now()) return true
-  cache.changing.delete(key)
-  return false
 }
 
 function deepFreeze<T>(value: T): T {

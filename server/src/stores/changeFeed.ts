@@ -2,18 +2,16 @@ import type { PGlite } from '@electric-sql/pglite'
 import { sql } from 'kysely'
 import pg from 'pg'
 import type { Executor } from '../db/types.ts'
+import { GAP_TOPIC, madeHere, type Bus } from './bus.ts'
 
 /**
  * Tells every server process on one PostgreSQL that something cached has changed: the writer
  * publishes in its own transaction (delivered at commit, dropped on rollback), each process
- * listens on one connection of its own. On the embedded database there is one process: local
- * writes invalidate caches in place, and only the topics without such a path are heard.
+ * listens on one connection of its own and emits what it hears, this process's own included, on
+ * its app's bus. On the embedded database there is one process: local writes are heard on the
+ * bus at once (`announceChange`), and only the topics without such a path are listened to.
  */
 export interface ChangeFeed {
-  /** Calls `listener` with each payload published on `topic`, by any process, this one included. */
-  subscribe(topic: string, listener: (payload: string) => void): () => void
-  /** Calls `listener` when notifications may have been missed (the connection was lost and is back). */
-  onGap(listener: () => void): () => void
   close(): Promise<void>
 }
 
@@ -28,51 +26,30 @@ export async function publishChange(db: Executor, topic: string, payload: string
   await sql`select pg_notify(${topic}, ${payload})`.execute(db)
 }
 
-type Listeners = Map<string, Set<(payload: string) => void>>
-
-function registry() {
-  const topics: Listeners = new Map()
-  const gaps = new Set<() => void>()
-  return {
-    topics,
-    gaps,
-    subscribe(topic: string, listener: (payload: string) => void) {
-      let set = topics.get(topic)
-      if (!set) topics.set(topic, (set = new Set()))
-      set.add(listener)
-      return () => void set.delete(listener)
-    },
-    onGap(listener: () => void) {
-      gaps.add(listener)
-      return () => void gaps.delete(listener)
-    },
-    deliver(topic: string, payload: string) {
-      for (const listener of topics.get(topic) ?? []) listener(payload)
-    },
-    gap() {
-      for (const listener of gaps) listener()
-    },
-  }
+/**
+ * A change made in the caller's transaction: this app hears it now on `madeHere(topic)`, so its
+ * caches stop believing their copies before the change commits; every process hears it on
+ * `topic` at commit.
+ */
+export async function announceChange(bus: Bus, db: Executor, topic: string, payload: string): Promise<void> {
+  bus.emit(madeHere(topic), payload)
+  await publishChange(db, topic, payload)
 }
 
 /** One process, nothing to hear. */
 export function silentFeed(): ChangeFeed {
-  const { subscribe, onGap } = registry()
-  return { subscribe, onGap, close: async () => {} }
+  return { close: async () => {} }
 }
 
 /**
  * The embedded engine's own notifications, delivered when the publishing transaction commits: the
  * push connections hear messages and ends of sessions the same way on both engines.
  */
-export async function embeddedFeed(engine: PGlite, topics: readonly string[]): Promise<ChangeFeed> {
-  const { subscribe, onGap, deliver } = registry()
+export async function embeddedFeed(engine: PGlite, topics: readonly string[], bus: Bus): Promise<ChangeFeed> {
   const stops = await Promise.all(
-    topics.map((topic) => engine.listen(topic, (payload) => deliver(topic, payload))),
+    topics.map((topic) => engine.listen(topic, (payload) => bus.emit(topic, payload))),
   )
   return {
-    subscribe,
-    onGap,
     async close() {
       if (engine.closed) return
       for (const stop of stops) await stop().catch(() => {})
@@ -83,6 +60,8 @@ export async function embeddedFeed(engine: PGlite, topics: readonly string[]): P
 export interface PostgresFeedOptions {
   connectionString: string
   topics: readonly string[]
+  /** Where what it hears goes. */
+  bus: Bus
   warn(error: unknown, message: string): void
   /** First wait before reconnecting; doubles up to `maxRetryMs`. */
   retryMs?: number
@@ -95,7 +74,7 @@ export interface PostgresFeedOptions {
  * failed; it keeps retrying in the background).
  */
 export async function postgresFeed(options: PostgresFeedOptions): Promise<ChangeFeed> {
-  const { subscribe, onGap, deliver, gap } = registry()
+  const { bus } = options
   const firstRetry = options.retryMs ?? 500
   const maxRetry = options.maxRetryMs ?? 30_000
   /** The client of the latest attempt; events of older ones are ignored. */
@@ -108,7 +87,7 @@ export async function postgresFeed(options: PostgresFeedOptions): Promise<Change
   async function connect(): Promise<void> {
     const next = new pg.Client({ connectionString: options.connectionString })
     client = next
-    next.on('notification', (message) => deliver(message.channel, message.payload ?? ''))
+    next.on('notification', (message) => bus.emit(message.channel, message.payload ?? ''))
     next.on('error', (error) => lost(next, error))
     next.on('end', () => lost(next, new Error('listen connection ended')))
     try {
@@ -124,7 +103,7 @@ export async function postgresFeed(options: PostgresFeedOptions): Promise<Change
     }
     retry = firstRetry
     // whatever was published while nobody listened is unknown
-    if (attempts++ > 0) gap()
+    if (attempts++ > 0) bus.emit(GAP_TOPIC, '')
   }
 
   function lost(which: pg.Client, error: unknown): void {
@@ -142,8 +121,6 @@ export async function postgresFeed(options: PostgresFeedOptions): Promise<Change
 
   await connect()
   return {
-    subscribe,
-    onGap,
     async close() {
       closed = true
       if (timer) clearTimeout(timer)
@@ -161,13 +138,16 @@ export async function postgresFeed(options: PostgresFeedOptions): Promise<Change
  */
 export async function openChangeFeed(
   connectionString: string | null,
+  bus: Bus,
   log: { warn(details: object, message: string): void },
   engine: PGlite | null = null,
 ): Promise<ChangeFeed> {
-  if (!connectionString) return engine ? embeddedFeed(engine, [LIVE_TOPIC, SESSIONS_TOPIC]) : silentFeed()
+  if (!connectionString)
+    return engine ? embeddedFeed(engine, [LIVE_TOPIC, SESSIONS_TOPIC], bus) : silentFeed()
   return postgresFeed({
     connectionString,
     topics: [SESSIONS_TOPIC, SETTINGS_TOPIC, MEMBERS_TOPIC, LIVE_TOPIC],
+    bus,
     warn: (err, message) => log.warn({ err }, message),
   })
 }

@@ -1,12 +1,13 @@
 import type { Executor } from '../../db/types.ts'
-import { MEMBERS_TOPIC, publishChange, type ChangeFeed } from '../../stores/changeFeed.ts'
+import { GAP_TOPIC, madeHere, type Bus } from '../../stores/bus.ts'
+import { announceChange, MEMBERS_TOPIC } from '../../stores/changeFeed.ts'
 import { createLocalCache } from '../../stores/localCache.ts'
 
 /**
  * The member record as the app reads it (user/getUserInfo), kept a few seconds: it is asked for
  * on most screens and would otherwise cost a database read each time. Every write of a field of
- * the record (the balance, the IM id, later the profile) calls `memberChanged` inside its own
- * transaction: this process stops believing its copy at once and keeps none of that member's
+ * the record (the balance, the IM id, the profile) calls its app's `MemberChanged` inside its own
+ * transaction: this app stops believing its copy at once and keeps none of that member's
  * for a while, so a read that sees the row before the writer commits is not kept; other
  * processes hear of it at commit through the change feed.
  */
@@ -18,27 +19,28 @@ export interface MemberCache<V> {
 /** The longest another process's change can go unseen if its notification is lost. */
 export const MEMBER_CACHE_MS = 5_000
 
-type Listener = (memberId: string) => void
-const listeners = new Set<Listener>()
+/** Tells the member caches that a member's record is changing; call it in the writing transaction. */
+export type MemberChanged = (db: Executor, memberId: string) => Promise<void>
 
-/** Tells every member cache that a member's record is changing; call it in the writing transaction. */
-export async function memberChanged(db: Executor, memberId: string): Promise<void> {
-  for (const listener of listeners) listener(memberId)
-  await publishChange(db, MEMBERS_TOPIC, memberId)
-}
+/** The `MemberChanged` of the app whose bus this is. */
+export const memberChanges =
+  (bus: Bus): MemberChanged =>
+  (db, memberId) =>
+    announceChange(bus, db, MEMBERS_TOPIC, memberId)
 
 /** How long a member changed here is read from the database only: longer than any writing transaction. */
 export const MEMBER_QUIET_MS = 30_000
 
 export interface MemberCacheOptions {
-  feed?: ChangeFeed
+  /** The app's bus: its own changes at once, every process's when the feed delivers them. */
+  bus: Bus
   cacheMs?: number
   quietMs?: number
   maxEntries?: number
   now?: () => number
 }
 
-export function createMemberCache<V>(options: MemberCacheOptions = {}): MemberCache<V> {
+export function createMemberCache<V>(options: MemberCacheOptions): MemberCache<V> {
   const cacheMs = options.cacheMs ?? MEMBER_CACHE_MS
   const quietMs = options.quietMs ?? MEMBER_QUIET_MS
   const now = options.now ?? Date.now
@@ -58,16 +60,16 @@ export function createMemberCache<V>(options: MemberCacheOptions = {}): MemberCa
     return false
   }
 
-  const local: Listener = (memberId) => {
-    const at = now()
-    for (const [id, until] of changing) if (until <= at) changing.delete(id)
-    changing.set(memberId, at + quietMs)
-    cache.forget(memberId)
-  }
-  listeners.add(local)
+  const { bus } = options
   const stops = [
-    options.feed?.subscribe(MEMBERS_TOPIC, (memberId) => cache.forget(memberId)),
-    options.feed?.onGap(() => cache.clear()),
+    bus.on(madeHere(MEMBERS_TOPIC), (memberId) => {
+      const at = now()
+      for (const [id, until] of changing) if (until <= at) changing.delete(id)
+      changing.set(memberId, at + quietMs)
+      cache.forget(memberId)
+    }),
+    bus.on(MEMBERS_TOPIC, (memberId) => cache.forget(memberId)),
+    bus.on(GAP_TOPIC, () => cache.clear()),
   ]
 
   return {
@@ -77,8 +79,7 @@ export function createMemberCache<V>(options: MemberCacheOptions = {}): MemberCa
       return cache.read(memberId, load, (value) => value !== null && !quiet(memberId))
     },
     close() {
-      listeners.delete(local)
-      for (const stop of stops) stop?.()
+      for (const stop of stops) stop()
     },
   }
 }

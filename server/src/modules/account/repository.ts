@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Executor, MemberRow, NewMember } from '../../db/types.ts'
-import { memberChanged } from './memberCache.ts'
 
 export async function findMemberByTel(db: Executor, tel: string): Promise<MemberRow | undefined> {
   return db.selectFrom('members').selectAll().where('tel', '=', tel).executeTakeFirst()
@@ -58,7 +57,6 @@ export async function setPasswordHash(db: Executor, id: string, hash: string): P
 }
 
 export async function setUniImId(db: Executor, id: string, uniImId: string): Promise<void> {
-  await memberChanged(db, id)
   await db
     .updateTable('members')
     .set({ uni_im_id: uniImId, updated_at: sql<Date>`now()` })

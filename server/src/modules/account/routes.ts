@@ -59,7 +59,7 @@ const schemas = {
 
 /** Signing in and registering, SMS codes, passwords, the member's own record and IM binding. */
 export async function accountRoutes(app: FastifyInstance) {
-  const members = createMemberCache<MemberInfo>({ feed: app.feed })
+  const members = createMemberCache<MemberInfo>({ bus: app.bus })
   app.addHook('onClose', async () => members.close())
   const deps: AccountDeps = {
     db: app.db,
@@ -100,7 +100,7 @@ export async function accountRoutes(app: FastifyInstance) {
   })
   app.channel.handle<'user', 'bindUniId', { uniImId: string }>('user', 'bindUniId', {
     schema: schemas.bindUniIm,
-    run: (params, ctx) => bindImIdentity(app.db, ctx.memberId, params.uniImId),
+    run: (params, ctx) => bindImIdentity(app, ctx.memberId, params.uniImId),
   })
   app.channel.handle('user', 'logout', {
     schema: { type: 'object' },

@@ -5,7 +5,7 @@ import { imUserOwnedBy } from '../im/service.ts'
 import { holdsAnyPackage } from '../package/repository.ts'
 import { tryPassword, type LockoutStore } from './lockout.ts'
 import { memberRecord } from './memberRecord.ts'
-import type { MemberCache } from './memberCache.ts'
+import type { MemberCache, MemberChanged } from './memberCache.ts'
 import { findMemberById, findMemberByTel, recordDevice, setUniImId } from './repository.ts'
 
 export interface AccountDeps {
@@ -91,8 +91,14 @@ export async function signOut(
 }
 
 /** Keeps the member's IM user id on the member record; only their own IM user is accepted. */
-export async function bindImIdentity(db: Db, memberId: string, uniImId: string): Promise<Outcome> {
+export async function bindImIdentity(
+  deps: { db: Db; memberChanged: MemberChanged },
+  memberId: string,
+  uniImId: string,
+): Promise<Outcome> {
+  const { db } = deps
   if (!(await imUserOwnedBy(db, memberId, uniImId))) return refuse(IM_MISMATCH)
+  await deps.memberChanged(db, memberId)
   await setUniImId(db, memberId, uniImId)
   return ok()
 }

@@ -36,6 +36,7 @@ export async function assistantRoutes(app: FastifyInstance) {
   const { config } = app
   const deps: AssistantDeps = {
     db: app.db,
+    settings: app.settings,
     clock: app.clock,
     shortLived: app.shortLived,
     tickets: chatTickets(config.masterKey),

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { ok, type Outcome } from '../../channel/reply.ts'
 import type { Executor } from '../../db/types.ts'
-import { getSetting } from '../../settings/service.ts'
+import type { Settings } from '../../settings/service.ts'
 import type { ShortLivedStore } from '../../stores/shortLived.ts'
 import { answerLocally } from './localAnswers.ts'
 import type { ChatTickets } from './ticket.ts'
@@ -10,6 +10,7 @@ import { askUpstream, UpstreamFailed, type ChatTurn, type UpstreamOptions } from
 
 export interface AssistantDeps {
   db: Executor
+  settings: Settings
   clock: () => Date
   shortLived: ShortLivedStore
   tickets: ChatTickets
@@ -26,8 +27,8 @@ export const SYSTEM_PROMPT =
   '推广团队和无人机作业安全的问题；与平台无关的问题请礼貌地引导回平台业务。'
 
 /** The model named in the bot setting; the app is told it, the upstream is sent it. */
-export async function botModel(db: Executor): Promise<string> {
-  const stored = await getSetting(db, 'customerServiceBot')
+export async function botModel(settings: Settings): Promise<string> {
+  const stored = await settings.get('customerServiceBot')
   return stored && typeof stored === 'object' && 'model' in stored ? String(stored.model) : ''
 }
 
@@ -36,7 +37,7 @@ export async function botModel(db: Executor): Promise<string> {
  * chat route, naming the signed-in member or a guest; the upstream key never leaves the server.
  */
 export async function botConfig(deps: AssistantDeps, memberId: string | null): Promise<Outcome> {
-  const model = await botModel(deps.db)
+  const model = await botModel(deps.settings)
   return ok('', JSON.stringify({ model, apikey: deps.tickets.issue(memberId, deps.clock()) }))
 }
 
@@ -88,7 +89,7 @@ export async function ask(
   ])
   if (minute > PER_MINUTE || day > PER_DAY) return fail(429, TOO_MANY, 'rate_limit_exceeded')
 
-  const model = await botModel(deps.db)
+  const model = await botModel(deps.settings)
   let content: string
   if (deps.upstream) {
     try {

@@ -11,7 +11,8 @@ import type { Db } from '../../db/types.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
 import { pageOf } from '../../wire/paging.ts'
 import { paging } from '../../wire/paging.ts'
-import { getSetting } from '../../settings/service.ts'
+import type { Settings } from '../../settings/service.ts'
+import type { Ledger } from '../wallet/ledger.ts'
 import type { Calendar } from '../../time/calendar.ts'
 import { cardDigest, sealCardNumber } from './cardNumber.ts'
 import {
@@ -29,6 +30,8 @@ import type { BankCardRow } from './tables.ts'
 
 export interface BankDeps {
   db: Db
+  settings: Settings
+  ledger: Ledger
   masterKey: Uint8Array
   clock: () => Date
   calendar: Calendar
@@ -64,7 +67,7 @@ export async function addCard(deps: BankDeps, memberId: string, input: NewCard):
   if (!isCardNumber(digits)) return refuse('请输入正确的银行卡号')
   if (input.type !== CardType.DEBIT && input.type !== CardType.CREDIT) return refuse('银行卡类型错误')
   if ([...input.password].length !== PASSWORD_LENGTH) return refuse(BAD_PASSWORD_LENGTH)
-  const banks = await getSetting(deps.db, 'bankConfig')
+  const banks = await deps.settings.get('bankConfig')
   const known = Array.isArray(banks) && banks.some((b) => b && typeof b === 'object' && b.name === input.name)
   if (!known) return refuse('不支持该银行')
   const row = await insertCardIfNew(deps.db, {

@@ -12,7 +12,7 @@ export async function commonRoutes(app: FastifyInstance) {
         : { ...NO_PARAMS }
     app.channel.handle('AppCommon', operation, {
       schema: schema as { type: 'object' },
-      run: () => settingAnswer(app.db, key as (typeof settingAnswers)[typeof operation]),
+      run: () => settingAnswer(app.settings, key as (typeof settingAnswers)[typeof operation]),
     })
   }
 }

@@ -1,7 +1,6 @@
 import { ok, type Outcome } from '../../channel/reply.ts'
-import type { Executor } from '../../db/types.ts'
 import type { SettingKey } from '../../settings/catalogue.ts'
-import { getSetting } from '../../settings/service.ts'
+import type { Settings } from '../../settings/service.ts'
 
 /** The AppCommon operations that answer one setting as their `result`, and which setting. */
 export const settingAnswers = {
@@ -20,6 +19,6 @@ export const settingAnswers = {
   commonContact: 'commonCustomerServiceUrl',
 } as const satisfies Record<string, SettingKey>
 
-export async function settingAnswer(db: Executor, key: SettingKey): Promise<Outcome> {
-  return ok(await getSetting(db, key))
+export async function settingAnswer(settings: Settings, key: SettingKey): Promise<Outcome> {
+  return ok(await settings.get(key))
 }

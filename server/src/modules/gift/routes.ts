@@ -7,7 +7,7 @@ const byId = { type: 'object', required: ['id'], properties: { id: idSchema } } 
 
 /** The gift centre: the gifts on sale, one gift, and exchanging one for flight coins. */
 export async function giftRoutes(app: FastifyInstance) {
-  const deps = { db: app.db, clock: app.clock }
+  const deps = { db: app.db, ledger: app.ledger, clock: app.clock }
 
   app.channel.handle<'goods', 'list', { pageNo?: number; pageSize?: number }>('goods', 'list', {
     schema: { type: 'object', properties: { ...pagingProperties } },

@@ -2,7 +2,7 @@ import { toCoins, type GiftDetail, type GiftRecord } from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { pageOf } from '../../wire/paging.ts'
-import { debit } from '../wallet/ledger.ts'
+import type { Ledger } from '../wallet/ledger.ts'
 import { paging } from '../../wire/paging.ts'
 import { exchangesOf, findOnSale, insertExchange, pageOnSale, takeOne } from './repository.ts'
 import type { GiftRow } from './tables.ts'
@@ -15,6 +15,7 @@ export const overLimit = (limit: number) => `该礼品每人限兑${limit}件`
 
 export interface GiftDeps {
   db: Db
+  ledger: Ledger
   clock: () => Date
 }
 
@@ -60,7 +61,7 @@ export async function exchangeGift(deps: GiftDeps, memberId: string, giftId: str
       price: gift.price,
       at,
     })
-    const left = await debit(tx, {
+    const left = await deps.ledger.debit(tx, {
       memberId,
       amount: BigInt(gift.price),
       kind: 'GIFT_EXCHANGE',

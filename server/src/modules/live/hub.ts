@@ -1,6 +1,7 @@
 import { LIVE_CLOSE, readLiveRequest, type LiveEvent } from '@lanling/protocol'
 import type { Session } from '../../channel/sessions.ts'
-import { LIVE_TOPIC, SESSIONS_TOPIC, type ChangeFeed } from '../../stores/changeFeed.ts'
+import { GAP_TOPIC, type Bus } from '../../stores/bus.ts'
+import { LIVE_TOPIC, SESSIONS_TOPIC } from '../../stores/changeFeed.ts'
 import { readLiveChange, type LiveChange } from './changes.ts'
 
 /** The part of a WebSocket the hub uses (the `ws` socket fits). */
@@ -25,7 +26,8 @@ export interface LiveRecipients {
 
 export interface LiveHubOptions {
   sessions: { find(token: string | undefined): Promise<Session | null> }
-  feed: ChangeFeed
+  /** The app's bus, where the feed delivers every process's changes. */
+  bus: Bus
   recipients: LiveRecipients
   log: { warn(details: object, message: string): void }
   /** One sweep closes sockets that never signed in; every few sweeps ping and check sessions. */
@@ -241,16 +243,16 @@ export function createLiveHub(options: LiveHubOptions) {
   }
 
   const stops = [
-    options.feed.subscribe(LIVE_TOPIC, (payload) => {
+    options.bus.on(LIVE_TOPIC, (payload) => {
       const change = readLiveChange(payload)
       if (change) void heard(change).catch((err: unknown) => log.warn({ err }, 'change not pushed'))
     }),
-    options.feed.subscribe(SESSIONS_TOPIC, (memberId) => {
+    options.bus.on(SESSIONS_TOPIC, (memberId) => {
       const set = byMember.get(memberId)
       if (set) void recheck(set).catch((err: unknown) => log.warn({ err }, 'push sessions not checked'))
     }),
     // notifications may have been missed while the feed was away: every phone reads again
-    options.feed.onGap(() => toMembers([...byMember.keys()], { type: 'resync' })),
+    options.bus.on(GAP_TOPIC, () => toMembers([...byMember.keys()], { type: 'resync' })),
   ]
   const timer = setInterval(sweep, options.sweepMs ?? SWEEP_MS)
   timer.unref()

@@ -15,7 +15,7 @@ export async function liveRoutes(app: FastifyInstance) {
     inGroup: (group, memberIds) => groupMembersAmong(db, group, memberIds),
     unreadOf: (memberId) => unreadOf(db, memberId),
   }
-  const hub = createLiveHub({ sessions: app.sessions, feed: app.feed, recipients, log: app.log })
+  const hub = createLiveHub({ sessions: app.sessions, bus: app.bus, recipients, log: app.log })
   await app.register(websocket, { options: { maxPayload: MAX_REQUEST, perMessageDeflate: false } })
   app.get(LIVE_PATH, { websocket: true }, (socket) => hub.accept(socket))
   app.addHook('preClose', async () => hub.close())

@@ -18,7 +18,12 @@ const profileSchema = {
 
 /** The member page's own data: work totals, the daily sign-in and the profile. */
 export async function memberRoutes(app: FastifyInstance) {
-  const deps: MemberDeps = { db: app.db, clock: app.clock, calendar: app.calendar }
+  const deps: MemberDeps = {
+    db: app.db,
+    memberChanged: app.memberChanged,
+    clock: app.clock,
+    calendar: app.calendar,
+  }
 
   app.channel.handle('user', 'jobSum', { schema: NO_PARAMS, run: (_p, ctx) => jobSum(deps, ctx.memberId) })
   app.channel.handle('user', 'signCheck', {

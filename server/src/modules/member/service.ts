@@ -3,7 +3,7 @@ import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
 import type { Calendar } from '../../time/calendar.ts'
-import { memberChanged } from '../account/memberCache.ts'
+import type { MemberChanged } from '../account/memberCache.ts'
 import { ownUploadsOf } from '../files/repository.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
 import {
@@ -17,6 +17,7 @@ import {
 
 export interface MemberDeps {
   db: Db
+  memberChanged: MemberChanged
   clock: () => Date
   calendar: Calendar
 }
@@ -104,7 +105,7 @@ export async function editProfile(deps: MemberDeps, memberId: string, input: Pro
     }
     if (Object.keys(change).length) {
       await updateProfile(tx, memberId, change)
-      await memberChanged(tx, memberId)
+      await deps.memberChanged(tx, memberId)
     }
     return ok('', '修改成功')
   })

@@ -20,8 +20,18 @@ export const ORDER_TIMEOUT_INTERVAL_MS = 60_000
 export async function moneyRoutes(app: FastifyInstance, options: { timeoutIntervalMs?: number } = {}) {
   const { provider, sandbox } = createPaymentProvider(app.config, app.db)
   const { clock, calendar } = app
-  const deps: MoneyDeps = { db: app.db, payments: provider, clock, calendar, log: app.log }
-  const bank = { db: app.db, masterKey: app.config.masterKey, clock, calendar }
+  const { settings, ledger, memberChanged } = app
+  const deps: MoneyDeps = {
+    db: app.db,
+    settings,
+    ledger,
+    memberChanged,
+    payments: provider,
+    clock,
+    calendar,
+    log: app.log,
+  }
+  const bank = { db: app.db, settings, ledger, masterKey: app.config.masterKey, clock, calendar }
 
   await app.register(packageRoutes, {
     deps: { ...deps, staticBase: `${app.config.publicBaseUrl ?? ''}${STATIC_ROOT}` },

@@ -1,7 +1,6 @@
 import { OrderStatus, OrderType, PayType, RefundStatus, parseHundredths } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../channel/reply.ts'
-import { getSetting } from '../../settings/service.ts'
 import {
   applyRefund,
   cancelOrder,
@@ -110,7 +109,7 @@ export async function orderRoutes(app: FastifyInstance, options: { deps: MoneyDe
       }
       const money = parseHundredths(params.money)
       if (money === null || money === 0n) return refuse('请输入正确的充值金额')
-      const minimum = parseHundredths(await getSetting(deps.db, 'minRecharge')) ?? 0n
+      const minimum = parseHundredths(await deps.settings.get('minRecharge')) ?? 0n
       if (money < minimum) return refuse(`充值金额不能小于${Number(minimum) / 100}元`)
       if (money > MAX_RECHARGE) return refuse('充值金额过大')
       const order = await createOrder(deps, {

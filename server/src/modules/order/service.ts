@@ -11,8 +11,6 @@ import {
   type RefundStatus as RefundStatusCode,
 } from '@lanling/protocol'
 import { BusinessError, ok, REFUSED, refuse, type Outcome } from '../../channel/reply.ts'
-import { getSetting } from '../../settings/service.ts'
-import { debit } from '../wallet/ledger.ts'
 import { orderRecord } from './record.ts'
 import {
   findOrderView,
@@ -99,7 +97,7 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
   const { db } = deps
   const channel = outsideChannelOf(input.payType)
   if (channel) {
-    const enabled = channelsFromText(await getSetting(db, 'payTypes')) ?? []
+    const enabled = channelsFromText(await deps.settings.get('payTypes')) ?? []
     if (!enabled.includes(channel)) return refuse(CHANNEL_CLOSED)
   }
   const now = deps.clock()
@@ -114,19 +112,19 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
       const refusal = STATUS_REFUSAL[order.order_status]
       if (refusal) return refuse(refusal)
       if (now >= new Date(order.expires_at)) {
-        await timeOut(tx, order, now, after)
+        await timeOut(deps, tx, order, now, after)
         return refuse(STATUS_REFUSAL[OrderStatus.TIMEOUT]!)
       }
       if (order.type === OrderType.RECHARGE && (!channel || isCombined(input.payType))) {
         return refuse('充值订单只能使用第三方支付')
       }
       // a new attempt replaces the one still waiting: it can settle nothing now and its hold comes back
-      await closeAttempt(tx, order, now, after)
+      await closeAttempt(deps, tx, order, now, after)
       const price = BigInt(order.price)
       const kept = { pay_type: input.payType, ...(note !== undefined ? { user_note: note } : {}) }
 
       if (!channel) {
-        const left = await debit(tx, {
+        const left = await deps.ledger.debit(tx, {
           memberId,
           amount: price,
           kind: 'PACKAGE_PAY',
@@ -135,7 +133,7 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
           at: now,
         })
         if (left === null) throw paymentUndone(INSUFFICIENT)
-        await markPaid(tx, order, { balancePaid: price, outsidePaid: 0n }, now, kept)
+        await markPaid(deps, tx, order, { balancePaid: price, outsidePaid: 0n }, now, kept)
         return ok({ paidSuccess: true, placeSuccess: true, errMsg: '' } satisfies PaidOrderResult)
       }
 
@@ -160,7 +158,7 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
         created_at: now,
       })
       if (held > 0n) {
-        const left = await debit(tx, {
+        const left = await deps.ledger.debit(tx, {
           memberId,
           amount: held,
           kind: 'MIX_HOLD',
@@ -215,7 +213,7 @@ async function abandonAttempt(deps: MoneyDeps, orderId: string, paymentId: strin
   await deps.db.transaction().execute(async (tx) => {
     const order = await lockOrder(tx, orderId)
     if (!order || order.order_status !== OrderStatus.PAYING || order.payment_id !== paymentId) return
-    await closeAttempt(tx, order, deps.clock(), after)
+    await closeAttempt(deps, tx, order, deps.clock(), after)
     await updateOrder(tx, order.id, { order_status: OrderStatus.WAITING })
   })
   await runAfterCommit(deps, after)
@@ -231,7 +229,7 @@ export async function cancelOrder(deps: MoneyDeps, memberId: string, orderId: st
     if (order.order_status === OrderStatus.PAID) return refuse('订单已支付，无法取消')
     const refusal = STATUS_REFUSAL[order.order_status]
     if (refusal) return refuse(refusal)
-    await closeAttempt(tx, order, now, after)
+    await closeAttempt(deps, tx, order, now, after)
     await updateOrder(tx, order.id, { order_status: OrderStatus.CANCEL })
     return ok('', '取消成功')
   })

@@ -5,9 +5,10 @@ import type { Transaction } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
 import { RefundRefused, type PaymentNotice, type PaymentProvider } from '../../providers/payment.ts'
 import type { Calendar } from '../../time/calendar.ts'
-import { memberChanged } from '../account/memberCache.ts'
+import type { Settings } from '../../settings/service.ts'
+import type { MemberChanged } from '../account/memberCache.ts'
 import { cancelHolding, findPackage, heldUntil, insertHolding } from '../package/repository.ts'
-import { credit, debit } from '../wallet/ledger.ts'
+import type { Ledger } from '../wallet/ledger.ts'
 import {
   findOrderByRef,
   findPayment,
@@ -22,6 +23,9 @@ import type { OrderRow, PaymentRow } from './tables.ts'
 
 export interface MoneyDeps {
   db: Db
+  settings: Settings
+  ledger: Ledger
+  memberChanged: MemberChanged
   payments: PaymentProvider
   clock: () => Date
   calendar: Calendar
@@ -29,6 +33,9 @@ export interface MoneyDeps {
 }
 
 type Tx = Transaction<Database>
+
+/** What a step inside a money transaction changes besides its own rows. */
+export type MoneyPorts = Pick<MoneyDeps, 'ledger' | 'memberChanged'>
 
 /** An unpaid order lives this long. */
 export const ORDER_TTL_MS = 30 * 60_000
@@ -83,10 +90,16 @@ async function finishRefund(deps: MoneyDeps, paymentId: string, amount: bigint):
 }
 
 /** Gives back what a payment attempt held from the balance; once per attempt. */
-async function returnHold(tx: Tx, order: OrderRow, payment: PaymentRow, now: Date): Promise<void> {
+async function returnHold(
+  deps: MoneyPorts,
+  tx: Tx,
+  order: OrderRow,
+  payment: PaymentRow,
+  now: Date,
+): Promise<void> {
   const held = BigInt(payment.balance_part)
   if (held === 0n) return
-  await credit(tx, {
+  await deps.ledger.credit(tx, {
     memberId: order.member_id,
     amount: held,
     kind: 'MIX_RETURN',
@@ -97,18 +110,30 @@ async function returnHold(tx: Tx, order: OrderRow, payment: PaymentRow, now: Dat
 }
 
 /** Ends the order's pending outside attempt, if any: it can settle nothing now, and its hold comes back. */
-export async function closeAttempt(tx: Tx, order: OrderRow, now: Date, after: AfterCommit): Promise<void> {
+export async function closeAttempt(
+  deps: MoneyPorts,
+  tx: Tx,
+  order: OrderRow,
+  now: Date,
+  after: AfterCommit,
+): Promise<void> {
   if (!order.payment_id) return
   const payment = await lockPayment(tx, order.payment_id)
   if (!payment || payment.status !== 'PENDING') return
   await updatePayment(tx, payment.id, { status: 'CLOSED', settled_at: now })
-  await returnHold(tx, order, payment, now)
+  await returnHold(deps, tx, order, payment, now)
   after.close.push(payment.id)
 }
 
 /** A locked unpaid order past its time. */
-export async function timeOut(tx: Tx, order: OrderRow, now: Date, after: AfterCommit): Promise<void> {
-  await closeAttempt(tx, order, now, after)
+export async function timeOut(
+  deps: MoneyPorts,
+  tx: Tx,
+  order: OrderRow,
+  now: Date,
+  after: AfterCommit,
+): Promise<void> {
+  await closeAttempt(deps, tx, order, now, after)
   await updateOrder(tx, order.id, { order_status: OrderStatus.TIMEOUT })
 }
 
@@ -117,6 +142,7 @@ export async function timeOut(tx: Tx, order: OrderRow, now: Date, after: AfterCo
  * the recharge reaches the balance.
  */
 export async function markPaid(
+  deps: MoneyPorts,
   tx: Tx,
   order: OrderRow,
   parts: { balancePaid: bigint; outsidePaid: bigint },
@@ -131,7 +157,7 @@ export async function markPaid(
     outside_paid: parts.outsidePaid,
   })
   if (order.type === OrderType.RECHARGE) {
-    await credit(tx, {
+    await deps.ledger.credit(tx, {
       memberId: order.member_id,
       amount: BigInt(order.price),
       kind: 'RECHARGE',
@@ -154,7 +180,7 @@ export async function markPaid(
     expiresAt,
   })
   // the member record's level follows the holding
-  await memberChanged(tx, order.member_id)
+  await deps.memberChanged(tx, order.member_id)
 }
 
 export type NoticeOutcome = 'settled' | 'refunded' | 'failed' | 'duplicate' | 'unknown' | 'mismatch'
@@ -186,7 +212,7 @@ export async function settleNotice(deps: MoneyDeps, notice: PaymentNotice): Prom
     if (!notice.paid) {
       if (payment.status !== 'PENDING') return 'duplicate'
       await updatePayment(tx, payment.id, { ...seen, status: 'FAILED', settled_at: now })
-      await returnHold(tx, order, payment, now)
+      await returnHold(deps, tx, order, payment, now)
       if (order.order_status === OrderStatus.PAYING && order.payment_id === payment.id) {
         await updateOrder(tx, order.id, { order_status: OrderStatus.WAITING })
       }
@@ -201,6 +227,7 @@ export async function settleNotice(deps: MoneyDeps, notice: PaymentNotice): Prom
     if (settles) {
       await updatePayment(tx, payment.id, { ...seen, status: 'PAID', settled_at: now })
       await markPaid(
+        deps,
         tx,
         order,
         { balancePaid: BigInt(payment.balance_part), outsidePaid: BigInt(payment.amount) },
@@ -208,7 +235,7 @@ export async function settleNotice(deps: MoneyDeps, notice: PaymentNotice): Prom
       )
       return 'settled'
     }
-    if (payment.status === 'PENDING') await returnHold(tx, order, payment, now)
+    if (payment.status === 'PENDING') await returnHold(deps, tx, order, payment, now)
     await updatePayment(tx, payment.id, { ...seen, status: 'REFUNDING', settled_at: now })
     after.refund.push({ paymentId: payment.id, amount: BigInt(payment.amount) })
     return 'refunded'
@@ -234,7 +261,7 @@ export async function timeOutOrders(deps: MoneyDeps, orderIds: string[]): Promis
       if (!order) return false
       const unpaid = order.order_status === OrderStatus.WAITING || order.order_status === OrderStatus.PAYING
       if (!unpaid || new Date(order.expires_at) > now) return false
-      await timeOut(tx, order, now, after)
+      await timeOut(deps, tx, order, now, after)
       return true
     })
     await runAfterCommit(deps, after)
@@ -304,13 +331,17 @@ export async function approveRefund(deps: MoneyDeps, ref: string, note: string):
       at: now,
     }
     if (order.type === OrderType.RECHARGE) {
-      const left = await debit(tx, { ...movement, amount: BigInt(order.price), kind: 'RECHARGE_REFUND' })
+      const left = await deps.ledger.debit(tx, {
+        ...movement,
+        amount: BigInt(order.price),
+        kind: 'RECHARGE_REFUND',
+      })
       if (left === null) throw new BusinessError(`会员余额不足，无法退回订单 ${order.code} 的充值`)
     } else {
       const balancePaid = BigInt(order.balance_paid)
-      if (balancePaid > 0n) await credit(tx, { ...movement, amount: balancePaid, kind: 'REFUND' })
+      if (balancePaid > 0n) await deps.ledger.credit(tx, { ...movement, amount: balancePaid, kind: 'REFUND' })
       await cancelHolding(tx, order.id)
-      await memberChanged(tx, order.member_id)
+      await deps.memberChanged(tx, order.member_id)
     }
     if (BigInt(order.outside_paid) > 0n && order.payment_id) {
       const payment = await lockPayment(tx, order.payment_id)

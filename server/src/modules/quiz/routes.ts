@@ -23,7 +23,7 @@ const submitSchema = {
 
 /** The knowledge quiz: questions out without their right options, answers scored here. */
 export async function quizRoutes(app: FastifyInstance) {
-  const deps: QuizDeps = { db: app.db, clock: app.clock, shortLived: app.shortLived }
+  const deps: QuizDeps = { db: app.db, ledger: app.ledger, clock: app.clock, shortLived: app.shortLived }
   app.channel.handle('qa', 'list', {
     schema: { type: 'object' },
     run: (_p, ctx) => questions(deps, ctx.memberId),

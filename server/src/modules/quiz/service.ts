@@ -2,11 +2,12 @@ import { formatHundredths, QuizType, ServerCode, type QuizAnswer, type QuizQuest
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import type { ShortLivedStore } from '../../stores/shortLived.ts'
-import { credit } from '../wallet/ledger.ts'
+import type { Ledger } from '../wallet/ledger.ts'
 import { claimReward, hasReward, listQuestions, type QuestionWithOptions } from './repository.ts'
 
 export interface QuizDeps {
   db: Db
+  ledger: Ledger
   clock: () => Date
   shortLived: ShortLivedStore
 }
@@ -96,7 +97,7 @@ export async function submit(
       at,
     })
     if (!claimed) return false
-    await credit(tx, {
+    await deps.ledger.credit(tx, {
       memberId,
       amount: QUIZ_REWARD,
       kind: 'QUIZ_REWARD',

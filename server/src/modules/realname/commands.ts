@@ -1,5 +1,5 @@
 import { ID_TYPE_LABELS, type IdType } from '@lanling/protocol'
-import { UsageError, type AdminCommand } from '../../admin/command.ts'
+import { memberChangedOf, UsageError, type AdminCommand } from '../../admin/command.ts'
 import { createCalendar } from '../../time/calendar.ts'
 import { pendingApplications } from './repository.ts'
 import { openedApplication, reviewAuthentication } from './service.ts'
@@ -50,9 +50,13 @@ export const approveRealName: AdminCommand = {
   name: 'approve-realname',
   usage: 'approve-realname <手机号>',
   summary: '通过会员的实名认证',
-  async run({ db }, [tel]) {
+  async run(ctx, [tel]) {
     if (!tel) throw new UsageError('缺少手机号')
-    const decision = await reviewAuthentication({ db, clock }, tel, { approve: true })
+    const decision = await reviewAuthentication(
+      { db: ctx.db, clock, memberChanged: memberChangedOf(ctx) },
+      tel,
+      { approve: true },
+    )
     if (!decision.ok) throw new UsageError(decision.message)
     return `已通过 ${decision.tel}（${decision.nameMasked}）的实名认证`
   },
@@ -62,10 +66,14 @@ export const rejectRealName: AdminCommand = {
   name: 'reject-realname',
   usage: 'reject-realname <手机号> <原因>',
   summary: '驳回会员的实名认证',
-  async run({ db }, [tel, ...words]) {
+  async run(ctx, [tel, ...words]) {
     const reason = words.join(' ').trim()
     if (!tel || !reason) throw new UsageError('用法: reject-realname <手机号> <原因>')
-    const decision = await reviewAuthentication({ db, clock }, tel, { approve: false, reason })
+    const decision = await reviewAuthentication(
+      { db: ctx.db, clock, memberChanged: memberChangedOf(ctx) },
+      tel,
+      { approve: false, reason },
+    )
     if (!decision.ok) throw new UsageError(decision.message)
     return `已驳回 ${decision.tel} 的实名认证：${reason}`
   },

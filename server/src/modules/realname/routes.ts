@@ -12,6 +12,7 @@ const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 export async function realNameRoutes(app: FastifyInstance) {
   const deps: RealNameDeps = {
     db: app.db,
+    memberChanged: app.memberChanged,
     masterKey: app.config.masterKey,
     clock: app.clock,
     publicBaseUrl: app.config.publicBaseUrl,

@@ -13,7 +13,7 @@ import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import { openSecret, sealSecret } from '../../crypto/index.ts'
 import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
-import { memberChanged } from '../account/memberCache.ts'
+import type { MemberChanged } from '../account/memberCache.ts'
 import { signedQuery } from '../files/privateAddress.ts'
 import { makePrivate, ownUploadsOf } from '../files/repository.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
@@ -30,6 +30,7 @@ import {
 
 export interface RealNameDeps {
   db: Db
+  memberChanged: MemberChanged
   masterKey: Uint8Array
   clock: () => Date
   publicBaseUrl: string | null
@@ -141,7 +142,7 @@ export async function submitAuthentication(
     await makePrivate(tx, [front, back])
     // not authenticated until staff decide; the name shows again once they approve it
     await setMemberAuthentication(tx, memberId, AuthStatus.PENDING, '')
-    await memberChanged(tx, memberId)
+    await deps.memberChanged(tx, memberId)
     return ok('', SUBMITTED)
   })
 }
@@ -186,7 +187,7 @@ export type Decision = { ok: true; tel: string; nameMasked: string } | { ok: fal
 
 /** Staff decide a member's pending submission, named by the member's phone number. */
 export async function reviewAuthentication(
-  deps: Pick<RealNameDeps, 'db' | 'clock'>,
+  deps: Pick<RealNameDeps, 'db' | 'clock' | 'memberChanged'>,
   tel: string,
   verdict: { approve: true } | { approve: false; reason: string },
 ): Promise<Decision> {
@@ -199,7 +200,7 @@ export async function reviewAuthentication(
       const row = await decide(tx, member.id, status, reason, deps.clock())
       if (!row) return { ok: false, message: '该会员没有待审核的实名认证' }
       await setMemberAuthentication(tx, member.id, status, verdict.approve ? row.name_masked : '')
-      await memberChanged(tx, member.id)
+      await deps.memberChanged(tx, member.id)
       return { ok: true, tel: member.tel, nameMasked: row.name_masked }
     })
   } catch (error) {

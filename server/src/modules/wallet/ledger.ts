@@ -1,6 +1,5 @@
 import { sql, type Transaction } from 'kysely'
-import type { Database } from '../../db/types.ts'
-import { memberChanged } from '../account/memberCache.ts'
+import type { Database, Executor } from '../../db/types.ts'
 import type { LedgerKind } from './kinds.ts'
 
 /**
@@ -22,6 +21,23 @@ export interface Movement {
   note?: string | null
 }
 
+/** Told of each balance change inside its transaction, so cached member records stop showing the old one. */
+export type BalanceChanged = (db: Executor, memberId: string) => Promise<void>
+
+export interface Ledger {
+  /** Adds to the balance; returns the balance after. */
+  credit(tx: Transaction<Database>, movement: Movement): Promise<bigint>
+  /** Takes from the balance only when it covers the amount; null (and nothing changed) when it does not. */
+  debit(tx: Transaction<Database>, movement: Movement): Promise<bigint | null>
+}
+
+export function createLedger(changed: BalanceChanged): Ledger {
+  return {
+    credit: (tx, movement) => credit(changed, tx, movement),
+    debit: (tx, movement) => debit(changed, tx, movement),
+  }
+}
+
 export class MemberMissing extends Error {
   constructor(memberId: string) {
     super(`member ${memberId} does not exist`)
@@ -29,10 +45,13 @@ export class MemberMissing extends Error {
   }
 }
 
-/** Adds to the balance; returns the balance after. */
-export async function credit(tx: Transaction<Database>, movement: Movement): Promise<bigint> {
+async function credit(
+  changed: BalanceChanged,
+  tx: Transaction<Database>,
+  movement: Movement,
+): Promise<bigint> {
   const amount = positive(movement.amount)
-  await memberChanged(tx, movement.memberId)
+  await changed(tx, movement.memberId)
   const row = await tx
     .updateTable('members')
     .set({ balance: sql<string>`balance + ${amount}` })
@@ -44,10 +63,13 @@ export async function credit(tx: Transaction<Database>, movement: Movement): Pro
   return BigInt(row.balance)
 }
 
-/** Takes from the balance only when it covers the amount; null (and nothing changed) when it does not. */
-export async function debit(tx: Transaction<Database>, movement: Movement): Promise<bigint | null> {
+async function debit(
+  changed: BalanceChanged,
+  tx: Transaction<Database>,
+  movement: Movement,
+): Promise<bigint | null> {
   const amount = positive(movement.amount)
-  await memberChanged(tx, movement.memberId)
+  await changed(tx, movement.memberId)
   const row = await tx
     .updateTable('members')
     .set({ balance: sql<string>`balance - ${amount}` })

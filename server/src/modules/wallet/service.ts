@@ -1,11 +1,9 @@
 import { BillType, formatHundredths, parseHundredths, toCoins, type BillRecord } from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
-import { getSetting } from '../../settings/service.ts'
 import { checkCardPassword, type BankDeps } from '../bank/service.ts'
 import { orderCode } from '../order/repository.ts'
 import { withdrawalFee } from './fee.ts'
 import { ledgerKindText } from './kinds.ts'
-import { credit, debit } from './ledger.ts'
 import { insertWithdrawal, ledgerBetween, lockWithdrawal, settleWithdrawal } from './repository.ts'
 import type { WithdrawalRow } from './tables.ts'
 import { isIdText } from '../../wire/id.ts'
@@ -23,7 +21,7 @@ export interface WithdrawInput {
 export async function handlingFee(deps: BankDeps, input: Pick<WithdrawInput, 'amount'>): Promise<Outcome> {
   const amount = parseHundredths(input.amount)
   if (amount === null || amount === 0n) return refuse(BAD_AMOUNT)
-  return ok(toCoins(withdrawalFee(amount, await getSetting(deps.db, 'withdrawalFee'))))
+  return ok(toCoins(withdrawalFee(amount, await deps.settings.get('withdrawalFee'))))
 }
 
 /**
@@ -37,11 +35,11 @@ export async function applyWithdrawal(
 ): Promise<Outcome> {
   const amount = parseHundredths(input.amount)
   if (amount === null || amount === 0n) return refuse(BAD_AMOUNT)
-  const minimum = parseHundredths(await getSetting(deps.db, 'minWithdrawal')) ?? 0n
+  const minimum = parseHundredths(await deps.settings.get('minWithdrawal')) ?? 0n
   if (amount < minimum) return refuse(`提现金额不能小于${formatHundredths(minimum).replace(/\.00$/, '')}`)
   const bankId = String(input.bankId)
   if (!isIdText(bankId)) return refuse('请选择到账银行卡')
-  const fee = withdrawalFee(amount, await getSetting(deps.db, 'withdrawalFee'))
+  const fee = withdrawalFee(amount, await deps.settings.get('withdrawalFee'))
   if (fee >= amount) return refuse('提现金额不足以支付手续费')
 
   const check = await checkCardPassword(deps, memberId, bankId, input.password)
@@ -58,7 +56,7 @@ export async function applyWithdrawal(
       fee: fee.toString(),
       created_at: now,
     })
-    const left = await debit(tx, {
+    const left = await deps.ledger.debit(tx, {
       memberId,
       amount,
       kind: 'WITHDRAW',
@@ -113,7 +111,7 @@ export async function payWithdrawal(
 
 /** Staff refused it: the held coins come back, once. */
 export async function rejectWithdrawal(
-  deps: Pick<BankDeps, 'db' | 'clock'>,
+  deps: Pick<BankDeps, 'db' | 'clock' | 'ledger'>,
   ref: string,
   reason: string,
 ): Promise<WithdrawalDecision> {
@@ -123,7 +121,7 @@ export async function rejectWithdrawal(
     if (w.status !== 'PENDING') return { ok: false, message: `提现申请 ${w.code} 已处理` }
     const now = deps.clock()
     await settleWithdrawal(tx, w.id, { status: 'REJECTED', reason, settled_at: now })
-    await credit(tx, {
+    await deps.ledger.credit(tx, {
       memberId: w.member_id,
       amount: BigInt(w.amount),
       kind: 'WITHDRAW_RETURN',
