@@ -93,17 +93,15 @@ describe.skipIf(!serverUrl)('caches of several processes on one PostgreSQL', () 
     const { id, there } = await usedElsewhere()
     const balance = async () => (await there.call<{ balance: number }>('user/getUserInfo')).result.balance
     expect(await balance()).toBe(0)
-    await app.db
-      .transaction()
-      .execute((tx) =>
-        app.ledger.credit(tx, {
-          memberId: id,
-          amount: 2550n,
-          kind: 'RECHARGE',
-          idemKey: `test:${id}`,
-          at: new Date(),
-        }),
-      )
+    await app.db.transaction().execute((tx) =>
+      app.ledger.credit(tx, {
+        memberId: id,
+        amount: 2550n,
+        kind: 'RECHARGE',
+        idemKey: `test:${id}`,
+        at: new Date(),
+      }),
+    )
     expect(await soon(balance, (b) => b === 25.5)).toBe(25.5)
   })
 
