@@ -11,7 +11,9 @@ import type { Db } from '../src/db/types.ts'
 import { freshInviteCode } from '../src/modules/account/inviteCode.ts'
 import { hashPassword } from '../src/modules/account/password.ts'
 import { insertMember } from '../src/modules/account/repository.ts'
-import { credit } from '../src/modules/wallet/ledger.ts'
+import { memberChanges } from '../src/modules/account/memberCache.ts'
+import { createLedger } from '../src/modules/wallet/ledger.ts'
+import { createBus } from '../src/stores/bus.ts'
 import { scratchDatabase, startServerProcess, type ServerProcess } from './channelCacheServers.ts'
 import { TestClient } from './helpers.ts'
 
@@ -59,6 +61,9 @@ describe.skipIf(!serverUrl)('a server process killed during a storm of balance p
     await database?.drop()
   })
 
+  // the server processes hear of these balances through the change feed
+  const ledger = createLedger(memberChanges(createBus()))
+
   async function membersWithOrders() {
     const packages = await db
       .insertInto('packages')
@@ -82,7 +87,7 @@ describe.skipIf(!serverUrl)('a server process killed during a storm of balance p
             password_hash: hash,
             invite_code: await freshInviteCode(tx),
           })
-          await credit(tx, {
+          await ledger.credit(tx, {
             memberId: row.id,
             amount: BigInt(COINS * 100),
             kind: 'OPENING',
