@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import MpcMsgGroup from './mpc-msg-group.vue'
 import MpcMsgSystem from './mpc-msg-system.vue'
+import MpcVoiceBubble from './mpc-voice-bubble.vue'
 
 const notice = (isRead: string, id = '1'): SystemNotice => ({
   id,
@@ -52,5 +53,25 @@ describe('mpc-msg-group', () => {
   it('shows no badge at 0', () => {
     const w = mount(MpcMsgGroup, { props: { group: group(0), staticUrl: (ref) => ref } })
     expect(w.find('.mpc-msg-group__badge').exists()).toBe(false)
+  })
+})
+
+describe('mpc-voice-bubble', () => {
+  it.each([
+    [1, false, '1"', '67px', '播放语音'],
+    [60, true, '60"', '200px', '停止播放'],
+  ])('%i s, playing %s: shows %s, %s wide, offers %s', (duration, playing, text, width, label) => {
+    const w = mount(MpcVoiceBubble, { props: { duration, playing } })
+    expect([w.text(), w.attributes('style'), w.attributes('aria-label')]).toEqual([
+      text,
+      `width: ${width};`,
+      label,
+    ])
+  })
+
+  it('a tap asks to play or stop', async () => {
+    const w = mount(MpcVoiceBubble, { props: { duration: 3, playing: false } })
+    await w.trigger('click')
+    expect(w.emitted('toggle')).toHaveLength(1)
   })
 })
