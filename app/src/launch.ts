@@ -1,4 +1,4 @@
-import type { ApiResponse, BankRecord } from '@lanling/protocol'
+import type { BankRecord } from '@lanling/protocol'
 import type { AppEvents, EventBus } from './events.ts'
 import { isPlatformError, type PlatformError } from './platform/error.ts'
 import type { Feedback } from './platform/feedback.ts'
@@ -8,6 +8,7 @@ import type { Nav } from './platform/nav.ts'
 import { isFailed } from './request/reply.ts'
 import { compareVersions } from './utils/version.ts'
 import { LOGIN_PAGE } from './paths.ts'
+import type { Call } from './request/modules/build.ts'
 
 export { LOGIN_PAGE }
 
@@ -17,9 +18,9 @@ export const LOGOUT_RELAUNCH_DELAY = 200
 /** Everything the launch sequence talks to; main.ts passes the real ones, tests fakes. */
 export interface LaunchServices {
   api: {
-    version(): Promise<ApiResponse<string>>
-    bankcards(): Promise<ApiResponse<BankRecord[]>>
-    showIm(): Promise<ApiResponse<string>>
+    version: Call<'AppCommon', 'version'>
+    bankcards: Call<'AppCommon', 'bankcards'>
+    showIm: Call<'AppCommon', 'showIm'>
   }
   appVersion: string
   ui: Pick<Feedback, 'modal'>

@@ -1,23 +1,15 @@
 import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { editCardProblem, type AddCardForm } from './bankForms.ts'
-import { journalFeedback, journalLogger, type Journal } from '../testing/fakes.ts'
+import {
+  fakeApi,
+  journalFeedback,
+  journalLogger,
+  okReply,
+  refusedReply,
+  type Journal,
+} from '../testing/fakes.ts'
 import { createBankFlows, type BankFlowServices } from './bankFlows.ts'
-
-const ok = (result: unknown, message = ''): ApiResponse<unknown> => ({
-  code: 200,
-  success: true,
-  message,
-  timestamp: 1,
-  result,
-})
-const refused = (message: string): ApiResponse<unknown> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '',
-})
 
 type Op = keyof BankFlowServices['api']
 
@@ -26,17 +18,17 @@ function flows(replies: Partial<Record<Op, ApiResponse<unknown>[]>>, answers: (b
   const sent: string[] = []
   const op = (name: Op) => (params: ParamRecord) => {
     sent.push(`${name} ${JSON.stringify(params)}`)
-    return Promise.resolve(replies[name]?.shift() ?? refused('no reply'))
+    return Promise.resolve(replies[name]?.shift() ?? refusedReply('no reply'))
   }
   const queue = [...answers]
   const f = createBankFlows({
-    api: {
+    api: fakeApi<BankFlowServices['api']>({
       addBankCard: op('addBankCard'),
       delBankCard: op('delBankCard'),
       editCardPwd: op('editCardPwd'),
       fee: op('fee'),
       applyWithdraw: op('applyWithdraw'),
-    },
+    }),
     ui: {
       ...journalFeedback(journal),
       confirm: async ({ title, message }) => {
@@ -75,7 +67,7 @@ describe('adding a card', () => {
   })
 
   it('sends number, bank, password and type', async () => {
-    const { f, journal, sent } = flows({ addBankCard: [ok({ id: '1' })] })
+    const { f, journal, sent } = flows({ addBankCard: [okReply({ id: '1' })] })
     expect(await f.addCard(form({ type: '2' }))).toBe(true)
     expect(sent).toEqual([
       'addBankCard {"code":"6225880137706658","name":"招商银行","password":"123456","type":"2"}',
@@ -84,7 +76,7 @@ describe('adding a card', () => {
   })
 
   it('a refusal keeps the overlay open and names it', async () => {
-    const { f, journal } = flows({ addBankCard: [refused('请输入正确的银行卡号')] })
+    const { f, journal } = flows({ addBankCard: [refusedReply('请输入正确的银行卡号')] })
     expect(await f.addCard(form())).toBe(false)
     expect(journal.at(-1)).toBe('danger:添加银行卡失败：请输入正确的银行卡号')
   })
@@ -92,7 +84,7 @@ describe('adding a card', () => {
 
 describe('unbinding a card', () => {
   it('confirm, masked password, request', async () => {
-    const { f, journal, sent } = flows({ delBankCard: [ok('', '解绑成功')] }, [true, '654321'])
+    const { f, journal, sent } = flows({ delBankCard: [okReply('', '解绑成功')] }, [true, '654321'])
     expect(await f.unbind({ id: '5' })).toBe(true)
     expect(sent).toEqual(['delBankCard {"id":"5","password":"654321"}'])
     expect(journal).toEqual([
@@ -115,7 +107,7 @@ describe('unbinding a card', () => {
   })
 
   it('a wrong password is named', async () => {
-    const { f, journal } = flows({ delBankCard: [refused('绑定密码错误')] }, [true, '000000'])
+    const { f, journal } = flows({ delBankCard: [refusedReply('绑定密码错误')] }, [true, '000000'])
     expect(await f.unbind({ id: '5' })).toBe(false)
     expect(journal.at(-1)).toBe('danger:解绑失败：绑定密码错误')
   })
@@ -135,7 +127,7 @@ describe('changing the binding password', () => {
   })
 
   it('sends the three passwords with the card id; a refusal is named with a full-width comma', async () => {
-    const { f, journal, sent } = flows({ editCardPwd: [ok(''), refused('绑定密码错误')] })
+    const { f, journal, sent } = flows({ editCardPwd: [okReply(''), refusedReply('绑定密码错误')] })
     const body = { oldPassword: '111111', newPassword: '222222', checkPassword: '222222' }
     expect(await f.changePassword(body, '9')).toBe(true)
     expect(journal.at(-1)).toBe('success:修改密码成功')
@@ -163,7 +155,7 @@ describe('withdrawing', () => {
   })
 
   it('asks the fee, confirms amount and fee as they stand, applies, and shows the server text', async () => {
-    const { f, journal, sent } = flows({ fee: [ok(2)], applyWithdraw: [ok('', '提现申请已提交')] })
+    const { f, journal, sent } = flows({ fee: [okReply(2)], applyWithdraw: [okReply('', '提现申请已提交')] })
     expect(await f.withdraw(body('100'), 10)).toBe(true)
     expect(sent).toEqual([
       'fee {"amount":"100","password":"123456","bankId":"3"}',
@@ -180,7 +172,7 @@ describe('withdrawing', () => {
   })
 
   it('the starting minimum goes out as the number it is; no minimum never stops the flow', async () => {
-    const { f, sent } = flows({ fee: [ok(1), ok(1)] }, [false, false])
+    const { f, sent } = flows({ fee: [okReply(1), okReply(1)] }, [false, false])
     await f.withdraw(body(10), 10)
     await f.withdraw(body('1', ''), undefined)
     expect(sent).toEqual([
@@ -190,8 +182,12 @@ describe('withdrawing', () => {
   })
 
   it.each([
-    ['a refused fee', refused('提现金额不足以支付手续费'), 'danger:获取手续费失败:提现金额不足以支付手续费'],
-    ['a fee left as text', ok('a1b2'), 'danger:获取手续费失败:'],
+    [
+      'a refused fee',
+      refusedReply('提现金额不足以支付手续费'),
+      'danger:获取手续费失败:提现金额不足以支付手续费',
+    ],
+    ['a fee left as text', okReply('a1b2'), 'danger:获取手续费失败:'],
   ])('%s stops with a notice', async (_, reply, shown) => {
     const { f, journal, sent } = flows({ fee: [reply] })
     expect(await f.withdraw(body('50'), 10)).toBe(false)
@@ -200,10 +196,10 @@ describe('withdrawing', () => {
   })
 
   it('declining the confirmation applies nothing; a refused application is named', async () => {
-    const { f, journal, sent } = flows({ fee: [ok(2), ok(2)], applyWithdraw: [refused('余额不足')] }, [
-      false,
-      true,
-    ])
+    const { f, journal, sent } = flows(
+      { fee: [okReply(2), okReply(2)], applyWithdraw: [refusedReply('余额不足')] },
+      [false, true],
+    )
     expect(await f.withdraw(body('50'), 10)).toBe(false)
     expect(sent).toHaveLength(1)
     expect(await f.withdraw(body('50'), 10)).toBe(false)

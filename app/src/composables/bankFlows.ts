@@ -1,4 +1,4 @@
-import type { ApiResponse, BankCardRecord, ParamRecord } from '@lanling/protocol'
+import type { BankCardRecord } from '@lanling/protocol'
 import {
   BIND_PASSWORD_LENGTH,
   textLength,
@@ -11,14 +11,15 @@ import { createLogger, type Logger } from '../platform/log.ts'
 import { userApi } from '../request/modules/user.ts'
 import { withdrawApi } from '../request/modules/withdraw.ts'
 import { isFailed, messageOf } from '../request/reply.ts'
+import type { Call } from '../request/modules/build.ts'
 
 export interface BankFlowServices {
   api: {
-    addBankCard(params: ParamRecord): Promise<ApiResponse<unknown>>
-    delBankCard(params: ParamRecord): Promise<ApiResponse<unknown>>
-    editCardPwd(params: ParamRecord): Promise<ApiResponse<unknown>>
-    fee(params: ParamRecord): Promise<ApiResponse<unknown>>
-    applyWithdraw(params: ParamRecord): Promise<ApiResponse<unknown>>
+    addBankCard: Call<'user', 'addBankCard'>
+    delBankCard: Call<'user', 'delBankCard'>
+    editCardPwd: Call<'user', 'editCardPwd'>
+    fee: Call<'withdraw', 'fee'>
+    applyWithdraw: Call<'withdraw', 'apply'>
   }
   ui: Pick<
     Feedback,

@@ -2,31 +2,23 @@ import type { ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { PackageRecord } from '../store/userStore.ts'
-import { journalFeedback, journalLogger, type Journal } from '../testing/fakes.ts'
+import {
+  fakeApi,
+  journalFeedback,
+  journalLogger,
+  okReply,
+  refusedReply,
+  type Journal,
+} from '../testing/fakes.ts'
 import { useCustomTab, type CustomTabServices } from './useCustomTab.ts'
 
-const ok = (result: unknown): ApiResponse<unknown> => ({
-  code: 200,
-  success: true,
-  message: '',
-  timestamp: 1,
-  result,
-})
-const refused = (message: string): ApiResponse<unknown> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '',
-})
-
-const packages = ok({
+const packages = okReply({
   records: [{ id: '11', name: '年度服务包' }, { id: '12' }],
   current: 1,
   pages: 1,
   total: 2,
 })
-const detail = ok({ id: '11', name: '年度服务包', video: 'https://cdn.test/pkg.mp4' })
+const detail = okReply({ id: '11', name: '年度服务包', video: 'https://cdn.test/pkg.mp4' })
 
 interface Setup {
   isLogin?: boolean
@@ -51,7 +43,7 @@ function setup(journal: Journal, o: Setup = {}) {
         return url
       },
     },
-    api: {
+    api: fakeApi<CustomTabServices['api']>({
       list: async (params) => {
         journal.push(`api:list ${JSON.stringify(params)}`)
         return o.list ?? packages
@@ -60,7 +52,7 @@ function setup(journal: Journal, o: Setup = {}) {
         journal.push(`api:detail ${JSON.stringify(params)}`)
         return o.detail ?? detail
       },
-    },
+    }),
     im: { unreadTotal: o.unread ?? (async () => 5) },
     guard: {
       tabBar: async () => {
@@ -121,9 +113,14 @@ describe('centre button', () => {
   })
 
   it.each([
-    ['the list fails', { list: refused('接口不存在') }, '获取服务包失败:接口不存在', 0],
-    ['the list is empty', { list: ok({ records: [], current: 1, pages: 0, total: 0 }) }, '暂无服务包', 0],
-    ['the detail fails', { detail: refused('服务包不存在') }, '获取服务包详情失败', 2],
+    ['the list fails', { list: refusedReply('接口不存在') }, '获取服务包失败:接口不存在', 0],
+    [
+      'the list is empty',
+      { list: okReply({ records: [], current: 1, pages: 0, total: 0 }) },
+      '暂无服务包',
+      0,
+    ],
+    ['the detail fails', { detail: refusedReply('服务包不存在') }, '获取服务包详情失败', 2],
   ])('when %s: text toast and no switch', async (_, o, text, listed) => {
     const journal: Journal = []
     const { tab, user } = setup(journal, o)

@@ -1,4 +1,4 @@
-import type { ApiResponse, ParamRecord, ParamValue } from '@lanling/protocol'
+import type { ParamValue } from '@lanling/protocol'
 import { ref } from 'vue'
 import { useLoginGuard, type LoginGuard } from './useLoginGuard.ts'
 import { useScreenFeedback, type Feedback } from '../platform/feedback.ts'
@@ -11,6 +11,7 @@ import { isFailed, messageOf } from '../request/reply.ts'
 import { useAppStore } from '../store/appStore.ts'
 import { useUserStore, type PackageRecord } from '../store/userStore.ts'
 import { isRecord } from '../utils/isRecord.ts'
+import type { Call } from '../request/modules/build.ts'
 
 export interface TabItem {
   text: string
@@ -63,8 +64,8 @@ export interface CustomTabServices {
   }
   app: { getLocalUrl(url: string): Promise<string> }
   api: {
-    list(params: ParamRecord): Promise<ApiResponse<unknown>>
-    detail(params: ParamRecord): Promise<ApiResponse<unknown>>
+    list: Call<'package', 'list'>
+    detail: Call<'package', 'detail'>
   }
   im: Pick<ImKit, 'unreadTotal'>
   guard: Pick<LoginGuard, 'tabBar'>
@@ -110,7 +111,8 @@ export function useCustomTab(s: CustomTabServices = appTabServices()) {
       return false
     }
     const page = list.result
-    const records = isRecord(page) && Array.isArray(page.records) ? (page.records as PackageRecord[]) : []
+    const records =
+      isRecord(page) && Array.isArray(page.records) ? (page.records as unknown as PackageRecord[]) : []
     s.user.pkgList = records
     const first = records[0]
     // an empty list has no package whose detail could be shown

@@ -19,9 +19,9 @@ export function failureOf(reply: unknown): LoadFailure {
 }
 
 export interface LoadStep<T> {
-  request(): Promise<ApiResponse<unknown>>
+  request(): Promise<ApiResponse<T>>
   /** Whether the result is what the screen shows (a record, a list); anything else failed. */
-  accept(result: unknown): result is T
+  accept(result: NoInfer<T>): boolean
   /** Shown while the request runs. */
   busyText?: string
   /** Put before the reply's message in the danger notification. */

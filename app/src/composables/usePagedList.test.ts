@@ -1,6 +1,6 @@
 import type { ApiResponse, Page } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../testing/fakes.ts'
+import { journalFeedback, refusedReply, type Journal } from '../testing/fakes.ts'
 import { usePagedList, type HasMoreRule, type PageQuery } from './usePagedList.ts'
 
 type Row = { id: number }
@@ -11,13 +11,6 @@ const page = (current: number, pages: number, ids: number[], total = pages * 2):
   message: '',
   timestamp: 1,
   result: { records: ids.map((id) => ({ id })), current, pages, total },
-})
-const refused = (message: string): ApiResponse<unknown> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '',
 })
 
 /** A server whose replies are queued per request; each request waits until released. */
@@ -30,7 +23,7 @@ function server(replies: ApiResponse<unknown>[]) {
     release: (index = 0) => pending.splice(index, 1)[0]?.(),
     request(query: PageQuery) {
       asked.push(query)
-      const reply = replies.shift() ?? refused('no reply left')
+      const reply = replies.shift() ?? refusedReply('no reply left')
       return new Promise<ApiResponse<unknown>>((resolve) => pending.push(() => resolve(reply)))
     },
   }
@@ -43,7 +36,7 @@ function immediate(replies: ApiResponse<unknown>[]) {
     asked,
     request: async (query: PageQuery) => {
       asked.push(query.pageNo)
-      return replies.shift() ?? refused('no reply left')
+      return replies.shift() ?? refusedReply('no reply left')
     },
   }
 }
@@ -54,7 +47,8 @@ function list(
   rule: HasMoreRule = 'A',
 ) {
   return usePagedList<Row>({
-    request,
+    // the tables hold partial pages and refusals alike
+    request: request as (q: PageQuery) => Promise<ApiResponse<Page<Row>>>,
     rule,
     pageSize: 2,
     busyText: '加载中...',
@@ -102,7 +96,7 @@ describe('usePagedList', () => {
 
   it('keeps page 1 when page 2 fails and asks for page 2 again on retry', async () => {
     const journal: Journal = []
-    const s = immediate([page(1, 3, [1, 2]), refused('网络异常'), page(2, 3, [3, 4])])
+    const s = immediate([page(1, 3, [1, 2]), refusedReply('网络异常'), page(2, 3, [3, 4])])
     const l = list(s.request, journal)
     await l.reload()
     await l.loadNext()
@@ -117,7 +111,7 @@ describe('usePagedList', () => {
   })
 
   it('keeps why the first page failed until a page loads', async () => {
-    const offline = { ...refused('网络连接失败，请检查网络后重试'), code: 666 }
+    const offline = { ...refusedReply('网络连接失败，请检查网络后重试'), code: 666 }
     const l = list(immediate([offline, page(1, 1, [1])]).request)
     await l.reload()
     expect(l.failure.value).toEqual({ message: '网络连接失败，请检查网络后重试', network: true })

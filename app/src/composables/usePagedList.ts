@@ -16,7 +16,7 @@ export interface PageQuery {
 
 export interface PagedListOptions<T> {
   /** Requests one page; the screen adds its filter fields. */
-  request(query: PageQuery): Promise<ApiResponse<Page<T>> | ApiResponse<unknown>>
+  request(query: PageQuery): Promise<ApiResponse<Page<T>>>
   pageSize?: number
   busyText: string
   /** Put before the reply's message in the danger notification. */
@@ -75,7 +75,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     failure.value = null
-    const page = reply.result as Page<T>
+    const page = reply.result
     const loaded = Array.isArray(page.records) ? page.records : []
     records.value = pageNo === 1 ? loaded : [...records.value, ...loaded]
     nextPage = pageNo + 1

@@ -2,7 +2,7 @@ import type { ApiResponse, ProcessDay, ProcessDayQuery, ProcessEntry, TaskProces
 import { describe, expect, it } from 'vitest'
 import { nextTick, shallowRef } from 'vue'
 import { journalFeedback, okReply as ok, refusedReply as refused, type Journal } from '../testing/fakes.ts'
-import { DAY_PAGE_SIZE, useProgressDays } from './useProgressDays.ts'
+import { DAY_PAGE_SIZE, useProgressDays, type DayLoader } from './useProgressDays.ts'
 
 const entry = (step: number, day = 31): ProcessEntry => ({
   step,
@@ -35,7 +35,11 @@ function setup(progress: Partial<TaskProcess>, replies: ApiResponse<unknown>[] =
     journal.push(`request:processDay ${JSON.stringify(query)}`)
     return replies.shift() ?? refused('no reply left')
   }
-  const vm = useProgressDays(() => source.value, { taskId: () => '15', load, ui: journalFeedback(journal) })
+  const vm = useProgressDays(() => source.value, {
+    taskId: () => '15',
+    load: load as DayLoader,
+    ui: journalFeedback(journal),
+  })
   const titles = (i: number) => vm.days.value[i]!.nodes.map((n) => n.title)
   return { vm, journal, source, titles }
 }

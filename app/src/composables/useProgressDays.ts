@@ -1,9 +1,8 @@
 import {
   PROCESS_DAY_LATEST,
-  type ApiResponse,
-  type Page,
   type ProcessDayQuery,
   type ProcessEntry,
+  type ReplyOf,
   type TaskProcess,
 } from '@lanling/protocol'
 import { computed, shallowRef, watch } from 'vue'
@@ -15,7 +14,7 @@ import { isFailed, messageOf } from '../request/reply.ts'
 /** Points of one day asked for at a time once a day is opened whole. */
 export const DAY_PAGE_SIZE = 50
 
-export type DayLoader = (query: ProcessDayQuery) => Promise<ApiResponse<unknown>>
+export type DayLoader = (query: ProcessDayQuery) => Promise<ReplyOf<'task', 'processDay'>>
 
 type ProgressSource = Pick<TaskProcess, 'taskProcessList' | 'processDays'>
 
@@ -122,7 +121,7 @@ export function useProgressDays(source: () => ProgressSource | null | undefined,
       s.ui.dangerNotify(`获取作业进度失败：${messageOf(reply)}`)
       return
     }
-    const page = reply.result as Page<ProcessEntry>
+    const page = reply.result
     const records = Array.isArray(page.records) ? page.records : []
     const before = pageNo === 1 ? [] : (opened.value.get(index)?.entries ?? [])
     keep(index, { entries: [...before, ...records], total: Number(page.total) || 0, nextPage: pageNo + 1 })

@@ -4,9 +4,9 @@ import type { ApiResponse } from '@lanling/protocol'
  * A reply counts as failed when it did not succeed, or when a `result` that must be a record or a
  * list is still text (its decryption failed). A body that was not JSON has no `success` and fails.
  */
-export function isFailed(reply: ApiResponse<unknown> | unknown, needsData = true): boolean {
+export function isFailed(reply: unknown, needsData = true): boolean {
   if (typeof reply !== 'object' || reply === null) return true
-  const { success, result } = reply as Partial<ApiResponse<unknown>>
+  const { success, result } = reply as Partial<ApiResponse>
   if (success !== true) return true
   return needsData && typeof result === 'string'
 }

@@ -247,3 +247,16 @@ export const refusedReply = (message: string, code = 500): ApiResponse<never> =>
   timestamp: 1,
   result: '' as never,
 })
+
+/**
+ * A view model's endpoints answered from a test's own tables, whose records may be partial: the
+ * names are checked against the view model's api, the replies' records are not.
+ */
+export function fakeApi<A>(fakes: { [K in keyof A]: FakeCall<A[K]> }): A {
+  return fakes as unknown as A
+}
+
+// a method's parameters are compared both ways, so a fake may name its argument more narrowly
+type FakeCall<F> = F extends (...args: infer P) => unknown
+  ? { call(...args: P): Promise<ApiResponse<unknown>> }['call']
+  : never

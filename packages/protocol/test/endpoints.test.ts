@@ -1,7 +1,20 @@
-import { describe, expect, it } from 'vitest'
-import { allEndpoints, endpoints } from '../src/index.ts'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import {
+  allEndpoints,
+  endpoints,
+  type EndpointResults,
+  type Endpoints,
+  type ModuleName,
+} from '../src/index.ts'
 
 describe('endpoint table', () => {
+  it('types the result of every operation of the table, and of no other', () => {
+    expectTypeOf<keyof EndpointResults>().toEqualTypeOf<ModuleName>()
+    expectTypeOf<{ [M in ModuleName]: keyof EndpointResults[M] }>().toEqualTypeOf<{
+      [M in ModuleName]: keyof Endpoints[M]
+    }>()
+  })
+
   it('names each path once', () => {
     const paths = allEndpoints().map((e) => e.def.path)
     expect(new Set(paths).size).toBe(paths.length)

@@ -1,7 +1,7 @@
-import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import type { Feedback } from '../../platform/feedback.ts'
 import type { Logger } from '../../platform/log.ts'
 import { messageOf } from '../../request/reply.ts'
+import type { Call } from '../../request/modules/build.ts'
 
 export const ORDER_DETAIL_PAGE = '/pages/order/detailPage/orderDetail'
 export const ORDER_LIST_PAGE = '/pages/order/listPage/orderList'
@@ -11,8 +11,8 @@ export const orderDetailPath = (id: string | number) => `${ORDER_DETAIL_PAGE}?oi
 /** What cancelling and applying for a refund talk to; the order screens share these flows. */
 export interface OrderActionServices {
   api: {
-    cancel(id: string | number): Promise<ApiResponse<unknown>>
-    aftersale(params: ParamRecord): Promise<ApiResponse<unknown>>
+    cancel: Call<'order', 'cancel'>
+    aftersale: Call<'order', 'aftersale'>
   }
   ui: Pick<Feedback, 'confirm' | 'prompt' | 'busy' | 'successToast' | 'dangerNotify'>
   log: Logger

@@ -5,6 +5,8 @@ import {
   type EndpointDef,
   type MemberRecord,
   type ModuleName,
+  type Page,
+  type TaskRecord,
 } from '@lanling/protocol'
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import { harness, openRequest, plainReply, sealedReply, type Answer } from '../../testing/fakes.ts'
@@ -89,6 +91,6 @@ it('types arguments and results per row', () => {
   expectTypeOf(api.AppCommon.bankcards).returns.resolves.toEqualTypeOf<ApiResponse<BankRecord[]>>()
   expectTypeOf(api.AppCommon.showIm).returns.resolves.toEqualTypeOf<ApiResponse<string>>()
   expectTypeOf(api.task.taskDetail).parameters.toEqualTypeOf<[value: string | number]>()
-  expectTypeOf(api.task.taskList).returns.resolves.toEqualTypeOf<ApiResponse<unknown>>()
+  expectTypeOf(api.task.taskList).returns.resolves.toEqualTypeOf<ApiResponse<Page<TaskRecord>>>()
   expect(Object.keys(api.task)).toEqual(Object.keys(buildModule('task')))
 })

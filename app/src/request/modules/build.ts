@@ -5,13 +5,14 @@ import {
   type EndpointDef,
   type Endpoints,
   type ModuleName,
+  type OperationOf,
   type ParamRecord,
+  type ResultOf,
 } from '@lanling/protocol'
 import type { RequestEnvelope } from '../../platform/crypto.ts'
 import { createLogger, type Logger } from '../../platform/log.ts'
 import { envelope as appEnvelope } from '../../utils/cryptUtils.ts'
 import { failedReply, transport as appTransport, type Transport } from '../transport.ts'
-import type { ResultTypes } from './results.ts'
 import { isRecord } from '../../utils/isRecord.ts'
 
 /** What an operation talks through. */
@@ -32,14 +33,13 @@ type ArgsOf<D extends EndpointDef> = D['params'] extends 'record'
 
 export type Operation<D extends EndpointDef, T> = (...args: ArgsOf<D>) => Promise<ApiResponse<T>>
 
-type ResultsOf<M extends ModuleName> = M extends keyof ResultTypes ? ResultTypes[M] : object
+/** One operation of the table: its argument from the row, its reply's `result` from the table's results. */
+export type Call<M extends ModuleName, Op extends OperationOf<M>> = Operation<
+  Endpoints[M][Op] & EndpointDef,
+  ResultOf<M, Op>
+>
 
-export type ApiModule<M extends ModuleName> = {
-  readonly [Op in keyof Endpoints[M]]: Operation<
-    Endpoints[M][Op] & EndpointDef,
-    Op extends keyof ResultsOf<M> ? ResultsOf<M>[Op] : unknown
-  >
-}
+export type ApiModule<M extends ModuleName> = { readonly [Op in OperationOf<M>]: Call<M, Op> }
 
 /** The parameter record an operation sends for its argument. */
 export function paramsFor(def: EndpointDef, arg: ParamRecord | SingleValue | undefined): ParamRecord {

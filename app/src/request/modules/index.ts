@@ -29,8 +29,7 @@ export {
   userApi,
   withdrawApi,
 }
-export type { ApiModule, Channel, Operation, SingleValue } from './build.ts'
-export type { ResultTypes } from './results.ts'
+export type { ApiModule, Call, Channel, Operation, SingleValue } from './build.ts'
 
 /** Every endpoint module by its path prefix. */
 export const api = {

@@ -1,7 +1,7 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
-import { useEditPwd } from './useEditPwd.ts'
+import { fakeApi, journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import { useEditPwd, type EditPwdServices } from './useEditPwd.ts'
 
 const reply = (success: boolean, message: string): ApiResponse<unknown> => ({
   code: success ? 200 : 500,
@@ -13,12 +13,12 @@ const reply = (success: boolean, message: string): ApiResponse<unknown> => ({
 
 function setup(journal: Journal, answer = reply(true, '密码修改成功')) {
   return useEditPwd({
-    api: {
+    api: fakeApi<EditPwdServices['api']>({
       editPwd: async (params) => {
         journal.push(`api:editPwd ${JSON.stringify(params)}`)
         return answer
       },
-    },
+    }),
     ui: journalFeedback(journal),
     nav: { push: async (path) => void journal.push(`nav:push ${path}`) },
     log: journalLogger(journal),

@@ -1,13 +1,13 @@
-import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import { computed, reactive, ref } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { FORGOT_PWD_PAGE } from '../../../paths.ts'
 import { messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface EditPwdServices {
-  api: { editPwd(params: ParamRecord): Promise<ApiResponse<unknown>> }
+  api: { editPwd: Call<'user', 'editPwd'> }
   ui: Pick<Feedback, 'busy' | 'successToast' | 'warningNotify' | 'dangerNotify'>
   nav: Pick<Nav, 'push'>
   log: Logger

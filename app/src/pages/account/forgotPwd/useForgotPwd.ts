@@ -1,4 +1,4 @@
-import type { ApiResponse, MemberRecord, ParamRecord } from '@lanling/protocol'
+import type { MemberRecord } from '@lanling/protocol'
 import { computed, reactive, ref } from 'vue'
 import { useCountdown } from '../../../composables/useCountdown.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
@@ -10,6 +10,7 @@ import { isFailed, messageOf } from '../../../request/reply.ts'
 import { imSignIn } from '../imSignIn.ts'
 import { PHONE_PATTERN, phoneProblem } from '../phoneCheck.ts'
 import { sleep } from '../../../utils/sleep.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 /** Verification-code type of a password recovery code. */
 export const RECOVERY_CODE_TYPE = '2'
@@ -19,10 +20,10 @@ export const RESET_RELAUNCH_DELAY = 1000
 export interface ForgotPwdServices {
   user: { token: string; login(record: MemberRecord): void; loginIm(): void }
   api: {
-    getCode(params: ParamRecord): Promise<ApiResponse<unknown>>
-    forgotPwd(params: ParamRecord): Promise<ApiResponse<unknown>>
-    pwdLogin(params: ParamRecord): Promise<ApiResponse<MemberRecord>>
-    bindUniId(params: ParamRecord): Promise<ApiResponse<unknown>>
+    getCode: Call<'login', 'getCode'>
+    forgotPwd: Call<'user', 'forgotPwd'>
+    pwdLogin: Call<'login', 'pwdLogin'>
+    bindUniId: Call<'user', 'bindUniId'>
   }
   im: Pick<ImKit, 'login' | 'currentUser' | 'storedUser'>
   ui: Pick<Feedback, 'busy' | 'successToast' | 'warningNotify' | 'dangerNotify'>

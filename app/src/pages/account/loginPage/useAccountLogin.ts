@@ -1,4 +1,4 @@
-import type { ApiResponse, MemberRecord, ParamRecord } from '@lanling/protocol'
+import type { ApiResponse, MemberRecord, ReplyOf } from '@lanling/protocol'
 import { computed, reactive, ref } from 'vue'
 import { useCountdown } from '../../../composables/useCountdown.ts'
 import type { PlatformError } from '../../../platform/error.ts'
@@ -19,6 +19,7 @@ import type { LocalUrlOptions } from '../../../store/videoCache.ts'
 import { imSignIn } from '../imSignIn.ts'
 import { phoneProblem } from '../phoneCheck.ts'
 import { sleep } from '../../../utils/sleep.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export type LoginMode = 'index' | 'phone' | 'password'
 
@@ -40,12 +41,12 @@ export interface AccountLoginServices {
   }
   app: { getLocalUrl(url: string, options?: LocalUrlOptions): Promise<string> }
   api: {
-    loginVod(): Promise<ApiResponse<unknown>>
-    commonContact(): Promise<ApiResponse<unknown>>
-    getCode(params: ParamRecord): Promise<ApiResponse<unknown>>
-    pwdLogin(params: ParamRecord): Promise<ApiResponse<MemberRecord>>
-    phoneLogin(params: ParamRecord): Promise<ApiResponse<MemberRecord>>
-    bindUniId(params: ParamRecord): Promise<ApiResponse<unknown>>
+    loginVod: Call<'AppCommon', 'loginVod'>
+    commonContact: Call<'AppCommon', 'commonContact'>
+    getCode: Call<'login', 'getCode'>
+    pwdLogin: Call<'login', 'pwdLogin'>
+    phoneLogin: Call<'login', 'phoneLogin'>
+    bindUniId: Call<'user', 'bindUniId'>
   }
   im: Pick<ImKit, 'login' | 'currentUser' | 'storedUser' | 'logout'>
   ui: Pick<Feedback, 'modal' | 'blockingBusy' | 'errorToast' | 'successToast' | 'textToast'>
@@ -60,7 +61,7 @@ export interface AccountLoginServices {
 }
 
 /** A text reply is used only when it is an address; a reply left undecrypted is hexadecimal. */
-function addressOf(reply: ApiResponse<unknown>): string | null {
+function addressOf(reply: ReplyOf<'AppCommon', 'loginVod'>): string | null {
   if (isFailed(reply, false) || typeof reply.result !== 'string') return null
   const text = reply.result.trim()
   return /^(https?:\/\/|\/)/.test(text) ? text : null

@@ -2,14 +2,15 @@ import type { ApiResponse, GiftDetail } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { platformError } from '../../../platform/error.ts'
 import {
+  fakeApi,
   journalFeedback,
   journalLogger,
-  type Journal,
-  refusedReply as refused,
   okReply as ok,
+  refusedReply as refused,
+  type Journal,
 } from '../../../testing/fakes.ts'
 import type { OpenError } from '../../../platform/device.ts'
-import { useGoodsDetail } from './useGoodsDetail.ts'
+import { useGoodsDetail, type GoodsDetailServices } from './useGoodsDetail.ts'
 
 const detail: GiftDetail = {
   id: '7',
@@ -29,7 +30,7 @@ interface Replies {
 function setup(journal: Journal, query: Record<string, string | undefined>, replies: Replies = {}) {
   return useGoodsDetail({
     query,
-    api: {
+    api: fakeApi<GoodsDetailServices['api']>({
       detail: async (id) => {
         journal.push(`api:detail ${id}`)
         return replies.detail?.shift() ?? refused('no reply left')
@@ -42,7 +43,7 @@ function setup(journal: Journal, query: Record<string, string | undefined>, repl
         journal.push('api:contact')
         return replies.contact?.shift() ?? refused('no reply left')
       },
-    },
+    }),
     ui: journalFeedback(journal),
     nav: { back: async () => void journal.push('nav:back') },
     openAddress: async (url) => {

@@ -1,4 +1,4 @@
-import type { ApiResponse, GiftDetail } from '@lanling/protocol'
+import type { GiftDetail } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import { openFailureText, type OpenError } from '../../../platform/device.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
@@ -7,6 +7,7 @@ import type { Nav } from '../../../platform/nav.ts'
 import { useLoader } from '../../../composables/useLoader.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
 import { messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 /** How long the exchange's message stays before the customer-service address opens. */
 export const CONTACT_DELAY_MS = 1500
@@ -15,9 +16,9 @@ export interface GoodsDetailServices {
   /** The route query: `gid`. */
   query: Record<string, string | undefined>
   api: {
-    detail(id: string): Promise<ApiResponse<GiftDetail>>
-    exchange(id: string): Promise<ApiResponse<unknown>>
-    contact(): Promise<ApiResponse<unknown>>
+    detail: Call<'goods', 'detail'>
+    exchange: Call<'goods', 'exchange'>
+    contact: Call<'AppCommon', 'contact'>
   }
   ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'alert'>
   nav: Pick<Nav, 'back'>

@@ -1,6 +1,6 @@
 import type { ApiResponse, GiftRecord, Page, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { journalFeedback, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useGoodsList } from './useGoodsList.ts'
 
 const gift = (id: number, pic = `gifts/gift-${id}.png`): GiftRecord => ({
@@ -16,10 +16,6 @@ const page = (ids: number[], current: number, pages: number): ApiResponse<Page<G
   timestamp: 1,
   result: { records: ids.map((id) => gift(id)), current, pages, total: ids.length },
 })
-const refused = (message: string) =>
-  ({ code: 500, success: false, message, timestamp: 1, result: '' }) as unknown as ApiResponse<
-    Page<GiftRecord>
-  >
 
 function setup(journal: Journal, replies: ApiResponse<Page<GiftRecord>>[]) {
   const asked: ParamRecord[] = []
@@ -27,7 +23,7 @@ function setup(journal: Journal, replies: ApiResponse<Page<GiftRecord>>[]) {
     api: {
       list: async (params) => {
         asked.push(params)
-        return replies.shift() ?? refused('no reply left')
+        return replies.shift() ?? refusedReply('no reply left')
       },
     },
     ui: journalFeedback(journal),
@@ -66,7 +62,7 @@ describe('gift list', () => {
 
   it('a failed next page keeps the first, names the failure with a full-width colon and asks again', async () => {
     const journal: Journal = []
-    const { list, asked } = setup(journal, [page([1], 1, 3), refused('网络异常'), page([2], 2, 3)])
+    const { list, asked } = setup(journal, [page([1], 1, 3), refusedReply('网络异常'), page([2], 2, 3)])
     await list.reload()
     await list.loadNext()
     expect(journal).toContain('danger:获取礼品列表失败：网络异常')

@@ -1,10 +1,11 @@
-import type { ApiResponse, GiftRecord, Page, ParamRecord } from '@lanling/protocol'
+import type { GiftRecord } from '@lanling/protocol'
 import { computed } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface GoodsListServices {
-  api: { list(params: ParamRecord): Promise<ApiResponse<Page<GiftRecord>>> }
+  api: { list: Call<'goods', 'list'> }
   ui: Pick<Feedback, 'busy' | 'dangerNotify'>
   staticUrl(ref: string): string
 }

@@ -5,8 +5,6 @@ import type {
   ApiResponse,
   BannerEntry,
   MemberRecord,
-  NewsRecord,
-  Page,
   ParamRecord,
   VideoRecord,
 } from '@lanling/protocol'
@@ -21,6 +19,7 @@ import type { ImKit } from '../../../platform/im.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const ANNO_LIST = '/pages/news/annoList/annoList'
 export const PROMOTE_PAGE = '/pages/other/promotePage/promotePage'
@@ -79,10 +78,10 @@ export interface HomeServices {
   }
   app: { collectionId: string; videoId: string }
   api: {
-    banners(): Promise<ApiResponse<BannerEntry[]>>
+    banners: Call<'AppCommon', 'banner'>
     /** The featured videos: `collection/getVideoList` without an id. */
     featured(): Promise<ApiResponse<VideoRecord[]>>
-    notices(params: { pageNo: number; pageSize: number }): Promise<ApiResponse<Page<NewsRecord>>>
+    notices: Call<'news', 'notice'>
     bindUniId(params: ParamRecord): Promise<unknown>
   }
   amap: Pick<AmapClient, 'location' | 'weather' | 'icon' | 'statEnum'>

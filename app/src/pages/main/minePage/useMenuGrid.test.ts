@@ -1,9 +1,9 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { platformError } from '../../../platform/error.ts'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import { fakeApi, journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
 import { MENU_ENTRIES, type MenuEntry } from '../../../components/minePage/menuEntries.ts'
-import { createMenuGrid } from './useMenuGrid.ts'
+import { createMenuGrid, type MenuGridServices } from './useMenuGrid.ts'
 
 const reply = (fields: Partial<ApiResponse> = {}): ApiResponse<unknown> => ({
   code: 200,
@@ -28,13 +28,13 @@ function grid(opts: {
   const vm = createMenuGrid(
     {
       user: { isLogin: opts.isLogin ?? true },
-      api: {
+      api: fakeApi<MenuGridServices['api']>({
         sign: () => {
           signs++
           return opts.sign?.() ?? Promise.resolve(reply())
         },
         contact: async () => opts.contact ?? reply({ result: 'https://kf.example/chat' }),
-      },
+      }),
       ui: journalFeedback(journal),
       nav: { push: async (path) => void journal.push(`push:${path}`) },
       guard: { standard: async () => (journal.push('guard'), false) },

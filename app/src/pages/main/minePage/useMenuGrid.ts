@@ -1,4 +1,3 @@
-import type { ApiResponse } from '@lanling/protocol'
 import { useLoginGuard, type LoginGuard } from '../../../composables/useLoginGuard.ts'
 import { openAddress, openFailureText, type OpenError } from '../../../platform/device.ts'
 import { useScreenFeedback, type Feedback } from '../../../platform/feedback.ts'
@@ -9,12 +8,13 @@ import { userApi } from '../../../request/modules/user.ts'
 import { messageOf } from '../../../request/reply.ts'
 import { useUserStore } from '../../../store/userStore.ts'
 import { CONTACT_TITLE, SIGN_IN_TITLE, type MenuEntry } from '../../../components/minePage/menuEntries.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface MenuGridServices {
   user: { isLogin: boolean }
   api: {
-    sign(): Promise<ApiResponse<unknown>>
-    contact(): Promise<ApiResponse<unknown>>
+    sign: Call<'user', 'sign'>
+    contact: Call<'AppCommon', 'contact'>
   }
   ui: Pick<Feedback, 'busy' | 'infoToast' | 'successToast' | 'dangerNotify' | 'alert'>
   nav: Pick<Nav, 'push'>

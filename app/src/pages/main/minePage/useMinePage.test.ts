@@ -1,6 +1,6 @@
 import type { ApiResponse, MemberRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import { journalFeedback, journalLogger, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { INTRODUCTION_HINT, useMinePage, type MinePageServices } from './useMinePage.ts'
 
 const reply = <T>(result: T, fields: Partial<Omit<ApiResponse, 'result'>> = {}): ApiResponse<T> => ({
@@ -11,7 +11,6 @@ const reply = <T>(result: T, fields: Partial<Omit<ApiResponse, 'result'>> = {}):
   result,
   ...fields,
 })
-const refused = (message: string, code = 500) => reply('' as never, { success: false, code, message })
 const record = (fields: Partial<MemberRecord> = {}) =>
   ({
     nickname: '澜翎飞手',
@@ -36,7 +35,9 @@ function page(opts: {
     (name: Op) =>
     (params?: unknown): Promise<ApiResponse<never>> => {
       sent.push(params === undefined ? name : `${name} ${JSON.stringify(params)}`)
-      return Promise.resolve((opts.replies?.[name]?.shift() ?? refused(`no ${name}`)) as ApiResponse<never>)
+      return Promise.resolve(
+        (opts.replies?.[name]?.shift() ?? refusedReply(`no ${name}`)) as ApiResponse<never>,
+      )
     }
   const answers = [...(opts.answers ?? [])]
   const user = { isLogin: opts.isLogin ?? true, userInfo: opts.member === undefined ? record() : opts.member }
@@ -84,7 +85,7 @@ describe('showing the page', () => {
       replies: {
         userInfo: [reply(fresh)],
         jobSum: [reply({ jobArea: 12, jobHours: 3, jobDay: 1 })],
-        signCheck: [refused('今日已签到', 52023)],
+        signCheck: [refusedReply('今日已签到', 52023)],
       },
     })
     await vm.show()
@@ -97,7 +98,7 @@ describe('showing the page', () => {
   it.each([
     [
       'a refused check warns and leaves the flag',
-      refused('服务器繁忙'),
+      refusedReply('服务器繁忙'),
       ['danger:签到状态获取失败：服务器繁忙'],
     ],
     ['an unsigned day leaves the flag', reply(''), []],
@@ -115,7 +116,7 @@ describe('showing the page', () => {
     const { vm, user, journal } = page({
       member: before,
       replies: {
-        jobSum: [reply({ jobArea: 5 }), refused('x')],
+        jobSum: [reply({ jobArea: 5 }), refusedReply('x')],
         userInfo: [reply('not decrypted' as unknown as MemberRecord)],
         signCheck: [reply(''), reply('')],
       },
@@ -205,7 +206,10 @@ describe('changing the introduction', () => {
   })
 
   it('keeps the old text when the save fails', async () => {
-    const t = page({ answers: ['新的简介'], replies: { editUserInfo: [refused('简介不能超过100个字符')] } })
+    const t = page({
+      answers: ['新的简介'],
+      replies: { editUserInfo: [refusedReply('简介不能超过100个字符')] },
+    })
     await t.vm.editIntroduction()
     expect(t.journal.at(-1)).toBe('danger:简介修改失败：简介不能超过100个字符')
     expect(t.user.userInfo?.introduction).toBe('老飞手')

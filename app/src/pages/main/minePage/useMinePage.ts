@@ -1,10 +1,4 @@
-import {
-  ServerCode,
-  type ApiResponse,
-  type JobSummary,
-  type MemberRecord,
-  type ParamRecord,
-} from '@lanling/protocol'
+import { ServerCode, type JobSummary, type MemberRecord } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import { authFigure, inviteText, isAuthenticated } from '../../../components/minePage/memberText.ts'
 import type { LoginGuard } from '../../../composables/useLoginGuard.ts'
@@ -13,6 +7,7 @@ import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { LOGIN_PAGE } from '../../../paths.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const PROMOTE_PAGE = '/pages/other/promotePage/promotePage'
 export const SETTING_PAGE = '/pages/mine/settingPage/mineSetting'
@@ -23,10 +18,10 @@ export const INTRODUCTION_HINT = '添加简介让大家更好地认识你'
 export interface MinePageServices {
   user: { isLogin: boolean; userInfo: MemberRecord | null }
   api: {
-    userInfo(): Promise<ApiResponse<MemberRecord>>
-    jobSum(): Promise<ApiResponse<JobSummary>>
-    signCheck(): Promise<ApiResponse<unknown>>
-    editUserInfo(params: ParamRecord): Promise<ApiResponse<unknown>>
+    userInfo: Call<'user', 'userInfo'>
+    jobSum: Call<'user', 'jobSum'>
+    signCheck: Call<'user', 'signCheck'>
+    editUserInfo: Call<'user', 'editUserInfo'>
   }
   ui: Pick<Feedback, 'busy' | 'errorToast' | 'textToast' | 'successToast' | 'dangerNotify' | 'prompt'>
   nav: Pick<Nav, 'push'>

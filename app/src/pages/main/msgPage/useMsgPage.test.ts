@@ -8,8 +8,14 @@ import {
 } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { shallowRef } from 'vue'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
-import { useMsgPage } from './useMsgPage.ts'
+import {
+  fakeApi,
+  journalFeedback,
+  journalLogger,
+  refusedReply,
+  type Journal,
+} from '../../../testing/fakes.ts'
+import { useMsgPage, type MsgPageServices } from './useMsgPage.ts'
 
 const notice = (i: number, isRead = '0'): SystemNotice => ({
   id: String(i),
@@ -30,8 +36,6 @@ const page = (from: number, count: number, total: number, isRead = '0'): ApiResp
     total,
   },
 })
-const refused = (message: string) =>
-  ({ code: 500, success: false, message, timestamp: 1, result: '' }) as unknown as ApiResponse<never>
 
 interface Setup {
   isLogin?: boolean
@@ -52,16 +56,16 @@ function setup(o: Setup = {}) {
   const vm = useMsgPage({
     user,
     app,
-    api: {
+    api: fakeApi<MsgPageServices['api']>({
       list: async (params) => {
         asked.push(params)
-        return pages.shift() ?? refused('no reply left')
+        return pages.shift() ?? refusedReply('no reply left')
       },
       readAll: async () => {
         journal.push('api:readAll')
         return o.readAll ?? { code: 200, success: true, message: '', timestamp: 1, result: '' }
       },
-    },
+    }),
     im: {
       conversations,
       loadMoreConversations: async () => {
@@ -130,7 +134,7 @@ describe('messages tab: notices', () => {
   })
 
   it('a failed page shows the danger text, and the next show tries again', async () => {
-    const { vm, journal, asked } = setup({ pages: [refused('网络错误'), page(1, 1, 1)] })
+    const { vm, journal, asked } = setup({ pages: [refusedReply('网络错误'), page(1, 1, 1)] })
     await vm.show()
     expect(journal).toContain('danger:获取系统消息失败，网络错误')
     expect(vm.state.value).toBe('error')
@@ -164,7 +168,7 @@ describe('messages tab: notices', () => {
     [
       'a refusal',
       [page(1, 2, 2)],
-      refused('服务器繁忙'),
+      refusedReply('服务器繁忙'),
       [
         'busy:正在标记全部已读...',
         'api:readAll',

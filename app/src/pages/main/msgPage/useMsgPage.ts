@@ -1,10 +1,4 @@
-import {
-  NOTICE_READ,
-  type ApiResponse,
-  type Page,
-  type ParamRecord,
-  type SystemNotice,
-} from '@lanling/protocol'
+import { NOTICE_READ, type SystemNotice } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import { LOAD_FAILED_TEXT, type LoadFailure } from '../../../composables/useLoader.ts'
 import type { LoginGuard } from '../../../composables/useLoginGuard.ts'
@@ -14,6 +8,7 @@ import type { ImKit } from '../../../platform/im.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const GROUP_TAB = '群聊'
 export const SYSTEM_TAB = '系统'
@@ -24,8 +19,8 @@ export interface MsgPageServices {
   user: { isLogin: boolean }
   app: { showIm: boolean }
   api: {
-    list(params: ParamRecord): Promise<ApiResponse<Page<SystemNotice>>>
-    readAll(): Promise<ApiResponse<unknown>>
+    list: Call<'notice', 'list'>
+    readAll: Call<'notice', 'readAll'>
   }
   im: Pick<ImKit, 'conversations' | 'loadMoreConversations' | 'refreshConversations'>
   guard: Pick<LoginGuard, 'onShow'>

@@ -1,7 +1,7 @@
 import type { ApiResponse, CityRankRecord, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
-import { useRankPage } from './useRankPage.ts'
+import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { useRankPage, type RankPageServices } from './useRankPage.ts'
 
 const city = (code: string): CityRankRecord => ({
   city: code,
@@ -23,12 +23,12 @@ function setup(replies: ApiResponse<unknown>[], isLogin = true) {
   const journal: Journal = []
   const asked: ParamRecord[] = []
   const vm = useRankPage({
-    api: {
+    api: fakeApi<RankPageServices['api']>({
       cityList: async (params) => {
         asked.push(params)
         return replies.shift()!
       },
-    },
+    }),
     ui: journalFeedback(journal),
     nav: { push: async (path) => void journal.push(`nav:push ${path}`) },
     guard: {

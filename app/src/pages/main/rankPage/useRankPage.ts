@@ -1,12 +1,13 @@
-import { localDateText, type ApiResponse, type CityRankRecord, type ParamRecord } from '@lanling/protocol'
+import { localDateText, type CityRankRecord } from '@lanling/protocol'
 import { usePagedList } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const RANK_DETAIL_PAGE = '/pages/other/rankDetail/rankDetail'
 
 export interface RankPageServices {
-  api: { cityList(params: ParamRecord): Promise<ApiResponse<unknown>> }
+  api: { cityList: Call<'task', 'cityList'> }
   ui: Pick<Feedback, 'busy' | 'dangerNotify'>
   nav: Pick<Nav, 'push'>
   guard: { standard(): Promise<boolean> }

@@ -3,13 +3,14 @@
 import type { ApiResponse, PackageDetail, PackageListRecord, Page } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import {
+  fakeApi,
   journalFeedback,
   journalLogger,
-  type Journal,
   refusedReply as refused,
+  type Journal,
 } from '../../../testing/fakes.ts'
 import { cleanPackageDetails, jobTypesTitle } from './packageText.ts'
-import { useServicePage } from './useServicePage.ts'
+import { useServicePage, type ServicePageServices } from './useServicePage.ts'
 
 const ok = <T>(result: T, extra: Partial<ApiResponse<T>> = {}): ApiResponse<T> => ({
   code: 200,
@@ -67,12 +68,12 @@ function screen(
         return url
       },
     },
-    api: {
+    api: fakeApi<ServicePageServices['api']>({
       list: (p) => next('list', p, replies.list),
       detail: (p) => next('detail', p, replies.detail),
       buy: (p) => next('buy', p, replies.buy),
       aiReceive: (id) => next('ai', id, replies.ai),
-    },
+    }),
     ui: journalFeedback(journal),
     nav: { push: async (path) => void journal.push(`push:${path}`) },
     log: journalLogger([]),

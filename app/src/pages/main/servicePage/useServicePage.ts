@@ -2,11 +2,8 @@ import {
   PackageBuyStatus,
   PayType,
   ServerCode,
-  type ApiResponse,
-  type Page,
   type PackageDetail,
   type PackageListRecord,
-  type ParamRecord,
 } from '@lanling/protocol'
 import { computed, shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
@@ -19,6 +16,7 @@ import { orderDetailPath } from '../../order/orderActions.ts'
 import { cleanPackageDetails, jobTypesTitle } from './packageText.ts'
 import { sleep } from '../../../utils/sleep.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const TASK_DETAIL_PAGE = '/pages/task/taskDetail/taskDetail'
 /** The pause between the AI pick's success toast and the task detail. */
@@ -28,10 +26,10 @@ export interface ServicePageServices {
   user: { pkgList: PackageRecord[]; curPkg: PackageRecord | null }
   app: { getLocalUrl(url: string): Promise<string> }
   api: {
-    list(params: ParamRecord): Promise<ApiResponse<Page<PackageListRecord>>>
-    detail(params: ParamRecord): Promise<ApiResponse<PackageDetail>>
-    buy(params: ParamRecord): Promise<ApiResponse<string>>
-    aiReceive(id: string): Promise<ApiResponse<unknown>>
+    list: Call<'package', 'list'>
+    detail: Call<'package', 'detail'>
+    buy: Call<'package', 'buy'>
+    aiReceive: Call<'task', 'aiReceive'>
   }
   ui: Pick<Feedback, 'busy' | 'textToast' | 'errorToast' | 'successToast'>
   nav: Pick<Nav, 'push'>

@@ -1,8 +1,8 @@
 import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
-import { useTaskPage } from './useTaskPage.ts'
+import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { useTaskPage, type TaskPageServices } from './useTaskPage.ts'
 
 const reply = (result: unknown, success = true, message = ''): ApiResponse<unknown> => ({
   code: success ? 200 : 500,
@@ -18,7 +18,7 @@ function setup(isLogin: boolean, jobTypes: ApiResponse<unknown>[], pages: ApiRes
   const journal: Journal = []
   const asked: ParamRecord[] = []
   const vm = useTaskPage({
-    api: {
+    api: fakeApi<TaskPageServices['api']>({
       jobType: async () => {
         journal.push('request:jobType')
         return jobTypes.shift() ?? JOB_TYPES
@@ -27,7 +27,7 @@ function setup(isLogin: boolean, jobTypes: ApiResponse<unknown>[], pages: ApiRes
         asked.push(params)
         return pages.shift() ?? page([])
       },
-    },
+    }),
     ui: journalFeedback(journal),
     user: { isLogin },
     guard: {

@@ -1,4 +1,3 @@
-import type { ApiResponse } from '@lanling/protocol'
 import { computed, shallowRef } from 'vue'
 import type { PickOption } from '../../../components/taskList/pickOption.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
@@ -7,9 +6,10 @@ import {
   type TaskListApi,
   type TaskListModelServices,
 } from '../../task/taskList/taskListModel.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface TaskPageServices extends TaskListModelServices {
-  api: TaskListApi & { jobType(): Promise<ApiResponse<unknown>> }
+  api: TaskListApi & { jobType: Call<'AppCommon', 'jobType'> }
   guard: { onShow(): Promise<boolean> }
 }
 

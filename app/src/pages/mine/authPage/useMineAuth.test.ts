@@ -1,7 +1,7 @@
 import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
-import { useMineAuth, type AuthForm } from './useMineAuth.ts'
+import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { useMineAuth, type AuthForm, type MineAuthServices } from './useMineAuth.ts'
 
 const reply = (success: boolean, result: unknown, message = ''): ApiResponse<unknown> => ({
   code: success ? 200 : 500,
@@ -18,13 +18,13 @@ function auth(replies: { authInfo?: ApiResponse<unknown>[]; editAuthInfo?: ApiRe
   const journal: Journal = []
   const sent: ParamRecord[] = []
   const vm = useMineAuth({
-    api: {
+    api: fakeApi<MineAuthServices['api']>({
       authInfo: async () => replies.authInfo?.shift() ?? reply(false, '', 'no authInfo'),
       editAuthInfo: async (params) => {
         sent.push(params)
         return replies.editAuthInfo?.shift() ?? reply(false, '', 'no editAuthInfo')
       },
-    },
+    }),
     ui: journalFeedback(journal),
     today: () => TODAY,
   })

@@ -5,13 +5,12 @@ import {
   isResidentIdNumber,
   maskIdCode,
   maskName,
-  type ApiResponse,
   type AuthenticationForm,
-  type ParamRecord,
 } from '@lanling/protocol'
 import { computed, reactive, ref } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const ID_TYPE_COLUMNS = Object.values(ID_TYPE_LABELS).map((text) => ({ text, value: text }))
 
@@ -26,8 +25,8 @@ export interface AuthForm {
 
 export interface MineAuthServices {
   api: {
-    authInfo(): Promise<ApiResponse<AuthenticationForm | unknown>>
-    editAuthInfo(params: ParamRecord): Promise<ApiResponse<unknown>>
+    authInfo: Call<'user', 'authInfo'>
+    editAuthInfo: Call<'user', 'editAuthInfo'>
   }
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify' | 'warningNotify'>
   /** Today's date on the device, the latest birth date a number may carry. */
@@ -104,7 +103,7 @@ export function useMineAuth(s: MineAuthServices) {
       s.ui.dangerNotify(messageOf(reply))
       return
     }
-    const r = reply.result as Partial<Record<keyof AuthenticationForm, unknown>>
+    const r: Partial<Record<keyof AuthenticationForm, unknown>> = reply.result
     status.value = text(r.authentication, '')
     reason.value = status.value === AuthStatus.REJECTED ? text(r.reason, '') : ''
     const initial = blank()

@@ -1,6 +1,6 @@
 import type { ApiResponse, BankCardRecord, Page } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { journalFeedback, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useMineCards } from './useMineCards.ts'
 
 const card = (id: string) => ({ id, name: '建设银行', code: '621700******0042', type: '2' }) as BankCardRecord
@@ -11,13 +11,6 @@ const page = (ids: string[], total: number): ApiResponse<Page<BankCardRecord>> =
   timestamp: 1,
   result: { records: ids.map(card), current: 1, pages: 1, total },
 })
-const refused = (message: string): ApiResponse<Page<BankCardRecord>> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '' as never,
-})
 
 function cards(replies: ApiResponse<Page<BankCardRecord>>[], unbind = true) {
   const journal: Journal = []
@@ -26,7 +19,7 @@ function cards(replies: ApiResponse<Page<BankCardRecord>>[], unbind = true) {
     api: {
       bankCards: async (p) => {
         asked.push(p.pageNo as number)
-        return replies.shift() ?? refused('no reply')
+        return replies.shift() ?? refusedReply('no reply')
       },
     },
     flows: { unbind: async () => unbind },
@@ -50,7 +43,7 @@ describe('card list', () => {
   })
 
   it('a failed page is named, not confirmed, and asked again on retry', async () => {
-    const { vm, journal, asked } = cards([refused('超时'), page(['1'], 1)])
+    const { vm, journal, asked } = cards([refusedReply('超时'), page(['1'], 1)])
     await vm.reload()
     expect(journal).toEqual([
       'busy:正在加载银行卡列表',

@@ -1,14 +1,15 @@
-import type { ApiResponse, BankCardRecord, Page, ParamRecord } from '@lanling/protocol'
+import type { BankCardRecord } from '@lanling/protocol'
 import { ref, shallowRef } from 'vue'
 import type { BankFlows } from '../../../composables/bankFlows.ts'
 import { usePagedList, type PageQuery } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const CARDS_PAGE_SIZE = 10
 
 export interface MineCardsServices {
-  api: { bankCards(params: ParamRecord): Promise<ApiResponse<Page<BankCardRecord>>> }
+  api: { bankCards: Call<'user', 'bankCards'> }
   flows: Pick<BankFlows, 'unbind'>
   ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'successToast'>
 }

@@ -1,7 +1,7 @@
 import type { ApiResponse, MemberRecord, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
-import { useEditInfo } from './useEditInfo.ts'
+import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { useEditInfo, type EditInfoServices } from './useEditInfo.ts'
 
 const ok: ApiResponse<unknown> = { code: 200, success: true, message: '修改成功', timestamp: 1, result: '' }
 const record = (fields: Partial<MemberRecord> = {}) =>
@@ -22,12 +22,12 @@ function screen(
   const user = { userInfo: member }
   const vm = useEditInfo({
     user,
-    api: {
+    api: fakeApi<EditInfoServices['api']>({
       editUserInfo: async (params) => {
         sent.push(params)
         return opts.reply ?? ok
       },
-    },
+    }),
     upload: async () => opts.upload ?? null,
     staticUrl: (ref) => (ref.startsWith('http') ? ref : `http://api.test/static/${ref}`),
     ui: journalFeedback(journal),

@@ -1,8 +1,9 @@
-import { SexCode, type ApiResponse, type MemberRecord, type ParamRecord } from '@lanling/protocol'
+import { SexCode, type MemberRecord, type ParamRecord } from '@lanling/protocol'
 import { computed, reactive, ref } from 'vue'
 import type { ImageUploader } from '../../../composables/imageUploader.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const SEX_OPTIONS = [
   { text: '男', value: SexCode.MALE },
@@ -19,7 +20,7 @@ export interface ProfileForm {
 
 export interface EditInfoServices {
   user: { userInfo: MemberRecord | null }
-  api: { editUserInfo(params: ParamRecord): Promise<ApiResponse<unknown>> }
+  api: { editUserInfo: Call<'user', 'editUserInfo'> }
   upload: ImageUploader
   /** The static-file rule, for a stored avatar reference. */
   staticUrl(ref: string): string

@@ -1,4 +1,4 @@
-import { AuthStatus, type ApiResponse, type AuthenticationInfo, type MemberRecord } from '@lanling/protocol'
+import { AuthStatus, type MemberRecord } from '@lanling/protocol'
 import { computed } from 'vue'
 import { authStatusText } from '../../../components/minePage/memberText.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
@@ -8,6 +8,7 @@ import type { Nav } from '../../../platform/nav.ts'
 import { EDIT_PWD_PAGE, MINE_PAGE } from '../../../paths.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { sleep } from '../../../utils/sleep.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const AUTH_PAGE = '/pages/mine/authPage/mineAuth'
 export const ABOUT_PAGE = '/pages/other/aboutPage/aboutPage'
@@ -18,8 +19,8 @@ export const SIGN_OUT_WAIT_MS = 1500
 export interface MineSettingServices {
   user: { userInfo: MemberRecord | null; logout(): void }
   api: {
-    authInfo(): Promise<ApiResponse<AuthenticationInfo>>
-    logout(): Promise<ApiResponse<unknown>>
+    authInfo: Call<'user', 'authInfo'>
+    logout: Call<'user', 'logout'>
   }
   im: Pick<ImKit, 'logout'>
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify' | 'confirm'>

@@ -1,7 +1,7 @@
 import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
-import { useMineTask } from './useMineTask.ts'
+import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { useMineTask, type MineTaskServices } from './useMineTask.ts'
 
 const page = (current: number, pages: number, ids: string[]): ApiResponse<unknown> => ({
   code: 200,
@@ -15,12 +15,12 @@ function setup(replies: ApiResponse<unknown>[]) {
   const journal: Journal = []
   const asked: ParamRecord[] = []
   const vm = useMineTask({
-    api: {
+    api: fakeApi<MineTaskServices['api']>({
       mineTasks: async (params) => {
         asked.push(params)
         return replies.shift()!
       },
-    },
+    }),
     ui: journalFeedback(journal),
   })
   return { vm, journal, asked }

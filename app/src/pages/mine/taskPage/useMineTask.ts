@@ -1,9 +1,10 @@
-import type { ApiResponse, ParamRecord, TaskRecord } from '@lanling/protocol'
+import type { TaskRecord } from '@lanling/protocol'
 import { usePagedList } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface MineTaskServices {
-  api: { mineTasks(params: ParamRecord): Promise<ApiResponse<unknown>> }
+  api: { mineTasks: Call<'task', 'mineTasks'> }
   ui: Pick<Feedback, 'busy' | 'dangerNotify'>
 }
 

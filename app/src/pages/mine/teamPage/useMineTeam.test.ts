@@ -1,22 +1,8 @@
 import { ServerCode, type ApiResponse, type ParamRecord, type TeamMember } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { fakeApi, journalFeedback, okReply, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useMineTeam, type MineTeamServices } from './useMineTeam.ts'
 
-const ok = (result: unknown, message = ''): ApiResponse<unknown> => ({
-  code: 200,
-  success: true,
-  message,
-  timestamp: 1,
-  result,
-})
-const refused = (message: string, code = 500): ApiResponse<unknown> => ({
-  code,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '',
-})
 const person = (nickname: string): TeamMember => ({
   id: nickname,
   nickname,
@@ -26,8 +12,8 @@ const person = (nickname: string): TeamMember => ({
   tel: '138****0001',
 })
 const page = (names: string[], current = 1, pages = 1) =>
-  ok({ records: names.map(person), current, pages, total: names.length })
-const LEVELS = ok({
+  okReply({ records: names.map(person), current, pages, total: names.length })
+const LEVELS = okReply({
   dataMap: [
     { level: 3, title: '三级', num: 0 },
     { level: 1, title: '一级', num: 2 },
@@ -44,15 +30,15 @@ function team(replies: Replies) {
   const sent: string[] = []
   const op = (name: Op) => async (params?: ParamRecord) => {
     sent.push(params ? `${name} ${JSON.stringify(params)}` : name)
-    return (await replies[name]?.shift()) ?? refused(`no ${name}`)
+    return (await replies[name]?.shift()) ?? refusedReply(`no ${name}`)
   }
   const vm = useMineTeam({
-    api: {
+    api: fakeApi<MineTeamServices['api']>({
       incomeTeam: op('incomeTeam'),
       superUser: op('superUser'),
       teamLevel: op('teamLevel'),
       team: op('team'),
-    },
+    }),
     ui: journalFeedback(journal),
     nav: { push: async (url) => void journal.push(`push:${url}`) },
   })
@@ -62,8 +48,8 @@ function team(replies: Replies) {
 describe('opening the team screen', () => {
   it('loads income and superior, then the levels in order, then the first level’s page', async () => {
     const { vm, sent, journal } = team({
-      incomeTeam: [ok(12.5)],
-      superUser: [ok({ nickname: '澜翎飞手', avatar: 'a.png' })],
+      incomeTeam: [okReply(12.5)],
+      superUser: [okReply({ nickname: '澜翎飞手', avatar: 'a.png' })],
       teamLevel: [LEVELS],
       team: [page(['甲', '乙'])],
     })
@@ -87,8 +73,8 @@ describe('opening the team screen', () => {
 
   it('shows nothing for a member without a superior (52018)', async () => {
     const { vm, journal } = team({
-      incomeTeam: [ok(0)],
-      superUser: [refused('暂无上级用户', ServerCode.NO_SUPERIOR)],
+      incomeTeam: [okReply(0)],
+      superUser: [refusedReply('暂无上级用户', ServerCode.NO_SUPERIOR)],
       teamLevel: [LEVELS],
       team: [page([])],
     })
@@ -99,10 +85,10 @@ describe('opening the team screen', () => {
 
   it('words each failure, and asks for the levels again before the page when they failed', async () => {
     const { vm, journal, sent } = team({
-      incomeTeam: [refused('忙')],
-      superUser: [refused('断网')],
-      teamLevel: [refused('超时'), ok({ dataMap: [], total: 0 })],
-      team: [refused('错误')],
+      incomeTeam: [refusedReply('忙')],
+      superUser: [refusedReply('断网')],
+      teamLevel: [refusedReply('超时'), okReply({ dataMap: [], total: 0 })],
+      team: [refusedReply('错误')],
     })
     await vm.open()
     expect(journal.filter((j) => j.startsWith('danger'))).toEqual([
@@ -122,8 +108,8 @@ describe('opening the team screen', () => {
 describe('paging and tabs', () => {
   async function opened(replies: Replies) {
     const t = team({
-      incomeTeam: [ok(0)],
-      superUser: [ok({ nickname: 'x', avatar: '' })],
+      incomeTeam: [okReply(0)],
+      superUser: [okReply({ nickname: 'x', avatar: '' })],
       teamLevel: [LEVELS],
       ...replies,
     })
@@ -134,7 +120,7 @@ describe('paging and tabs', () => {
 
   it('a page lost on the way keeps its reason until the reload brings it', async () => {
     const { vm } = await opened({
-      team: [refused('网络连接失败，请检查网络后重试', ServerCode.TRANSPORT_FAILURE), page([])],
+      team: [refusedReply('网络连接失败，请检查网络后重试', ServerCode.TRANSPORT_FAILURE), page([])],
     })
     expect(vm.failure.value).toEqual({ message: '网络连接失败，请检查网络后重试', network: true })
     await vm.loadMore()
@@ -173,8 +159,8 @@ describe('paging and tabs', () => {
 
   it('leaves the end of the screen to the opening until it has loaded the levels', async () => {
     const { vm, sent } = team({
-      incomeTeam: [ok(0)],
-      superUser: [ok({ nickname: 'x', avatar: '' })],
+      incomeTeam: [okReply(0)],
+      superUser: [okReply({ nickname: 'x', avatar: '' })],
       teamLevel: [LEVELS],
       team: [page(['甲'], 1, 2)],
     })

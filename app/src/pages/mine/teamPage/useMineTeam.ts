@@ -1,8 +1,6 @@
 import {
   ServerCode,
-  type ApiResponse,
   type Page,
-  type ParamRecord,
   type SuperUser,
   type TeamLevel,
   type TeamLevels,
@@ -15,6 +13,7 @@ import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const PROMOTE_PAGE = '/pages/other/promotePage/promotePage'
 export const TEAM_PAGE_SIZE = 10
@@ -23,10 +22,10 @@ export const ALL_LEVELS = 0
 
 export interface MineTeamServices {
   api: {
-    incomeTeam(): Promise<ApiResponse<unknown>>
-    superUser(): Promise<ApiResponse<SuperUser | unknown>>
-    teamLevel(): Promise<ApiResponse<TeamLevels | unknown>>
-    team(params: ParamRecord): Promise<ApiResponse<Page<TeamMember> | unknown>>
+    incomeTeam: Call<'user', 'incomeTeam'>
+    superUser: Call<'user', 'superUser'>
+    teamLevel: Call<'user', 'teamLevel'>
+    team: Call<'user', 'team'>
   }
   ui: Pick<Feedback, 'busy' | 'dangerNotify'>
   nav: Pick<Nav, 'push'>
@@ -64,7 +63,7 @@ export function useMineTeam(s: MineTeamServices) {
     if (isFailed(reply) || !isRecord(reply.result)) {
       return s.ui.dangerNotify(`获取上级用户失败：${messageOf(reply)}`)
     }
-    superior.value = reply.result as unknown as SuperUser
+    superior.value = reply.result
   }
 
   async function loadLevels(): Promise<void> {
@@ -74,7 +73,7 @@ export function useMineTeam(s: MineTeamServices) {
     if (isFailed(reply) || !isRecord(reply.result)) {
       return s.ui.dangerNotify(`获取团队人数失败：${messageOf(reply)}`)
     }
-    const result = reply.result as Partial<TeamLevels>
+    const result: Partial<TeamLevels> = reply.result
     const list = Array.isArray(result.dataMap) ? [...result.dataMap] : []
     levels.value = list.sort((a, b) => Number(a.level) - Number(b.level))
     total.value = Number(result.total) || 0
@@ -103,7 +102,7 @@ export function useMineTeam(s: MineTeamServices) {
       return
     }
     failure.value = null
-    const page = reply.result as Partial<Page<TeamMember>>
+    const page: Partial<Page<TeamMember>> = reply.result
     const records = Array.isArray(page.records) ? page.records : []
     members.value = pageNo === 1 ? records : [...members.value, ...records]
     nextPage = pageNo + 1

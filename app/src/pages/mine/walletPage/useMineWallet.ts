@@ -1,12 +1,4 @@
-import {
-  PayType,
-  type ApiResponse,
-  type BankCardRecord,
-  type BillRecord,
-  type MemberRecord,
-  type Page,
-  type ParamRecord,
-} from '@lanling/protocol'
+import { PayType, type BankCardRecord, type BillRecord, type MemberRecord } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import type { BankFlows } from '../../../composables/bankFlows.ts'
 import { amountSetting } from '../../../components/minePage/moneyText.ts'
@@ -17,6 +9,7 @@ import { isFailed, messageOf } from '../../../request/reply.ts'
 import { useLoader } from '../../../composables/useLoader.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
 import { orderDetailPath } from '../../order/orderActions.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const INCOME_DETAIL_PAGE = '/pages/other/incomeDetail/incomeDetail'
 export const CARDS_PAGE = '/pages/mine/cardsPage/mineCards'
@@ -25,12 +18,12 @@ export const WALLET_CARDS = 6
 
 export interface MineWalletServices {
   api: {
-    bankCards(params: ParamRecord): Promise<ApiResponse<Page<BankCardRecord>>>
-    minRecharge(): Promise<ApiResponse<unknown>>
-    minWithdraw(): Promise<ApiResponse<unknown>>
-    userInfo(): Promise<ApiResponse<MemberRecord>>
-    recharge(params: ParamRecord): Promise<ApiResponse<unknown>>
-    billSummary(): Promise<ApiResponse<BillRecord[]>>
+    bankCards: Call<'user', 'bankCards'>
+    minRecharge: Call<'AppCommon', 'minRecharge'>
+    minWithdraw: Call<'AppCommon', 'minWithdraw'>
+    userInfo: Call<'user', 'userInfo'>
+    recharge: Call<'recharge', 'apply'>
+    billSummary: Call<'user', 'billSummary'>
   }
   flows: Pick<BankFlows, 'unbind'>
   user: { userInfo: MemberRecord | null }

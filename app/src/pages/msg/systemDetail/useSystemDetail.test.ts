@@ -1,6 +1,6 @@
 import type { ApiResponse, SystemNotice } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { journalFeedback, okReply, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useSystemDetail } from './useSystemDetail.ts'
 
 const record: SystemNotice = {
@@ -10,14 +10,7 @@ const record: SystemNotice = {
   createTime: '2026-01-01T00:00:00Z',
   isRead: '1',
 }
-const ok = (result: SystemNotice): ApiResponse<SystemNotice> => ({
-  code: 200,
-  success: true,
-  message: '',
-  timestamp: 1,
-  result,
-})
-const refused = { code: 500, success: false, message: '消息不存在', timestamp: 1, result: '' } as never
+const refused = refusedReply('消息不存在')
 
 function setup(query: Record<string, string>, replies: ApiResponse<SystemNotice>[]) {
   const journal: Journal = []
@@ -43,14 +36,14 @@ describe('notice detail', () => {
   })
 
   it('loads the notice by mid', async () => {
-    const { screen, journal } = setup({ mid: '4' }, [ok(record)])
+    const { screen, journal } = setup({ mid: '4' }, [okReply(record)])
     await screen.open()
     expect(journal).toEqual(['busy:正在加载详情...', 'api:4', 'close:正在加载详情...', 'success:加载成功'])
     expect(screen.notice.value).toEqual(record)
   })
 
   it('a failed refresh keeps what was shown', async () => {
-    const { screen, journal } = setup({ mid: '4' }, [ok(record), refused])
+    const { screen, journal } = setup({ mid: '4' }, [okReply(record), refused])
     await screen.open()
     await screen.load()
     expect(journal.at(-1)).toBe('danger:获取详情失败：消息不存在')

@@ -1,14 +1,15 @@
-import type { ApiResponse, SystemNotice } from '@lanling/protocol'
+import type { SystemNotice } from '@lanling/protocol'
 import { shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { useLoader } from '../../../composables/useLoader.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface SystemDetailServices {
   /** The route query; `mid` is required. */
   query: Record<string, string | undefined>
-  api: { detail(id: string): Promise<ApiResponse<SystemNotice>> }
+  api: { detail: Call<'notice', 'detail'> }
   ui: Pick<Feedback, 'busy' | 'warningToast' | 'successToast' | 'dangerNotify'>
   nav: Pick<Nav, 'back'>
 }

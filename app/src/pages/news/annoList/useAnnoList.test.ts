@@ -1,6 +1,6 @@
 import type { ApiResponse, NewsRecord, Page, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { journalFeedback, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useAnnoList } from './useAnnoList.ts'
 
 const page = (
@@ -23,10 +23,6 @@ const page = (
     total: 25,
   },
 })
-const refused = (message: string) =>
-  ({ code: 500, success: false, message, timestamp: 1, result: '' }) as unknown as ApiResponse<
-    Page<NewsRecord>
-  >
 
 function setup(journal: Journal, replies: ApiResponse<Page<NewsRecord>>[]) {
   const asked: ParamRecord[] = []
@@ -34,7 +30,7 @@ function setup(journal: Journal, replies: ApiResponse<Page<NewsRecord>>[]) {
     api: {
       notice: async (params) => {
         asked.push(params)
-        return replies.shift() ?? refused('no reply left')
+        return replies.shift() ?? refusedReply('no reply left')
       },
     },
     ui: journalFeedback(journal),
@@ -61,7 +57,7 @@ describe('announcement list', () => {
 
   it("names a failed page with the reply's message alone", async () => {
     const journal: Journal = []
-    const { list } = setup(journal, [refused('服务器繁忙')])
+    const { list } = setup(journal, [refusedReply('服务器繁忙')])
     await list.reload()
     expect(journal).toEqual(['busy:加载中', 'close:加载中', 'danger:服务器繁忙'])
     expect(list.state.value).toBe('error')

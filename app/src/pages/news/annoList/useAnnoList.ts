@@ -1,11 +1,12 @@
-import type { ApiResponse, NewsRecord, Page, ParamRecord } from '@lanling/protocol'
+import type { NewsRecord } from '@lanling/protocol'
 import { computed } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { refill, type ListPlace } from '../listSnapshot.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface AnnoListServices {
-  api: { notice(params: ParamRecord): Promise<ApiResponse<Page<NewsRecord>>> }
+  api: { notice: Call<'news', 'notice'> }
   ui: Pick<Feedback, 'busy' | 'dangerNotify'>
   staticUrl(ref: string): string
 }

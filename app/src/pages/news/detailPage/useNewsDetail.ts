@@ -1,4 +1,4 @@
-import type { ApiResponse, NewsDetail } from '@lanling/protocol'
+import type { NewsDetail } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import { articleTime } from '../../../components/homePage/newsText.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
@@ -6,11 +6,12 @@ import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { useLoader } from '../../../composables/useLoader.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface NewsDetailServices {
   /** The route query: `nid` and `isAnno`, both required. */
   query: Record<string, string | undefined>
-  api: { detail(id: string): Promise<ApiResponse<NewsDetail>> }
+  api: { detail: Call<'news', 'detail'> }
   ui: Pick<Feedback, 'busy' | 'errorToast' | 'successToast' | 'dangerNotify'>
   nav: Pick<Nav, 'back'>
   /** The article body made safe to show. */

@@ -1,6 +1,6 @@
 import type { ApiResponse, NewsRecord, Page, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { journalFeedback, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useNewsList } from './useNewsList.ts'
 
 const row = (id: number, imageUrl = ''): NewsRecord => ({
@@ -19,10 +19,6 @@ const page = (ids: number[], total: number, current = 1): ApiResponse<Page<NewsR
   timestamp: 1,
   result: { records: ids.map((id) => row(id)), current, pages: Math.ceil(total / 10), total },
 })
-const refused = (message: string) =>
-  ({ code: 500, success: false, message, timestamp: 1, result: '' }) as unknown as ApiResponse<
-    Page<NewsRecord>
-  >
 
 /** Replies in order; a function reply waits until it is released. */
 function setup(
@@ -34,7 +30,7 @@ function setup(
     api: {
       news: async (params) => {
         asked.push(params)
-        const reply = replies.shift() ?? refused('no reply left')
+        const reply = replies.shift() ?? refusedReply('no reply left')
         return typeof reply === 'function' ? reply() : reply
       },
     },
@@ -91,7 +87,7 @@ describe('news list', () => {
 
   it('names a failed page with an ASCII colon', async () => {
     const journal: Journal = []
-    const { list } = setup(journal, [refused('服务器繁忙')])
+    const { list } = setup(journal, [refusedReply('服务器繁忙')])
     await list.reload()
     expect(journal).toContain('danger:获取咨讯列表失败:服务器繁忙')
     expect(journal).not.toContain('success:加载咨讯列表成功')

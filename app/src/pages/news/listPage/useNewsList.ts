@@ -1,15 +1,10 @@
-import {
-  ArticleType,
-  type ApiResponse,
-  type NewsRecord,
-  type Page,
-  type ParamRecord,
-} from '@lanling/protocol'
+import { ArticleType, type NewsRecord } from '@lanling/protocol'
 import { computed, ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed } from '../../../request/reply.ts'
 import { refill, type ListPlace } from '../listSnapshot.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const NEWS_TABS = [
   { type: ArticleType.FEATURED, label: '精选咨讯' },
@@ -18,7 +13,7 @@ export const NEWS_TABS = [
 ] as const
 
 export interface NewsListServices {
-  api: { news(params: ParamRecord): Promise<ApiResponse<Page<NewsRecord>>> }
+  api: { news: Call<'news', 'news'> }
   ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'successToast'>
   staticUrl(ref: string): string
 }

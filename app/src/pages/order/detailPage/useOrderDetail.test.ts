@@ -1,11 +1,12 @@
 import type { ApiResponse, MemberRecord, OrderRecord, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import {
+  fakeApi,
   journalFeedback,
   journalLogger,
-  type Journal,
   okReply as ok,
   refusedReply as refused,
+  type Journal,
 } from '../../../testing/fakes.ts'
 import { useOrderDetail, type OrderDetailServices } from './useOrderDetail.ts'
 
@@ -50,7 +51,7 @@ function screen(replies: Replies, opts: { answers?: (boolean | string)[]; balanc
   const ui = journalFeedback(journal)
   const user = { userInfo: opts.balance === undefined ? null : member(opts.balance) }
   const s: OrderDetailServices = {
-    api: {
+    api: fakeApi<OrderDetailServices['api']>({
       userInfo: () => answer('userInfo'),
       payType: () => answer('payType'),
       showRefundBtn: () => answer('showRefundBtn'),
@@ -58,7 +59,7 @@ function screen(replies: Replies, opts: { answers?: (boolean | string)[]; balanc
       buy: (params: ParamRecord) => answer('buy', params),
       cancel: (id: string) => answer('cancel', id),
       aftersale: (params: ParamRecord) => answer('aftersale', params),
-    },
+    }),
     user,
     ui: {
       ...ui,

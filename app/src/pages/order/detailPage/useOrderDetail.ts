@@ -10,11 +10,8 @@ import {
   PayType,
   payTypeRefusal,
   payTypeText,
-  type ApiResponse,
   type MemberRecord,
   type OrderRecord,
-  type PaidOrderResult,
-  type ParamRecord,
 } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import { detailButtons, detailStatus, showsPaymentRows } from '../../../components/oderPage/orderStatus.ts'
@@ -25,16 +22,17 @@ import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
 import { cancelOrderFlow, refundOrderFlow } from '../orderActions.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface OrderDetailServices {
   api: {
-    userInfo(): Promise<ApiResponse<MemberRecord>>
-    payType(): Promise<ApiResponse<unknown>>
-    showRefundBtn(): Promise<ApiResponse<unknown>>
-    detail(id: string): Promise<ApiResponse<OrderRecord>>
-    buy(params: ParamRecord): Promise<ApiResponse<PaidOrderResult>>
-    cancel(id: string): Promise<ApiResponse<unknown>>
-    aftersale(params: ParamRecord): Promise<ApiResponse<unknown>>
+    userInfo: Call<'user', 'userInfo'>
+    payType: Call<'AppCommon', 'payType'>
+    showRefundBtn: Call<'AppCommon', 'showRefundBtn'>
+    detail: Call<'order', 'detail'>
+    buy: Call<'order', 'buy'>
+    cancel: Call<'order', 'cancel'>
+    aftersale: Call<'order', 'aftersale'>
   }
   user: { userInfo: MemberRecord | null }
   ui: Pick<

@@ -1,11 +1,12 @@
 import type { ApiResponse, OrderRecord, Page, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import {
+  fakeApi,
   journalFeedback,
   journalLogger,
-  type Journal,
   okReply as ok,
   refusedReply as refused,
+  type Journal,
 } from '../../../testing/fakes.ts'
 import { useOrderList, type OrderListServices } from './useOrderList.ts'
 
@@ -29,7 +30,7 @@ function screen(opts: {
     Promise.resolve(queue?.shift() ?? (refused('no reply') as ApiResponse<T>))
   const answers = [...(opts.answers ?? [])]
   const s: OrderListServices = {
-    api: {
+    api: fakeApi<OrderListServices['api']>({
       list: (params: ParamRecord) => {
         asked.push(`list ${JSON.stringify(params)}`)
         return next(opts.list)
@@ -47,7 +48,7 @@ function screen(opts: {
         sent.push(`aftersale ${JSON.stringify(params)}`)
         return next(opts.aftersale)
       },
-    },
+    }),
     ui: {
       ...journalFeedback(journal),
       confirm: async ({ message }) => {

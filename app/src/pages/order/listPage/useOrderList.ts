@@ -1,18 +1,11 @@
-import {
-  OrderStatus,
-  OrderType,
-  RefundStatus,
-  type ApiResponse,
-  type OrderRecord,
-  type Page,
-  type ParamRecord,
-} from '@lanling/protocol'
+import { OrderStatus, OrderType, RefundStatus, type OrderRecord } from '@lanling/protocol'
 import { computed, ref } from 'vue'
 import { usePagedList, type PageQuery } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { cancelOrderFlow, orderDetailPath, refundOrderFlow } from '../orderActions.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const MAIN_TABS = ['全部', '未支付', '已支付', '已取消', '售后'] as const
 export type MainTab = (typeof MAIN_TABS)[number]
@@ -36,11 +29,11 @@ export const PAGE_SIZE = 10
 
 export interface OrderListServices {
   api: {
-    list(params: ParamRecord): Promise<ApiResponse<Page<OrderRecord>>>
-    refund(params: ParamRecord): Promise<ApiResponse<Page<OrderRecord>>>
-    showRefundBtn(): Promise<ApiResponse<unknown>>
-    cancel(id: string): Promise<ApiResponse<unknown>>
-    aftersale(params: ParamRecord): Promise<ApiResponse<unknown>>
+    list: Call<'order', 'list'>
+    refund: Call<'order', 'refund'>
+    showRefundBtn: Call<'AppCommon', 'showRefundBtn'>
+    cancel: Call<'order', 'cancel'>
+    aftersale: Call<'order', 'aftersale'>
   }
   ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'confirm' | 'prompt' | 'successToast'>
   nav: Pick<Nav, 'push'>

@@ -2,8 +2,8 @@
 // DOMPurify walks the tree in ways happy-dom gets wrong; jsdom is the DOM it is built against
 import type { ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
-import { useAboutPage } from './useAboutPage.ts'
+import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { useAboutPage, type AboutPageServices } from './useAboutPage.ts'
 
 const reply = (success: boolean, result: string, message = ''): ApiResponse<unknown> => ({
   code: success ? 200 : 666,
@@ -14,7 +14,10 @@ const reply = (success: boolean, result: string, message = ''): ApiResponse<unkn
 })
 
 function setup(journal: Journal, answers: ApiResponse<unknown>[]) {
-  return useAboutPage({ api: { company: async () => answers.shift()! }, ui: journalFeedback(journal) })
+  return useAboutPage({
+    api: fakeApi<AboutPageServices['api']>({ company: async () => answers.shift()! }),
+    ui: journalFeedback(journal),
+  })
 }
 
 describe('about page', () => {

@@ -1,11 +1,11 @@
-import type { ApiResponse } from '@lanling/protocol'
 import { ref } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { sanitizeHtml } from '../../../platform/richText.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface AboutPageServices {
-  api: { company(): Promise<ApiResponse<unknown>> }
+  api: { company: Call<'AppCommon', 'company'> }
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify'>
 }
 

@@ -1,6 +1,7 @@
 import type { ApiResponse, CooperateForm } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { formProblem, useCompanyApply } from './useCompanyApply.ts'
+import { fakeApi } from '../../../testing/fakes.ts'
+import { formProblem, useCompanyApply, type CompanyApplyServices } from './useCompanyApply.ts'
 
 const FILLED: CooperateForm = {
   name: '张三',
@@ -24,14 +25,14 @@ function setup(
   const shown: string[] = []
   const sent: CooperateForm[] = []
   const vm = useCompanyApply({
-    api: {
+    api: fakeApi<CompanyApplyServices['api']>({
       info: async () => info,
       apply: async (form) => {
-        sent.push(form)
+        sent.push(form as CooperateForm)
         shown.push('request')
         return applied
       },
-    },
+    }),
     ui: {
       busy: (t) => (shown.push(`busy:${t}`), () => shown.push('closed')),
       successToast: (t) => (shown.push(`success:${t}`), () => {}),

@@ -1,8 +1,9 @@
-import { isMasked, type ApiResponse, type CooperateForm } from '@lanling/protocol'
+import { isMasked, type CooperateForm } from '@lanling/protocol'
 import { reactive, ref } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { PHONE_PATTERN } from '../../account/phoneCheck.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 /** Two em spaces set the two characters as wide as the four-character labels. */
 export const NAME_LABEL = '姓\u2003\u2003名'
@@ -10,8 +11,8 @@ export const FIELD_LIMITS = { name: 20, phone: 11, enterprise: 20, content: 200 
 
 export interface CompanyApplyServices {
   api: {
-    info(): Promise<ApiResponse<unknown>>
-    apply(form: CooperateForm): Promise<ApiResponse<unknown>>
+    info: Call<'cooperate', 'info'>
+    apply: Call<'cooperate', 'apply'>
   }
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify' | 'warningNotify'>
 }

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '../../../platform/http.ts'
 import type { BotConfig, ChatMessage } from '../../../platform/chat.ts'
 import { platformError } from '../../../platform/error.ts'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
-import { drawSuggestions, TYPING_MS, useHomeHelper } from './useHomeHelper.ts'
+import { fakeApi, journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import { drawSuggestions, TYPING_MS, useHomeHelper, type HomeHelperServices } from './useHomeHelper.ts'
 
 const reply = (success: boolean, fields: Partial<ApiResponse<unknown>> = {}): ApiResponse<unknown> => ({
   code: success ? 200 : 500,
@@ -33,10 +33,10 @@ function setup(
   let waits = 0
   const onWait: (() => void)[] = []
   const helper = useHomeHelper({
-    api: {
+    api: fakeApi<HomeHelperServices['api']>({
       bot: async () => options.bot ?? BOT,
       qa: async () => options.pool ?? POOL,
-    },
+    }),
     chat: {
       async complete(bot, messages) {
         chatCalls.push({ bot, messages: [...messages] })

@@ -1,9 +1,9 @@
-import type { ApiResponse } from '@lanling/protocol'
 import { ref, shallowRef } from 'vue'
 import type { BotConfig, ChatClient, ChatMessage } from '../../../platform/chat.ts'
 import type { CloseToast, Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const SUGGESTIONS = 5
 /** The typing effect: one character of the answer per this many milliseconds. */
@@ -11,8 +11,8 @@ export const TYPING_MS = 50
 
 export interface HomeHelperServices {
   api: {
-    bot(): Promise<ApiResponse<unknown>>
-    qa(): Promise<ApiResponse<unknown>>
+    bot: Call<'AppCommon', 'bot'>
+    qa: Call<'AppCommon', 'qa'>
   }
   chat: ChatClient
   ui: Pick<Feedback, 'busy' | 'errorToast' | 'dangerNotify'>

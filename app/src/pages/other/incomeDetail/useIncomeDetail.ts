@@ -1,16 +1,10 @@
-import {
-  BillType,
-  type ApiResponse,
-  type IncomeRecord,
-  type IncomeSummary,
-  type Page,
-  type ParamRecord,
-} from '@lanling/protocol'
+import { BillType, type IncomeRecord, type IncomeSummary, type ReplyOf } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import { usePagedList, type PageQuery } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const DIRECTIONS = ['全部', '收入', '支出'] as const
 export type Direction = (typeof DIRECTIONS)[number]
@@ -24,8 +18,8 @@ export const PAGE_SIZE = 20
 
 export interface IncomeDetailServices {
   api: {
-    income(): Promise<ApiResponse<IncomeSummary>>
-    billList(params: ParamRecord): Promise<ApiResponse<Page<IncomeRecord>>>
+    income: Call<'user', 'income'>
+    billList: Call<'user', 'billList'>
   }
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify'>
 }
@@ -43,7 +37,7 @@ export function useIncomeDetail(s: IncomeDetailServices) {
   const month = ref<string | null>(null)
   const summary = shallowRef<IncomeSummary | null>(null)
   // the reply of the page being loaded, so a successful page can be told apart once it is taken in
-  let answered: ApiResponse<unknown> | null = null
+  let answered: ReplyOf<'user', 'billList'> | null = null
 
   const list = usePagedList<IncomeRecord>({
     request: async (q: PageQuery) => {

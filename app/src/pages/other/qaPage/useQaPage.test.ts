@@ -1,7 +1,7 @@
 import { ServerCode, type ApiResponse, type QuizAnswer, type QuizQuestion } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
-import { toggled, useQaPage } from './useQaPage.ts'
+import { fakeApi, journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import { toggled, useQaPage, type QaPageServices } from './useQaPage.ts'
 
 const question = (serial: number, type = '1', ids = ['a', 'b', 'c']): QuizQuestion => ({
   id: `q${serial}`,
@@ -29,16 +29,16 @@ function setup(
   const journal: Journal = []
   const sent: QuizAnswer[][] = []
   const page = useQaPage({
-    api: {
+    api: fakeApi<QaPageServices['api']>({
       list: async () => {
         journal.push('list')
         return lists.shift()!
       },
       submit: async ({ answerList }) => {
-        sent.push(answerList)
+        sent.push(answerList as QuizAnswer[])
         return submits.shift()!
       },
-    },
+    }),
     ui: journalFeedback(journal, confirms),
     nav: { back: async () => void journal.push('nav:back') },
     log: journalLogger(journal),

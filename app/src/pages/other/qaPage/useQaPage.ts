@@ -1,14 +1,15 @@
-import { QuizType, ServerCode, type ApiResponse, type QuizAnswer, type QuizQuestion } from '@lanling/protocol'
+import { QuizType, ServerCode, type QuizAnswer, type QuizQuestion } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface QaPageServices {
   api: {
-    list(): Promise<ApiResponse<unknown>>
-    submit(params: { answerList: QuizAnswer[] }): Promise<ApiResponse<unknown>>
+    list: Call<'qa', 'list'>
+    submit: Call<'qa', 'submit'>
   }
   ui: Pick<Feedback, 'busy' | 'warningToast' | 'infoToast' | 'successToast' | 'dangerNotify' | 'confirm'>
   nav: Pick<Nav, 'back'>

@@ -1,34 +1,20 @@
 import { TaskStatus, type ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
-import { activeTabAt, sectionLayout, useRankDetail } from './useRankDetail.ts'
+import { fakeApi, journalFeedback, okReply, refusedReply, type Journal } from '../../../testing/fakes.ts'
+import { activeTabAt, sectionLayout, useRankDetail, type RankDetailServices } from './useRankDetail.ts'
 
-const ok = (result: unknown): ApiResponse<unknown> => ({
-  code: 200,
-  success: true,
-  message: '',
-  timestamp: 1,
-  result,
-})
-const refused = (message: string): ApiResponse<unknown> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '',
-})
 const cityTask = (status: number) =>
-  ok({ id: '21', title: '南山区西丽果园植保', status, latlon: '113.9,22.5' })
+  okReply({ id: '21', title: '南山区西丽果园植保', status, latlon: '113.9,22.5' })
 
 function setup(replies: ApiResponse<unknown>[]) {
   const journal: Journal = []
   const vm = useRankDetail({
-    api: {
+    api: fakeApi<RankDetailServices['api']>({
       cityProcess: async (area) => {
         journal.push(`request:cityProcess ${area}`)
         return replies.shift()!
       },
-    },
+    }),
     ui: journalFeedback(journal),
     nav: {
       back: async () => void journal.push('nav:back'),
@@ -57,7 +43,7 @@ describe('rank detail', () => {
   })
 
   it('a failed refresh keeps the city task already shown', async () => {
-    const { vm, journal } = setup([cityTask(TaskStatus.DOING), refused('网络异常')])
+    const { vm, journal } = setup([cityTask(TaskStatus.DOING), refusedReply('网络异常')])
     await vm.open('440300')
     await vm.load()
     expect(journal).toEqual([

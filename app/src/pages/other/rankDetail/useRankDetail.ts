@@ -1,9 +1,10 @@
-import { regionName, TaskStatus, type ApiResponse, type CityTask } from '@lanling/protocol'
+import { regionName, TaskStatus, type CityTask } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { useLoader } from '../../../composables/useLoader.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const RANK_TABS = ['任务信息', '地图导航', '作业进度', '实时数据'] as const
 export type RankTab = (typeof RANK_TABS)[number]
@@ -34,7 +35,7 @@ export function activeTabAt(scroll: number, layout: SectionLayout): RankTab {
 }
 
 export interface RankDetailServices {
-  api: { cityProcess(area: string): Promise<ApiResponse<unknown>> }
+  api: { cityProcess: Call<'task', 'cityProcess'> }
   ui: Pick<Feedback, 'busy' | 'alert' | 'dangerNotify'>
   nav: Pick<Nav, 'back' | 'push'>
 }

@@ -5,14 +5,15 @@ import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { vodPageUrl } from './vodPage.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 /** `main` asks for the first video's details when opened by collection; `dev` plays the list's record. */
 export type VideoScreenForm = 'main' | 'dev'
 
 export interface RecVodDetailServices {
   api: {
-    vodList(collectionId: string): Promise<ApiResponse<VideoRecord[]>>
-    detail(videoId: string): Promise<ApiResponse<VideoRecord>>
+    vodList: Call<'collection', 'vodList'>
+    detail: Call<'collection', 'detail'>
   }
   app: { collectionId: string; videoId: string }
   ui: Pick<Feedback, 'busy' | 'errorToast' | 'modal'>

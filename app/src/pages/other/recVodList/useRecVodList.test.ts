@@ -1,7 +1,7 @@
 import type { ApiResponse, CollectionRecord, Page } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import { journalFeedback, journalLogger, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useRecVodList } from './useRecVodList.ts'
 
 const collection = (id: number, pic = `demo/c-${id}.png`): CollectionRecord => ({
@@ -17,10 +17,6 @@ const page = (current: number, pages: number, ids: number[]): ApiResponse<Page<C
   timestamp: 1,
   result: { records: ids.map((id) => collection(id)), current, pages, total: pages * 10 },
 })
-const refused = (message: string) =>
-  ({ code: 500, success: false, message, timestamp: 1, result: '' }) as unknown as ApiResponse<
-    Page<CollectionRecord>
-  >
 
 function setup(journal: Journal, replies: ApiResponse<Page<CollectionRecord>>[]) {
   const app = reactive({ collectionId: 'c-old', videoId: 'v-old' })
@@ -29,7 +25,7 @@ function setup(journal: Journal, replies: ApiResponse<Page<CollectionRecord>>[])
     api: {
       list: async (params) => {
         asked.push(params)
-        return replies.shift() ?? refused('no reply left')
+        return replies.shift() ?? refusedReply('no reply left')
       },
     },
     app,
@@ -71,7 +67,7 @@ describe('collection list', () => {
 
   it('names a failed page with the busy toast around it and offers the retry', async () => {
     const journal: Journal = []
-    const { list } = setup(journal, [refused('服务器繁忙')])
+    const { list } = setup(journal, [refusedReply('服务器繁忙')])
     await list.reload()
     expect(journal).toEqual(['busy:加载中', 'close:加载中', 'danger:获取精选视频失败：服务器繁忙'])
     expect(list.state.value).toBe('error')

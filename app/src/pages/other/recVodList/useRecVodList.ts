@@ -1,14 +1,15 @@
-import type { ApiResponse, CollectionRecord, Page, ParamRecord } from '@lanling/protocol'
+import type { CollectionRecord } from '@lanling/protocol'
 import { computed, ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const REC_VOD_DETAIL = '/pages/other/recVodDetail/recVodDetail'
 
 export interface RecVodListServices {
-  api: { list(params: ParamRecord): Promise<ApiResponse<Page<CollectionRecord>>> }
+  api: { list: Call<'collection', 'list'> }
   app: { collectionId: string; videoId: string }
   ui: Pick<Feedback, 'busy' | 'dangerNotify'>
   nav: Pick<Nav, 'push'>

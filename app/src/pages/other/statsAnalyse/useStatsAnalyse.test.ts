@@ -8,12 +8,13 @@ import type {
 } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import {
+  fakeApi,
   journalFeedback,
-  type Journal,
   okReply as ok,
   refusedReply as refused,
+  type Journal,
 } from '../../../testing/fakes.ts'
-import { useStatsAnalyse } from './useStatsAnalyse.ts'
+import { useStatsAnalyse, type StatsAnalyseServices } from './useStatsAnalyse.ts'
 
 const OVERVIEW: StatisticOverview = {
   totalPackagePrice: 299,
@@ -49,12 +50,12 @@ function screen(replies: Replies, hold: { mine?: boolean } = {}) {
     return new Promise<ApiResponse<T>>((resolve) => held.push(() => resolve(reply)))
   }
   const vm = useStatsAnalyse({
-    api: {
+    api: fakeApi<StatsAnalyseServices['api']>({
       statistic: () => answer<StatisticOverview>('statistic', 'statistic'),
       incomeChart: (type: string) => answer<IncomeChart>('incomeChart', `chart ${type}`),
       mine: (params: ParamRecord) =>
         answer<Page<MyPackageRecord>>('mine', `mine ${params.pageNo}`, hold.mine),
-    },
+    }),
     ui: journalFeedback(journal),
   })
   return { vm, journal, sent, held }

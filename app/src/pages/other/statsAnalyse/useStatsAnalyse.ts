@@ -1,10 +1,7 @@
 import {
   IncomeRange,
-  type ApiResponse,
   type IncomeChart,
   type MyPackageRecord,
-  type Page,
-  type ParamRecord,
   type StatisticOverview,
 } from '@lanling/protocol'
 import { ref, shallowRef } from 'vue'
@@ -13,14 +10,15 @@ import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
 import { isRecord } from '../../../utils/isRecord.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const PACKAGE_PAGE_SIZE = 10
 
 export interface StatsAnalyseServices {
   api: {
-    statistic(): Promise<ApiResponse<StatisticOverview>>
-    incomeChart(type: string): Promise<ApiResponse<IncomeChart>>
-    mine(params: ParamRecord): Promise<ApiResponse<Page<MyPackageRecord>>>
+    statistic: Call<'user', 'statistic'>
+    incomeChart: Call<'user', 'incomeChart'>
+    mine: Call<'package', 'mine'>
   }
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify'>
 }
@@ -71,7 +69,7 @@ export function useStatsAnalyse(s: StatsAnalyseServices) {
       const failed = isFailed(reply) || !isRecord(reply.result)
       chartFailure.value = failed ? failureOf(reply) : null
       if (failed) return false
-      chart.value = reply.result as IncomeChart
+      chart.value = reply.result
       return true
     })
   }

@@ -1,7 +1,7 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
-import { useRewardReport } from './useRewardReport.ts'
+import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { useRewardReport, type RewardReportServices } from './useRewardReport.ts'
 
 const reply = (success: boolean, code: number, result: unknown, message = ''): ApiResponse<unknown> => ({
   code,
@@ -15,7 +15,7 @@ const REPORT = reply(true, 200, { uavName: '翎鹰 T40 植保机', actualIncome:
 function setup(answer: ApiResponse<unknown>) {
   const journal: Journal = []
   const vm = useRewardReport({
-    api: {
+    api: fakeApi<RewardReportServices['api']>({
       incomeReport: async (id) => {
         journal.push(`request:incomeReport ${id}`)
         return answer
@@ -24,7 +24,7 @@ function setup(answer: ApiResponse<unknown>) {
         journal.push('request:latestReport')
         return answer
       },
-    },
+    }),
     ui: journalFeedback(journal),
     nav: { back: async () => void journal.push('nav:back') },
   })

@@ -1,17 +1,18 @@
-import { ServerCode, type ApiResponse, type IncomeReport } from '@lanling/protocol'
+import { ServerCode, type IncomeReport } from '@lanling/protocol'
 import { shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 /** The `tid` the member page's "每日战报" opens the report with: the member's latest report. */
 export const LATEST_REPORT_TID = '-1'
 
 export interface RewardReportServices {
   api: {
-    incomeReport(id: string): Promise<ApiResponse<unknown>>
-    latestReport(): Promise<ApiResponse<unknown>>
+    incomeReport: Call<'task', 'incomeReport'>
+    latestReport: Call<'task', 'latestReport'>
   }
   ui: Pick<Feedback, 'busy' | 'successToast' | 'warningToast' | 'infoToast' | 'dangerNotify'>
   nav: Pick<Nav, 'back'>
@@ -41,7 +42,7 @@ export function useRewardReport(s: RewardReportServices) {
       else s.ui.dangerNotify(`获取报告失败：${messageOf(reply)}`)
       return
     }
-    report.value = reply.result as IncomeReport
+    report.value = reply.result
     s.ui.successToast('加载成功')
   }
 

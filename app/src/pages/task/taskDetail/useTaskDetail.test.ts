@@ -1,25 +1,11 @@
 import { TaskStatus, type ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
-import { useTaskDetail } from './useTaskDetail.ts'
+import { fakeApi, journalFeedback, okReply, refusedReply, type Journal } from '../../../testing/fakes.ts'
+import { useTaskDetail, type TaskDetailServices } from './useTaskDetail.ts'
 
-const ok = (result: unknown): ApiResponse<unknown> => ({
-  code: 200,
-  success: true,
-  message: '',
-  timestamp: 1,
-  result,
-})
-const refused = (message: string): ApiResponse<unknown> => ({
-  code: 500,
-  success: false,
-  message,
-  timestamp: 1,
-  result: '',
-})
 const task = (isGetTask: '0' | '1', latlon = '113.9,22.5') =>
-  ok({ id: '7', title: '荔枝园植保', latlon, isGetTask })
-const PROGRESS = ok({ status: TaskStatus.DOING, uavName: '翎鹰', taskProcessList: [] })
+  okReply({ id: '7', title: '荔枝园植保', latlon, isGetTask })
+const PROGRESS = okReply({ status: TaskStatus.DOING, uavName: '翎鹰', taskProcessList: [] })
 
 type Api = 'taskDetail' | 'taskProcess' | 'taskReceive'
 type Replies = Partial<Record<Api, ApiResponse<unknown>[]>>
@@ -28,14 +14,14 @@ function setup(replies: Replies) {
   const journal: Journal = []
   const reply = (op: Api) => async (id: string) => {
     journal.push(`request:${op} ${id}`)
-    return replies[op]?.shift() ?? refused('no reply left')
+    return replies[op]?.shift() ?? refusedReply('no reply left')
   }
   const vm = useTaskDetail({
-    api: {
+    api: fakeApi<TaskDetailServices['api']>({
       taskDetail: reply('taskDetail'),
       taskProcess: reply('taskProcess'),
       taskReceive: reply('taskReceive'),
-    },
+    }),
     ui: journalFeedback(journal),
     nav: {
       back: async () => void journal.push('nav:back'),
@@ -88,14 +74,14 @@ describe('task detail', () => {
   })
 
   it.each<[string, Replies, string, boolean]>([
-    ['task', { taskDetail: [refused('任务不存在')] }, 'danger:获取任务详情失败：任务不存在', false],
+    ['task', { taskDetail: [refusedReply('任务不存在')] }, 'danger:获取任务详情失败：任务不存在', false],
     [
       'progress',
-      { taskDetail: [task('1')], taskProcess: [refused('仅预约成员可查看')] },
+      { taskDetail: [task('1')], taskProcess: [refusedReply('仅预约成员可查看')] },
       'danger:获取任务进度失败：仅预约成员可查看',
       true,
     ],
-    ['task left as text', { taskDetail: [ok('c0ffee')] }, 'danger:获取任务详情失败：', false],
+    ['task left as text', { taskDetail: [okReply('c0ffee')] }, 'danger:获取任务详情失败：', false],
   ])('a failed %s is named and leaves no progress', async (_, replies, shown, hasTask) => {
     const { vm, journal } = setup(replies)
     await vm.open('7')
@@ -107,7 +93,7 @@ describe('task detail', () => {
   it('a successful claim reloads the task, which now counts as claimed and loads its progress', async () => {
     const { vm, journal } = setup({
       taskDetail: [task('0'), task('1')],
-      taskReceive: [ok('')],
+      taskReceive: [okReply('')],
       taskProcess: [PROGRESS],
     })
     await vm.open('7')
@@ -124,7 +110,7 @@ describe('task detail', () => {
   })
 
   it('a refused claim names the reason and changes nothing', async () => {
-    const { vm, journal } = setup({ taskDetail: [task('0')], taskReceive: [refused('名额已满')] })
+    const { vm, journal } = setup({ taskDetail: [task('0')], taskReceive: [refusedReply('名额已满')] })
     await vm.open('7')
     await vm.claim()
     expect(journal.at(-1)).toBe('danger:领取任务失败：名额已满')
@@ -134,7 +120,7 @@ describe('task detail', () => {
   it('drops a second tap while the claim is on its way; without a task id it warns', async () => {
     const { vm, journal } = setup({
       taskDetail: [task('0'), task('1')],
-      taskReceive: [ok('')],
+      taskReceive: [okReply('')],
       taskProcess: [PROGRESS],
     })
     await vm.open('7')
@@ -162,10 +148,10 @@ describe('task detail', () => {
   })
 
   it.each([
-    ['the task', { taskDetail: [refused('网络连接失败，请检查网络后重试'), task('0')] }],
+    ['the task', { taskDetail: [refusedReply('网络连接失败，请检查网络后重试'), task('0')] }],
     [
       'its progress',
-      { taskDetail: [task('1'), task('1')], taskProcess: [refused('请求超时，请稍后重试'), PROGRESS] },
+      { taskDetail: [task('1'), task('1')], taskProcess: [refusedReply('请求超时，请稍后重试'), PROGRESS] },
     ],
   ])(
     'when %s could not load it keeps the reason for the screen, and a reload clears it',

@@ -1,4 +1,4 @@
-import type { ApiResponse, TaskProcess, TaskRecord } from '@lanling/protocol'
+import type { TaskProcess, TaskRecord } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import { parseLatlon, type MapPosition } from '../../../components/taskDetail/latlon.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
@@ -6,6 +6,7 @@ import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
 import { sleep } from '../../../utils/sleep.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export const REWARD_REPORT_PAGE = '/pages/task/rewardReport/rewardReport'
 /** How long the map is told to return to the task's position. */
@@ -13,9 +14,9 @@ export const RECENTER_MS = 1000
 
 export interface TaskDetailServices {
   api: {
-    taskDetail(id: string): Promise<ApiResponse<unknown>>
-    taskProcess(id: string): Promise<ApiResponse<unknown>>
-    taskReceive(id: string): Promise<ApiResponse<unknown>>
+    taskDetail: Call<'task', 'taskDetail'>
+    taskProcess: Call<'task', 'taskProcess'>
+    taskReceive: Call<'task', 'taskReceive'>
   }
   /** The screen shows its danger notifications at the bottom. */
   ui: Pick<Feedback, 'busy' | 'successToast' | 'warningToast' | 'warningNotify' | 'dangerNotify'>
@@ -52,7 +53,7 @@ export function useTaskDetail(s: TaskDetailServices) {
       return
     }
     failure.value = null
-    task.value = detail.result as TaskRecord
+    task.value = detail.result
     const latlon = task.value.latlon
     if (latlon) position.value = parseLatlon(latlon)
     if (!claimed.value) {
@@ -67,7 +68,7 @@ export function useTaskDetail(s: TaskDetailServices) {
       s.ui.dangerNotify(`获取任务进度失败：${messageOf(reply)}`)
       return
     }
-    progress.value = reply.result as TaskProcess
+    progress.value = reply.result
     s.ui.successToast('获取任务进度成功')
   }
 

@@ -3,8 +3,7 @@ import {
   regionChildren,
   regionName,
   taskSortOptions,
-  type ApiResponse,
-  type ParamRecord,
+  type ReplyOf,
   type TaskRecord,
   type TaskSort,
   type TaskSortOption,
@@ -14,9 +13,10 @@ import type { PickOption } from '../../../components/taskList/pickOption.ts'
 import { usePagedList, type PageQuery } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import { isFailed } from '../../../request/reply.ts'
+import type { Call } from '../../../request/modules/build.ts'
 
 export interface TaskListApi {
-  taskList(params: ParamRecord): Promise<ApiResponse<unknown>>
+  taskList: Call<'task', 'taskList'>
 }
 
 export interface TaskListModelServices {
@@ -59,7 +59,7 @@ export function useTaskListModel(kind: TaskListKind, s: TaskListModelServices, c
     return params
   }
 
-  async function requestPage(query: PageQuery): Promise<ApiResponse<unknown>> {
+  async function requestPage(query: PageQuery): Promise<ReplyOf<'task', 'taskList'>> {
     const reply = await s.api.taskList({ ...query, ...filterParams() })
     if (!isFailed(reply)) s.ui.successToast('任务数据获取成功')
     return reply

@@ -1,7 +1,8 @@
 import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import type { TaskListApi } from './taskListModel.ts'
 import { useTaskList } from './useTaskList.ts'
 
 const page = (current: number, pages: number, ids: string[]): ApiResponse<unknown> => ({
@@ -35,7 +36,11 @@ const settle = async () => {
 
 function setup(replies: ApiResponse<unknown>[], journal: Journal = [], held = false) {
   const api = fakeServer(replies, held)
-  const list = useTaskList({ api, ui: journalFeedback(journal), user: { isLogin: true } })
+  const list = useTaskList({
+    api: fakeApi<TaskListApi>(api),
+    ui: journalFeedback(journal),
+    user: { isLogin: true },
+  })
   return { api, list, journal }
 }
 
