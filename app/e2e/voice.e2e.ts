@@ -78,6 +78,12 @@ test('a member records a voice message, cancels one by sliding away, plays it, a
   await expect(page.locator('.group-msg__recording')).toHaveCount(0)
   await expect(voices).toHaveCount(1)
 
+  // holding it opens the message's menu, which offers its topic
+  await voices.click({ button: 'right' })
+  await expect(page.getByRole('button', { name: '查看话题' })).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(page.getByRole('button', { name: '查看话题' })).toHaveCount(0)
+
   // a tap plays it, a second tap stops it; played again, it stops by itself at its end
   await voices.click()
   await expect(page.getByRole('button', { name: '停止播放' })).toBeVisible()

@@ -1,6 +1,6 @@
 import type { ImConversation, SystemNotice } from '@lanling/protocol'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import MpcMsgGroup from './mpc-msg-group.vue'
 import MpcMsgSystem from './mpc-msg-system.vue'
 import MpcVoiceBubble from './mpc-voice-bubble.vue'
@@ -69,9 +69,23 @@ describe('mpc-voice-bubble', () => {
     ])
   })
 
-  it('a tap asks to play or stop', async () => {
-    const w = mount(MpcVoiceBubble, { props: { duration: 3, playing: false } })
-    await w.trigger('click')
-    expect(w.emitted('toggle')).toHaveLength(1)
+  it('a tap asks to play or stop; holding it or its context menu asks for the menu, and plays nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = mount(MpcVoiceBubble, { props: { duration: 3, playing: false } })
+      await w.trigger('pointerdown')
+      await w.trigger('pointerup')
+      await w.trigger('click')
+      expect([w.emitted('toggle')?.length, w.emitted('menu')]).toEqual([1, undefined])
+      await w.trigger('pointerdown')
+      vi.advanceTimersByTime(500)
+      await w.trigger('contextmenu')
+      await w.trigger('pointerup')
+      await w.trigger('click')
+      await w.trigger('contextmenu')
+      expect([w.emitted('toggle')?.length, w.emitted('menu')?.length]).toEqual([1, 2])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
