@@ -14,6 +14,8 @@ import type { Db } from './db/types.ts'
 import { healthRoutes } from './health/routes.ts'
 import { errorHandler, notFoundHandler } from './http/errors.ts'
 import { securityHeaders } from './http/securityHeaders.ts'
+import { holdExclusive } from './jobs/exclusive.ts'
+import { intervalJob } from './jobs/interval.ts'
 import { taskDemo } from './jobs/taskDemo.ts'
 import { memberChanges, type MemberChanged } from './modules/account/memberCache.ts'
 import { accountRoutes } from './modules/account/routes.ts'
@@ -169,18 +171,23 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.decorate('clock', options.now ?? (() => new Date()))
   app.decorate('calendar', createCalendar(config.timeZone))
   app.decorate('media', options.media ?? demoMediaShelves)
-  // expired sessions can never be used again; the sweep only keeps the table small
-  const sweep = setInterval(
-    () => void sessions.sweep().catch((err) => app.log.warn({ err }, 'session sweep failed')),
-    3_600_000,
-  )
-  sweep.unref()
+  // expired sessions and counters can never be used again; the sweeps only keep the tables small
+  intervalJob(app, {
+    name: 'session-sweep',
+    intervalMs: 3_600_000,
+    atReady: false,
+    round: () => holdExclusive(db, backend, 'session-sweep', () => sessions.sweep()),
+  })
+  intervalJob(app, {
+    name: 'counter-sweep',
+    intervalMs: 60_000,
+    atReady: false,
+    round: () => holdExclusive(db, backend, 'counter-sweep', () => shortLived.sweep()),
+  })
   app.addHook('onClose', async () => {
-    clearInterval(sweep)
     sessions.close()
     settings.close()
     await feed.close()
-    await shortLived.close()
     await crypto.close()
     await db.destroy()
   })

@@ -10,7 +10,6 @@ beforeAll(async () => {
   store = databaseShortLived(database.db)
 })
 afterAll(async () => {
-  await store.close()
   await database.db.destroy()
   await database.drop()
 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { intervalJob } from '../jobs/interval.ts'
 import { createHealthCheck, type HealthReport } from './service.ts'
 
 const WATCH_INTERVAL_MS = 30_000
@@ -16,12 +17,12 @@ export async function healthRoutes(app: FastifyInstance, options: { databaseDir:
     databaseDir: options.databaseDir,
     log: app.log,
   })
-  let closing = false
-  const watch = setInterval(() => void (closing || health.check()), WATCH_INTERVAL_MS)
-  watch.unref()
-  app.addHook('onClose', async () => {
-    closing = true
-    clearInterval(watch)
+  // every process watches its own connection
+  intervalJob(app, {
+    name: 'database-watch',
+    intervalMs: WATCH_INTERVAL_MS,
+    atReady: false,
+    round: () => health.check(),
   })
 
   const send = (reply: FastifyReply, report: HealthReport) =>

@@ -30,3 +30,28 @@ export async function runExclusive<T>(
     return { ran: true, value: await round(tx) } as const
   })
 }
+
+/**
+ * As runExclusive for a round that opens transactions of its own (one per order, say): on
+ * PostgreSQL the job's lock is held by a connection of its own for the whole round.
+ */
+export async function holdExclusive<T>(
+  db: Db,
+  backend: Backend,
+  job: string,
+  work: () => Promise<T>,
+): Promise<{ ran: true; value: T } | { ran: false }> {
+  if (backend !== 'postgres') return { ran: true, value: await work() }
+  const key = jobLockKey(job)
+  return db.connection().execute(async (conn) => {
+    const { rows } = await sql<{
+      taken: boolean
+    }>`select pg_try_advisory_lock(${key}::bigint) as taken`.execute(conn)
+    if (!rows[0]?.taken) return { ran: false } as const
+    try {
+      return { ran: true, value: await work() } as const
+    } finally {
+      await sql`select pg_advisory_unlock(${key}::bigint)`.execute(conn)
+    }
+  })
+}

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Backend } from '../db/kysely.ts'
 import { dueOrderIds } from '../modules/order/repository.ts'
@@ -8,7 +7,8 @@ import {
   timeOutOrders,
   type MoneyDeps,
 } from '../modules/order/settlement.ts'
-import { jobLockKey } from './exclusive.ts'
+import { holdExclusive } from './exclusive.ts'
+import { intervalJob } from './interval.ts'
 
 export const ORDER_TIMEOUT_JOB = 'order-timeout'
 const BATCH = 200
@@ -39,19 +39,8 @@ export async function runOrderTimeouts(deps: MoneyDeps, backend: Backend): Promi
     }
     return { ran: true, recovered, timedOut, refunded: await retryRefunds(deps) }
   }
-  if (backend !== 'postgres') return work()
-  const key = jobLockKey(ORDER_TIMEOUT_JOB)
-  return deps.db.connection().execute(async (conn) => {
-    const { rows } = await sql<{
-      taken: boolean
-    }>`select pg_try_advisory_lock(${key}::bigint) as taken`.execute(conn)
-    if (!rows[0]?.taken) return { ran: false, recovered: 0, timedOut: 0, refunded: 0 }
-    try {
-      return await work()
-    } finally {
-      await sql`select pg_advisory_unlock(${key}::bigint)`.execute(conn)
-    }
-  })
+  const round = await holdExclusive(deps.db, backend, ORDER_TIMEOUT_JOB, work)
+  return round.ran ? round.value : { ran: false, recovered: 0, timedOut: 0, refunded: 0 }
 }
 
 export interface OrderTimeoutOptions {
@@ -62,22 +51,9 @@ export interface OrderTimeoutOptions {
 }
 
 export async function orderTimeoutJob(app: FastifyInstance, options: OrderTimeoutOptions) {
-  if (options.intervalMs <= 0) return
-  let running: Promise<void> | null = null
-  let closing = false
-  const round = () => {
-    if (running || closing) return // a slow round is never overlapped by the next
-    running = runOrderTimeouts(options.deps, options.backend)
-      .then(() => undefined)
-      .catch((err: unknown) => app.log.warn({ err }, 'order timeout round failed'))
-      .finally(() => (running = null))
-  }
-  const timer = setInterval(round, options.intervalMs)
-  timer.unref()
-  app.addHook('onReady', async () => round())
-  app.addHook('preClose', async () => {
-    closing = true
-    clearInterval(timer)
-    await running
+  intervalJob(app, {
+    name: ORDER_TIMEOUT_JOB,
+    intervalMs: options.intervalMs,
+    round: () => runOrderTimeouts(options.deps, options.backend),
   })
 }

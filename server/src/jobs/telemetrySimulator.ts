@@ -5,6 +5,7 @@ import type { Db } from '../db/types.ts'
 import { simulatedDrones } from '../modules/telemetry/repository.ts'
 import { storePoint } from '../modules/telemetry/service.ts'
 import { runExclusive } from './exclusive.ts'
+import { intervalJob } from './interval.ts'
 import { nextReading } from './flightPattern.ts'
 
 export const SIMULATOR_JOB = 'telemetry-simulator'
@@ -44,25 +45,10 @@ export interface SimulatorOptions {
 
 /** In demo mode, the demo drones in flight report on a clock so members see live data move. */
 export async function telemetrySimulator(app: FastifyInstance, options: SimulatorOptions) {
-  if (options.intervalMs <= 0) return
   const clock = options.clock ?? (() => new Date())
-  let running: Promise<void> | null = null
-  let closing = false
-
-  const round = () => {
-    if (running || closing) return // a slow round is never overlapped by the next
-    running = simulateRound(app.db, app.backend, clock(), options.intervalMs)
-      .then(() => undefined)
-      .catch((err: unknown) => app.log.warn({ err }, 'telemetry simulation round failed'))
-      .finally(() => (running = null))
-  }
-  const timer = setInterval(round, options.intervalMs)
-  timer.unref()
-
-  app.addHook('onReady', async () => round())
-  app.addHook('preClose', async () => {
-    closing = true
-    clearInterval(timer)
-    await running
+  intervalJob(app, {
+    name: SIMULATOR_JOB,
+    intervalMs: options.intervalMs,
+    round: () => simulateRound(app.db, app.backend, clock(), options.intervalMs),
   })
 }

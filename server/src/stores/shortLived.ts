@@ -14,20 +14,12 @@ export interface ShortLivedStore {
   count(scope: string, key: string): Promise<number>
   /** Forgets a key (a success resetting its failure counter). */
   clear(scope: string, key: string): Promise<void>
-  close(): Promise<void>
+  /** Deletes the windows that have run out; they count as nothing already, this only keeps the table small. */
+  sweep(): Promise<void>
 }
-
-const SWEEP_MS = 60_000
 
 /** One row per key; an expired row is restarted in the same statement, so no two processes both start it. */
 export function databaseShortLived(db: Db): ShortLivedStore {
-  const timer = setInterval(() => {
-    db.deleteFrom('short_lived')
-      .where('expires_at', '<=', sql<Date>`now()`)
-      .execute()
-      .catch(() => {})
-  }, SWEEP_MS)
-  timer.unref()
   const until = (ms: number) => sql<Date>`now() + make_interval(secs => ${ms / 1000}::double precision)`
 
   async function hit(scope: string, key: string, windowMs: number) {
@@ -64,8 +56,11 @@ export function databaseShortLived(db: Db): ShortLivedStore {
     async clear(scope, key) {
       await db.deleteFrom('short_lived').where('scope', '=', scope).where('key', '=', key).execute()
     },
-    async close() {
-      clearInterval(timer)
+    async sweep() {
+      await db
+        .deleteFrom('short_lived')
+        .where('expires_at', '<=', sql<Date>`now()`)
+        .execute()
     },
   }
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { holdExclusive } from '../../jobs/exclusive.ts'
+import { intervalJob } from '../../jobs/interval.ts'
 import { createSmsSender } from '../../providers/sms.ts'
 import { databaseLockouts } from './lockout.ts'
 import { editPassword, forgotPassword, type EditPassword, type ForgotPassword } from './passwordChange.ts'
@@ -111,12 +113,14 @@ export async function accountRoutes(app: FastifyInstance) {
     run: (_params, ctx) => memberInfo(app.db, members, ctx.memberId, app.clock()),
   })
 
-  const sweep = setInterval(() => {
-    const now = app.clock()
-    Promise.all([sweepCodes(app.db, app.calendar, now), deps.lockouts.sweep(now)]).catch((err) =>
-      app.log.warn({ err }, 'account sweep failed'),
-    )
-  }, 3_600_000)
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  intervalJob(app, {
+    name: 'account-sweep',
+    intervalMs: 3_600_000,
+    atReady: false,
+    round: () =>
+      holdExclusive(app.db, app.backend, 'account-sweep', () => {
+        const now = app.clock()
+        return Promise.all([sweepCodes(app.db, app.calendar, now), deps.lockouts.sweep(now)])
+      }),
+  })
 }

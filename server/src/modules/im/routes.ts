@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_PARAMS } from '../../channel/badInput.ts'
 import { SESSION_EXPIRED_MESSAGE } from '../../channel/reply.ts'
+import { holdExclusive } from '../../jobs/exclusive.ts'
+import { intervalJob } from '../../jobs/interval.ts'
 import { groupRoutes } from './groupRoutes.ts'
 import { deleteExpiredImTokens } from './repository.ts'
 import { imAuthenticate, imLogin, imLogout, type ImDeps } from './service.ts'
@@ -57,13 +59,11 @@ export async function imRoutes(app: FastifyInstance) {
 
   groupRoutes(app, deps, IM_ROOT)
 
-  const sweep = setInterval(
-    () =>
-      void deleteExpiredImTokens(app.db, app.clock()).catch((err) =>
-        app.log.warn({ err }, 'IM token sweep failed'),
-      ),
-    SWEEP_MS,
-  )
-  sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  intervalJob(app, {
+    name: 'im-token-sweep',
+    intervalMs: SWEEP_MS,
+    atReady: false,
+    round: () =>
+      holdExclusive(app.db, app.backend, 'im-token-sweep', () => deleteExpiredImTokens(app.db, app.clock())),
+  })
 }
