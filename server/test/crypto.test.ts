@@ -11,8 +11,8 @@ import {
   type ParamRecord,
 } from '@lanling/protocol'
 import { sm2 as sm2Library } from 'sm-crypto-v2'
-import { afterAll, describe, expect, it } from 'vitest'
-import { appCrypto } from '../../app/src/platform/crypto.ts'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appCrypto, loadSessionKeyCode } from '../../app/src/platform/crypto.ts'
 import { loadVectors, withAbsent } from '../../packages/protocol/test/vectors.ts'
 import { createServerCrypto } from '../src/crypto/index.ts'
 import { sm2DecryptSync, sm2Encrypt, sm2KeyPair } from '../src/crypto/sm2.ts'
@@ -21,6 +21,8 @@ const vectors = loadVectors()
 const { sm2: keys } = vectors
 const server = createServerCrypto({ threads: 2 })
 afterAll(() => server.close())
+// the app fetches its SM2 half with the first session-key request; here it is simply loaded first
+beforeAll(() => loadSessionKeyCode())
 
 const providers: [string, CryptoProvider][] = [
   ['app', appCrypto],
