@@ -6,8 +6,8 @@ import {
   type TaskProcess,
 } from '@lanling/protocol'
 import { computed, shallowRef, watch } from 'vue'
-import { entryRuns, timeNode, type DayGroup } from '../components/taskDetail/progress.ts'
-import { formatTime } from '../components/taskDetail/timeFormat.ts'
+import { entryRuns, timeNode, type DayGroup } from '../format/taskProgress.ts'
+import { formatTime } from '../format/timeFormat.ts'
 import type { Feedback } from '../platform/feedback.ts'
 import { isFailed, messageOf } from '../request/reply.ts'
 

@@ -1,6 +1,6 @@
 import { ServerCode, type JobSummary, type MemberRecord } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import { authFigure, inviteText, isAuthenticated } from '../../../components/minePage/memberText.ts'
+import { authFigure, inviteText, isAuthenticated } from '../../../format/memberText.ts'
 import type { LoginGuard } from '../../../composables/useLoginGuard.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'

@@ -1,6 +1,6 @@
 import { AuthStatus, type MemberRecord } from '@lanling/protocol'
 import { computed } from 'vue'
-import { authStatusText } from '../../../components/minePage/memberText.ts'
+import { authStatusText } from '../../../format/memberText.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { ImKit } from '../../../platform/im.ts'
 import type { Logger } from '../../../platform/log.ts'

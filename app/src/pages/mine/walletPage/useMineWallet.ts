@@ -1,7 +1,7 @@
 import { PayType, type BankCardRecord, type BillRecord, type MemberRecord } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import type { BankFlows } from '../../../composables/bankFlows.ts'
-import { amountSetting } from '../../../components/minePage/moneyText.ts'
+import { amountSetting } from '../../../format/moneyText.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'

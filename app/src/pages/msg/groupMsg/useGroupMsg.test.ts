@@ -2,7 +2,7 @@ import type { ImConversationDetail, ImMessage, ImMessagePage, ImVoice } from '@l
 import { describe, expect, it } from 'vitest'
 import type { MessageCursor } from '../../../platform/im.ts'
 import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
-import { codeOf } from '../../../components/msgPage/msgText.ts'
+import { codeOf } from '../../../format/msgText.ts'
 import { DETAIL_EVERY, useGroupMsg } from './useGroupMsg.ts'
 
 const msg = (id: number, from = 'u-other', body = `m${id}`): ImMessage => ({

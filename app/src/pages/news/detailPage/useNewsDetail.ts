@@ -1,6 +1,6 @@
 import type { NewsDetail } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import { articleTime } from '../../../components/homePage/newsText.ts'
+import { articleTime } from '../../../format/newsText.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'

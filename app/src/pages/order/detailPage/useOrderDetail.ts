@@ -14,7 +14,7 @@ import {
   type OrderRecord,
 } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import { detailButtons, detailStatus, showsPaymentRows } from '../../../components/oderPage/orderStatus.ts'
+import { detailButtons, detailStatus, showsPaymentRows } from '../../../format/orderStatus.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'

@@ -1,6 +1,6 @@
 import type { TaskProcess, TaskRecord } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
-import { parseLatlon, type MapPosition } from '../../../components/taskDetail/latlon.ts'
+import { parseLatlon, type MapPosition } from '../../../format/latlon.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'

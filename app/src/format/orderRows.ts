@@ -1,5 +1,5 @@
 import { OrderStatus, RefundStatus, type OrderRecord } from '@lanling/protocol'
-import { formatTime } from '../taskDetail/timeFormat.ts'
+import { formatTime } from './timeFormat.ts'
 
 export interface CardRow {
   label: string

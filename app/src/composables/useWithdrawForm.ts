@@ -1,7 +1,7 @@
 import type { BankCardRecord } from '@lanling/protocol'
 import { computed, reactive, shallowRef, watch } from 'vue'
-import type { WithdrawBody } from '../../composables/bankForms.ts'
-import { cardOptionLabel } from './moneyText.ts'
+import type { WithdrawBody } from './bankForms.ts'
+import { cardOptionLabel } from '../format/moneyText.ts'
 
 export interface WithdrawProps {
   cards: BankCardRecord[]

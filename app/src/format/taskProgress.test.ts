@@ -1,6 +1,6 @@
 import { TaskStatus, UavStatus, type ProcessEntry } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { dayGroups, heightPoints, latestEntry, liveHint, periodWord, progressStamp } from './progress.ts'
+import { dayGroups, heightPoints, latestEntry, liveHint, periodWord, progressStamp } from './taskProgress.ts'
 
 function entry(step: number, when: Date, extra: Partial<ProcessEntry> = {}): ProcessEntry {
   return {

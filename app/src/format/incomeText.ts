@@ -10,9 +10,9 @@ import {
   type MyPackageRecord,
   type StatisticOverview,
 } from '@lanling/protocol'
-import type { LineChartSpec } from '../../platform/chart.ts'
-import { coinsText } from '../minePage/moneyText.ts'
-import { formatTime, toDate } from '../taskDetail/timeFormat.ts'
+import type { LineChartSpec } from '../platform/chart.ts'
+import { coinsText } from './moneyText.ts'
+import { formatTime, toDate } from './timeFormat.ts'
 
 export const INCOME_BADGE = '#3CCFA5'
 export const OUTLAY_BADGE = '#FF4E47'

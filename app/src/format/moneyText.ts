@@ -1,5 +1,5 @@
 import { BillType, formatHundredths, parseHundredths, type BillRecord } from '@lanling/protocol'
-import { formatTime } from '../taskDetail/timeFormat.ts'
+import { formatTime } from './timeFormat.ts'
 
 export const INCOME_COLOR = '#ED3F36'
 export const OUTLAY_COLOR = '#3CCFA5'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { effectRowLook, netEffect, netEffectLook, workingTime } from './report.ts'
+import { effectRowLook, netEffect, netEffectLook, workingTime } from './reportText.ts'
 
 const effect = (type: string, value: number | string, effectType = '1') => ({
   effectType,

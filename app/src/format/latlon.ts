@@ -1,4 +1,4 @@
-import type { MapPosition } from '../../platform/map.ts'
+import type { MapPosition } from '../platform/map.ts'
 
 export type { MapPosition }
 

@@ -1,7 +1,7 @@
 import type { BankCardRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
-import { useWithdrawForm, type WithdrawProps } from './withdrawForm.ts'
+import { useWithdrawForm, type WithdrawProps } from './useWithdrawForm.ts'
 
 const card = (id: string, name = '招商银行', code = '622588******6658') =>
   ({ id, name, code, type: '1' }) as BankCardRecord
