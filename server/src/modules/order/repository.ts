@@ -136,6 +136,20 @@ export async function updatePayment(
   await db.updateTable('payments').set(set).where('id', '=', paymentId).execute()
 }
 
+/** Moves a payment still REFUNDING to how the provider answered the refund. */
+export async function endRefunding(
+  db: Executor,
+  paymentId: string,
+  set: Pick<Updateable<PaymentsTable>, 'status' | 'refund_error' | 'refunded_at'>,
+): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set(set)
+    .where('id', '=', paymentId)
+    .where('status', '=', 'REFUNDING')
+    .execute()
+}
+
 /** Unpaid orders past their time, oldest first. */
 export async function dueOrderIds(db: Executor, now: Date, limit: number): Promise<string[]> {
   const rows = await db

@@ -11,6 +11,8 @@ import {
   type RefundStatus as RefundStatusCode,
 } from '@lanling/protocol'
 import { BusinessError, ok, REFUSED, refuse, type Outcome } from '../../channel/reply.ts'
+import { packageName } from '../package/repository.ts'
+import { lockBalance } from '../wallet/repository.ts'
 import { orderRecord } from './record.ts'
 import {
   findOrderView,
@@ -139,13 +141,7 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
 
       let held = 0n
       if (isCombined(input.payType)) {
-        const member = await tx
-          .selectFrom('members')
-          .select('balance')
-          .where('id', '=', memberId)
-          .forUpdate()
-          .executeTakeFirstOrThrow()
-        held = BigInt(member.balance)
+        held = await lockBalance(tx, memberId)
         if (held >= price) throw paymentUndone('余额已足够支付，请直接使用余额支付')
       }
       const payment = await insertPayment(tx, {
@@ -199,12 +195,7 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
 }
 
 async function packageSubject(deps: MoneyDeps, order: OrderRow): Promise<string> {
-  const row = await deps.db
-    .selectFrom('packages')
-    .select('name')
-    .where('id', '=', order.package_id!)
-    .executeTakeFirst()
-  return row?.name ?? '服务包'
+  return (await packageName(deps.db, order.package_id!)) ?? '服务包'
 }
 
 /** The provider never opened the attempt: the order waits again and the hold comes back. */

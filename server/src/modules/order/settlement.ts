@@ -10,6 +10,7 @@ import type { MemberChanged } from '../account/memberCache.ts'
 import { cancelHolding, findPackage, heldUntil, insertHolding } from '../package/repository.ts'
 import type { Ledger } from '../wallet/ledger.ts'
 import {
+  endRefunding,
   findOrderByRef,
   findPayment,
   lockOrder,
@@ -69,23 +70,13 @@ async function finishRefund(deps: MoneyDeps, paymentId: string, amount: bigint):
   } catch (err) {
     if (err instanceof RefundRefused) {
       deps.log.error({ paymentId, reason: err.reason }, 'outside refund refused; left to staff')
-      await deps.db
-        .updateTable('payments')
-        .set({ status: 'REFUND_FAILED', refund_error: err.reason })
-        .where('id', '=', paymentId)
-        .where('status', '=', 'REFUNDING')
-        .execute()
+      await endRefunding(deps.db, paymentId, { status: 'REFUND_FAILED', refund_error: err.reason })
       return false
     }
     deps.log.error({ err, paymentId }, 'outside refund failed; will retry')
     return false
   }
-  await deps.db
-    .updateTable('payments')
-    .set({ status: 'REFUNDED', refunded_at: deps.clock() })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'REFUNDING')
-    .execute()
+  await endRefunding(deps.db, paymentId, { status: 'REFUNDED', refunded_at: deps.clock() })
   return true
 }
 

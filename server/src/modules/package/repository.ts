@@ -24,6 +24,12 @@ export async function listOnSale(
   return { rows, total: Number(n) }
 }
 
+/** The package's name, for the payer's statement. */
+export async function packageName(db: Executor, id: string): Promise<string | undefined> {
+  const row = await db.selectFrom('packages').select('name').where('id', '=', id).executeTakeFirst()
+  return row?.name
+}
+
 export async function findPackage(db: Executor, id: string): Promise<PackageRow | undefined> {
   return db.selectFrom('packages').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -132,6 +132,30 @@ export async function findVisibleTask(
     .executeTakeFirst()
 }
 
+/** The task's status and bonus, its row locked until the transaction ends. */
+export async function lockTaskForSettling(
+  db: Executor,
+  taskId: string,
+): Promise<{ status: number; bonus: string } | undefined> {
+  return db
+    .selectFrom('tasks')
+    .select(['status', 'bonus'])
+    .where('id', '=', taskId)
+    .forUpdate()
+    .executeTakeFirst()
+}
+
+/** The task's status, shared-locked until the transaction ends. */
+export async function shareTaskStatus(db: Executor, taskId: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('tasks')
+    .select('status')
+    .where('id', '=', taskId)
+    .forShare()
+    .executeTakeFirst()
+  return row?.status
+}
+
 export async function findTaskStatus(db: Executor, taskId: string): Promise<number | undefined> {
   const row = await db.selectFrom('tasks').select('status').where('id', '=', taskId).executeTakeFirst()
   return row?.status

@@ -3,7 +3,7 @@ import { BusinessError } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { currentDrone, pointSpan } from '../telemetry/repository.ts'
 import { claimantIncomes, insertReport } from './reportRepository.ts'
-import { moveStatus } from './repository.ts'
+import { lockTaskForSettling, moveStatus } from './repository.ts'
 
 export const NOT_STARTED = '任务未开始，无法结算'
 export const SETTLED_ALREADY = '任务已结算'
@@ -59,12 +59,7 @@ export interface Settled {
 export async function settleTask(db: Db, taskId: string, effects: readonly IncomeEffect[]): Promise<Settled> {
   return db.transaction().execute(async (tx) => {
     // the row lock waits for points being stored and keeps claims and a second settlement out
-    const task = await tx
-      .selectFrom('tasks')
-      .select(['status', 'bonus'])
-      .where('id', '=', taskId)
-      .forUpdate()
-      .executeTakeFirst()
+    const task = await lockTaskForSettling(tx, taskId)
     if (!task) throw new BusinessError(NO_SUCH_TASK)
     if (task.status === TaskStatus.DONE) throw new BusinessError(SETTLED_ALREADY)
     if (task.status !== TaskStatus.DOING) throw new BusinessError(NOT_STARTED)

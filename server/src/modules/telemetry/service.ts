@@ -3,6 +3,7 @@ import { TaskStatus } from '@lanling/protocol'
 import type { Transaction } from 'kysely'
 import type { Database, Db, Executor } from '../../db/types.ts'
 import { publishLive } from '../live/changes.ts'
+import { shareTaskStatus } from '../task/repository.ts'
 import {
   advanceDrone,
   findDroneByTokenHash,
@@ -73,13 +74,8 @@ export async function storePoint(
   reading: Reading,
 ): Promise<IntakeOutcome> {
   // shared lock: settling the task waits for points in flight, and no point slips in after it
-  const task = await tx
-    .selectFrom('tasks')
-    .select('status')
-    .where('id', '=', drone.task_id)
-    .forShare()
-    .executeTakeFirst()
-  if (!task || !REPORTING_STATUSES.includes(task.status)) return { kind: 'not-reporting' }
+  const status = await shareTaskStatus(tx, drone.task_id)
+  if (status === undefined || !REPORTING_STATUSES.includes(status)) return { kind: 'not-reporting' }
   const point: PointInput = { droneId: drone.id, taskId: drone.task_id, ...reading }
   if (!(await insertPoint(tx, point))) return { kind: 'duplicate' }
   await advanceDrone(tx, point)

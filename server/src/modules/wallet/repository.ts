@@ -1,6 +1,17 @@
 import type { Executor } from '../../db/types.ts'
 import type { LedgerRow, WithdrawalRow } from './tables.ts'
 
+/** The member's balance, locked until the transaction ends: nothing moves it in between. */
+export async function lockBalance(db: Executor, memberId: string): Promise<bigint> {
+  const member = await db
+    .selectFrom('members')
+    .select('balance')
+    .where('id', '=', memberId)
+    .forUpdate()
+    .executeTakeFirstOrThrow()
+  return BigInt(member.balance)
+}
+
 export async function ledgerBetween(
   db: Executor,
   memberId: string,
