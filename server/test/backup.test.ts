@@ -160,7 +160,11 @@ describe.each(engines)('a backup on the %s', (_engine, place) => {
     const source = await serverOn(await place(true))
     let closed = false
     cleanups.push(() => (closed ? undefined : source.close()))
-    const server = { db: source.db, newClient: () => new TestClient(source.app) } as TestServer
+    const server = {
+      app: source.app,
+      db: source.db,
+      newClient: () => new TestClient(source.app),
+    } as TestServer
     const member = await memberWith(server, 100_000)
     const order = await buy(member.client, (await firstPackage(server)).id)
     expect((await pay(member.client, order, PayType.BALANCE)).success).toBe(true)

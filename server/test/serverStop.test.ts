@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
+import { restartDelay } from '../src/start/primary.ts'
 import { scratchDatabase } from './channelCacheServers.ts'
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url))
@@ -182,6 +183,18 @@ describe.each(await layouts())('stopping the server (%s)', (_layout, settings) =
     },
     SLOW,
   )
+})
+
+describe('the pause before a dead worker starts again', () => {
+  it.each([
+    [1, 500],
+    [2, 1_000],
+    [4, 4_000],
+    [7, 30_000],
+    [50, 30_000],
+  ])('after %i deaths in a row is %i ms', (failures, ms) => {
+    expect(restartDelay(failures)).toBe(ms)
+  })
 })
 
 describe.skipIf(!postgresUrl)('the workers', () => {
