@@ -1,3 +1,4 @@
+import type { ImConversation, ImMessage } from '@lanling/protocol'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -8,7 +9,8 @@ import { hashPassword } from '../src/modules/account/password.ts'
 import { insertMember } from '../src/modules/account/repository.ts'
 import { scratchDatabase, soon, startServerProcess, type ServerProcess } from './channelCacheServers.ts'
 import { multipart, PNG_1PX } from './fixtures/images.ts'
-import { TestClient } from './helpers.ts'
+import { DEMO_GROUP } from '../src/seed/messages.ts'
+import { DEMO_ACCOUNT, TestClient } from './helpers.ts'
 
 // Two server processes, started as production starts them, on one PostgreSQL with the same keys:
 // one member is driven across both, and each must act as the other would.
@@ -146,6 +148,46 @@ describe.skipIf(!serverUrl)('two server processes on one PostgreSQL', () => {
     expect(first.success).toBe(true)
     const again = await movedTo(here, b).post('user/getUserInfo', first.sent, first.headers)
     expect(again).toMatchObject({ status: 409, body: { success: false, message: '重复的请求，已拒绝' } })
+  })
+
+  it('shows on one a member change made through the other within a second, though it had just read the member', async () => {
+    const here = phoneOn(a)
+    await here.login(await member(), PASSWORD)
+    const there = movedTo(here, b)
+    const nickname = async () => (await there.call<{ nickname: string }>('user/getUserInfo')).result.nickname
+    expect(await nickname()).toBe('两个进程')
+    expect((await here.call('user/editUserInfo', { nickname: '改过的昵称' })).success).toBe(true)
+    expect(await soon(nickname, (n) => n === '改过的昵称')).toBe('改过的昵称')
+  })
+
+  it('lists on one a group message sent through the other within a second', async () => {
+    const im = async (
+      server: ServerProcess,
+      path: string,
+      headers: Record<string, string>,
+      payload: object = {},
+    ) => {
+      const response = await fetch(`${server.url}/uavApi/im/${path}`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify(payload),
+      })
+      return (await response.json()) as Record<string, unknown>
+    }
+    const here = phoneOn(a)
+    await here.login(DEMO_ACCOUNT.phone, DEMO_ACCOUNT.password)
+    const { imToken } = (await im(a, 'login', { token: here.token }, { tel: DEMO_ACCOUNT.phone })) as {
+      imToken: string
+    }
+    const { conversations } = (await im(b, 'conversations', { imToken })) as {
+      conversations: ImConversation[]
+    }
+    const group = conversations.find((c) => c.group.name === DEMO_GROUP)!
+    const texts = async () =>
+      ((await im(b, 'messages', { imToken }, { id: group.id })).messages as ImMessage[]).map((m) => m.body)
+    await texts()
+    await im(a, 'send', { imToken }, { id: group.id, text: '两个进程都看得到' })
+    expect(await soon(texts, (t) => t.includes('两个进程都看得到'))).toContain('两个进程都看得到')
   })
 
   it('shows on one a setting changed through the other within a second', async () => {
