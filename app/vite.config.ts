@@ -22,10 +22,42 @@ export function noOutsideFonts(): Plugin {
   }
 }
 
+/**
+ * The UI kit writes its icon font into its stylesheet as base64, which would make every screen's
+ * render-blocking CSS carry it; a build emits it as a file of its own, which the browser fetches
+ * only once a screen shows an icon.
+ */
+export function iconFontFile(): Plugin {
+  let building = false
+  return {
+    name: 'icon-font-file',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    transform(code, id) {
+      if (!building || !/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css($|\?)/.test(id)) return null
+      const kept = code.replace(
+        /url\((["']?)data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\1\)/,
+        (_match, _quote, base64: string) => {
+          const ref = this.emitFile({
+            type: 'asset',
+            name: 'vant-icon.woff2',
+            source: Buffer.from(base64, 'base64'),
+          })
+          // the asset plugin puts the emitted file's address in place of this mark
+          return `url(__VITE_ASSET__${ref}__)`
+        },
+      )
+      return kept === code ? null : { code: kept, map: null }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_')
   return {
-    plugins: [vue(), noOutsideFonts()],
+    plugins: [vue(), noOutsideFonts(), iconFontFile()],
     define: {
       // Installed version name, sent in every request; the package version unless the build overrides it.
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION || version),

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { iconFontFile } from '../vite.config.ts'
 
 const APP = fileURLToPath(new URL('..', import.meta.url))
 
@@ -28,5 +29,38 @@ describe('a production build of the app', () => {
       return DEMO_MARKS.filter((mark) => mark.test(text)).map((mark) => `${relative(APP, file)}: ${mark}`)
     })
     expect(found).toEqual([])
+  })
+})
+
+describe('the icon font', () => {
+  const ICON_CSS = join(APP, '..', 'node_modules/vant/es/icon/index.css')
+
+  it('moves out of the stylesheet into a file of its own in a build, and stays inline while developing', () => {
+    const css = readFileSync(ICON_CSS, 'utf8')
+    const emitted: { name?: string; source?: unknown }[] = []
+    const context = { emitFile: (file: { name?: string; source?: unknown }) => (emitted.push(file), 'ref1') }
+    const run = (command: 'build' | 'serve') => {
+      const plugin = iconFontFile()
+      ;(plugin.configResolved as unknown as (config: { command: string }) => void)({ command })
+      const transform = plugin.transform as unknown as (
+        this: typeof context,
+        code: string,
+        id: string,
+      ) => unknown
+      return transform.call(context, css, ICON_CSS) as { code: string } | null
+    }
+    expect(run('serve')).toBeNull()
+    const built = run('build')!
+    expect(built.code).toContain('url(__VITE_ASSET__ref1__)')
+    expect(built.code).not.toContain('base64')
+    expect(built.code.length).toBeLessThan(css.length / 3)
+    expect(emitted).toHaveLength(1)
+    expect(emitted[0]!.name).toBe('vant-icon.woff2')
+    // a WOFF2 file starts with its signature
+    expect(
+      Buffer.from(emitted[0]!.source as Uint8Array)
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('wOF2')
   })
 })

@@ -23,7 +23,7 @@ import { assistantRoutes } from './modules/assistant/routes.ts'
 import { commonRoutes } from './modules/common/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
 import { cooperationRoutes } from './modules/cooperation/routes.ts'
-import { filesRoutes } from './modules/files/routes.ts'
+import { filesRoutes, STATIC_ROOT } from './modules/files/routes.ts'
 import { geoRoutes } from './modules/geo/routes.ts'
 import { giftRoutes } from './modules/gift/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
@@ -49,6 +49,7 @@ import { checkMasterKey } from './stores/keyCheck.ts'
 import { databaseShortLived, type ShortLivedStore } from './stores/shortLived.ts'
 import { createCalendar, type Calendar } from './time/calendar.ts'
 import { appStatic } from './web/appStatic.ts'
+import { firstFeaturedCover } from './modules/content/collectionService.ts'
 import { mediaShelves, type MediaShelf } from './web/mediaShelves.ts'
 import { preparedAppRoot } from './web/precompress.ts'
 
@@ -232,7 +233,13 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     options.appRoot !== undefined
       ? options.appRoot
       : await preparedAppRoot(config.appDist, join(config.dataDir, 'cache', 'app'))
-  await app.register(appStatic, { root: appRoot })
+  await app.register(appStatic, {
+    root: appRoot,
+    firstPicture: async () => {
+      const ref = await firstFeaturedCover(app.db)
+      return ref && !/^https?:\/\//.test(ref) ? STATIC_ROOT + ref : ref
+    },
+  })
   return app
 }
 

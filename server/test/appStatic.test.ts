@@ -33,13 +33,60 @@ afterAll(async () => {
 const get = (url: string, encoding?: string) =>
   server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
 
+/** The address of the home page's first featured cover, as the app asks for it. */
+async function featuredCover(): Promise<string> {
+  const first = await server.db
+    .selectFrom('videos')
+    .select('pic')
+    .where('featured', '=', true)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
+  return `/uavApi/sys/common/static/${first.pic}`
+}
+
+const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`
+
 describe('the built app', () => {
   it('serves index.html at / and has it revalidated every time', async () => {
+    for (const url of ['/', '/index.html']) {
+      const response = await get(url)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/html/)
+      expect(response.headers['cache-control']).toBe('no-cache')
+      expect(response.body.replace(/<link rel="preload"[^>]*>/, '')).toBe(INDEX)
+    }
+  })
+
+  it('names the first featured cover in the page, so the browser fetches it before any script runs', async () => {
     const response = await get('/')
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['content-type']).toMatch(/^text\/html/)
-    expect(response.headers['cache-control']).toBe('no-cache')
-    expect(response.body).toBe(INDEX)
+    expect(response.body).toBe(INDEX.replace('</head>', `${preload(await featuredCover())}</head>`))
+  })
+
+  it('names no picture while nothing is featured, and the next one once the first leaves', async () => {
+    const cover = await featuredCover()
+    const first = await server.db
+      .selectFrom('videos')
+      .select('id')
+      .where('featured', '=', true)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    const featured = await server.db.selectFrom('videos').select('id').where('featured', '=', true).execute()
+    try {
+      await server.db.updateTable('videos').set({ featured: false }).where('id', '=', first.id).execute()
+      await expect.poll(async () => (await get('/')).body).not.toContain(cover)
+      await server.db.updateTable('videos').set({ featured: false }).execute()
+      await expect.poll(async () => (await get('/')).body).toBe(INDEX)
+    } finally {
+      await server.db
+        .updateTable('videos')
+        .set({ featured: true })
+        .where(
+          'id',
+          'in',
+          featured.map((v) => v.id),
+        )
+        .execute()
+    }
   })
 
   it('caches hashed assets for a year', async () => {
@@ -51,8 +98,9 @@ describe('the built app', () => {
     ['br', 'br, gzip', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
   ])('sends the %s sibling to a client that accepts it', async (encoding, accept, inflate) => {
+    const page = INDEX.replace('</head>', `${preload(await featuredCover())}</head>`)
     for (const [url, original] of [
-      ['/', INDEX],
+      ['/', page],
       [SCRIPT_PATH, SCRIPT],
     ] as const) {
       const response = await get(url, accept)

@@ -8,6 +8,7 @@ import {
   type ParamRecord,
 } from '@lanling/protocol'
 import { sm2, sm3, sm4 } from 'sm-crypto-v2'
+import { createHash } from 'node:crypto'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import vectors from '../../../packages/protocol/test/fixtures/channel.json'
 import { appCrypto, loadSessionKeyCode } from './crypto.ts'
@@ -27,14 +28,19 @@ function failure(fn: () => unknown): string {
 describe('app crypto provider (browser environment)', () => {
   beforeAll(loadSessionKeyCode)
 
-  it.each([0, 1, 55, 56, 63, 64, 65, 200])('SM3 and SM4 agree with the library on %i random bytes', (n) => {
-    const data = globalThis.crypto.getRandomValues(new Uint8Array(n))
-    expect(appCrypto.sm3(data)).toBe(sm3(data))
-    const key = appCrypto.randomHex(16)
-    const sealed = appCrypto.sm4Encrypt(key, data)
-    expect(sealed).toBe(sm4.encrypt(data, key))
-    expect(Array.from(appCrypto.sm4Decrypt(key, sealed))).toEqual(Array.from(data))
-  })
+  it.each([0, 1, 55, 56, 63, 64, 65, 200])(
+    'SM3, SM4 and MD5 agree with the libraries on %i random bytes',
+    (n) => {
+      const data = globalThis.crypto.getRandomValues(new Uint8Array(n))
+      expect(appCrypto.sm3(data)).toBe(sm3(data))
+      const key = appCrypto.randomHex(16)
+      const sealed = appCrypto.sm4Encrypt(key, data)
+      expect(sealed).toBe(sm4.encrypt(data, key))
+      expect(Array.from(appCrypto.sm4Decrypt(key, sealed))).toEqual(Array.from(data))
+      const text = new TextDecoder().decode(data.map((b) => 0x20 + (b % 0x5f))) + '密'.repeat(n % 5)
+      expect(appCrypto.md5(text)).toBe(createHash('md5').update(text).digest('hex'))
+    },
+  )
 
   it('matches the GB/T SM3 and SM4 vectors and the date keys', () => {
     const { sm3, sm4: block } = vectors.standard

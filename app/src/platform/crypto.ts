@@ -15,8 +15,8 @@ import {
   type EnvelopeDeps,
   type ParamRecord,
 } from '@lanling/protocol'
-import { md5 } from '@noble/hashes/legacy.js'
 import { NETWORK_FAILURE_TEXT } from './error.ts'
+import { md5Hex } from './md5.ts'
 import { sm3Hex } from './sm3.ts'
 import { sm4DecryptBlocks, sm4EncryptBlocks } from './sm4.ts'
 
@@ -33,7 +33,7 @@ export async function loadSessionKeyCode(): Promise<void> {
 export const appCrypto: CryptoProvider = {
   sm3: (data) => sm3Hex(data),
 
-  md5: (text) => bytesToHex(md5(utf8Encode(text))),
+  md5: (text) => md5Hex(utf8Encode(text)),
 
   randomHex: (bytes) => bytesToHex(globalThis.crypto.getRandomValues(new Uint8Array(bytes))),
 
@@ -48,9 +48,10 @@ export const appCrypto: CryptoProvider = {
     const notKey = () => new ChannelError('BAD_KEY', 'not an SM2 public key')
     if (!isSm2PublicKeyHex(publicKeyHex)) throw notKey()
     if (!keyWrap) throw new ChannelError('SM2_FAILED', 'the SM2 code is not loaded')
-    if (!keyWrap.isOnCurve(publicKeyHex)) throw notKey()
     // the server reads C1 with or without the leading 04
-    return keyWrap.wrapUnder(publicKeyHex, utf8Encode(plaintext))
+    const wrapped = keyWrap.wrapUnder(publicKeyHex, utf8Encode(plaintext))
+    if (wrapped === null) throw notKey()
+    return wrapped
   },
 }
 

@@ -1,13 +1,11 @@
 // The SM2 half of the crypto provider: loaded with the first session-key request, so a guest's
 // phone never downloads the curve code.
-import { sm2 } from 'sm-crypto-v2'
+import { multipleTable, publicPoint, sm2EncryptTo, type MultipleTable } from './sm2.ts'
 
-const C1C3C2 = 1
+type PublicPoint = NonNullable<ReturnType<typeof publicPoint>>
 
-type PublicPoint = ReturnType<typeof sm2.precomputePublicKey>
-
-/** The session's public key and, once built, its multiplication table. */
-let prepared: { key: string; point?: PublicPoint } | undefined
+/** The session's public key, its point and, once built, its table of multiples. */
+let prepared: { key: string; point: PublicPoint; table?: MultipleTable } | undefined
 
 // typed here: this module is also loaded where the DOM types are not; called as the global's
 // own method, as browsers require
@@ -17,29 +15,23 @@ const whenIdle: (run: () => void) => void = host.requestIdleCallback
   : (run) => void setTimeout(run, 0)
 
 /**
- * Every session-key request wraps under the same public key. A table for that key costs tens of
- * milliseconds once and makes each later wrap several times cheaper, so it is built while the
- * phone is idle after the key is first used; until then, and for a new key, the plain key serves.
+ * Every session-key request wraps under the same public key. A table for that key costs some
+ * milliseconds once and halves each later wrap, so it is built while the phone is idle after the
+ * key is first used; until then, and for a new key, the plain point serves.
  */
-function keyFor(publicKeyHex: string): string | PublicPoint {
-  if (prepared?.key === publicKeyHex) return prepared.point ?? publicKeyHex
-  const entry: { key: string; point?: PublicPoint } = { key: publicKeyHex }
+function prepare(publicKeyHex: string, point: PublicPoint): NonNullable<typeof prepared> {
+  if (prepared?.key === publicKeyHex) return prepared
+  const entry: NonNullable<typeof prepared> = { key: publicKeyHex, point }
   prepared = entry
   whenIdle(() => {
-    if (prepared === entry) entry.point = sm2.precomputePublicKey(publicKeyHex)
+    if (prepared === entry) entry.table = multipleTable(point)
   })
-  return publicKeyHex
+  return entry
 }
 
-export function isOnCurve(publicKeyHex: string): boolean {
-  try {
-    return sm2.verifyPublicKey(publicKeyHex)
-  } catch {
-    return false
-  }
-}
-
-/** SM2 encryption of the bytes under a checked public key, C1C3C2; the library writes C1 without 04. */
-export function wrapUnder(publicKeyHex: string, plain: Uint8Array): string {
-  return sm2.doEncrypt(plain, keyFor(publicKeyHex), C1C3C2)
+/** SM2 encryption of the bytes, C1C3C2 with C1 without 04; null when the key is no point of the curve. */
+export function wrapUnder(publicKeyHex: string, plain: Uint8Array): string | null {
+  if (prepared?.key === publicKeyHex) return sm2EncryptTo(prepared.point, plain, prepared.table)
+  const point = publicPoint(publicKeyHex)
+  return point && sm2EncryptTo(prepare(publicKeyHex, point).point, plain)
 }

@@ -33,6 +33,11 @@ export async function videoList(db: Db, collectionId: string | null): Promise<Ou
   return ok((await videosOf(db, collectionId)).map(videoRecord))
 }
 
+/** The stored reference of the first featured video's cover, the home page's largest picture; empty for none. */
+export async function firstFeaturedCover(db: Db): Promise<string> {
+  return (await featuredVideos(db, 1))[0]?.pic ?? ''
+}
+
 export async function videoDetails(db: Db, id: string): Promise<Outcome> {
   const row = await findVideo(db, id)
   return row ? ok(videoRecord(row)) : refuse(VIDEO_NOT_FOUND)
