@@ -1,6 +1,6 @@
 import { TaskStatus, uavStatusTable } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runExclusive } from '../src/jobs/exclusive.ts'
+import { holdExclusive, runExclusive } from '../src/jobs/exclusive.ts'
 import { nextReading } from '../src/jobs/flightPattern.ts'
 import { simulateRound } from '../src/jobs/telemetrySimulator.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
@@ -87,16 +87,19 @@ describe('simulator rounds', () => {
     expect(points.map((p) => p.execute_time.getTime() % 5_000)).toEqual([0, 0])
   })
 
-  it.runIf(process.env.DATABASE_URL)('lets one process at a time run a job on PostgreSQL', async () => {
+  it.runIf(process.env.DATABASE_URL).each([
+    ['in one transaction', runExclusive],
+    ['over transactions of its own', holdExclusive],
+  ])('lets one process at a time run a job on PostgreSQL, %s', async (_, exclusive) => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
-    const first = runExclusive(server.db, 'postgres', 'lock-test', () => held.then(() => 'first'))
+    const first = exclusive(server.db, 'postgres', 'lock-test', () => held.then(() => 'first'))
     await new Promise((resolve) => setTimeout(resolve, 200))
-    const second = await runExclusive(server.db, 'postgres', 'lock-test', async () => 'second')
+    const second = await exclusive(server.db, 'postgres', 'lock-test', async () => 'second')
     release()
     expect(await first).toEqual({ ran: true, value: 'first' })
     expect(second).toEqual({ ran: false })
-    expect(await runExclusive(server.db, 'postgres', 'lock-test', async () => 'third')).toEqual({
+    expect(await exclusive(server.db, 'postgres', 'lock-test', async () => 'third')).toEqual({
       ran: true,
       value: 'third',
     })
