@@ -19,7 +19,7 @@ import { smsOutboxCommand } from './smsCommands.ts'
 import { taskCommands } from './taskCommands.ts'
 import { moveUploadsCommand } from './uploadCommands.ts'
 
-/** Every staff action; later areas add theirs to this list. */
+/** Every staff action, as the CLI and the admin API find them by name. */
 export const adminCommands: readonly AdminCommand[] = [
   setCommand,
   getCommand,

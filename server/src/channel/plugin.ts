@@ -47,7 +47,7 @@ interface Route {
 /**
  * One POST route per endpoint of the table: open the envelope, identify the member, refuse replays,
  * validate the parameters, run the module's handler and seal the reply when the table says so.
- * Knows no module; endpoints nobody handles yet answer "该功能暂未开放".
+ * Knows no module; an endpoint of the table that no module handles answers "该功能暂未开放".
  */
 export async function channelPlugin(app: FastifyInstance, options: ChannelOptions) {
   const { registry, sessions, crypto, replay, calendar } = options

@@ -104,20 +104,9 @@ export async function taskDetail(deps: TaskDeps, taskId: string, memberId: strin
 }
 
 /**
- * Whether this member may claim at all. Open to every signed-in member for now; real-name and
- * service-package conditions go here when those areas say so.
- */
-export async function claimRefusal(
-  _db: Executor,
-  _memberId: string,
-  _taskId: string,
-): Promise<string | null> {
-  return null
-}
-
-/**
- * Claims one place: the place is taken by a conditional update and the claim row is unique per
- * member and task, both in one transaction, so concurrent claims never over-fill or double-claim.
+ * Claims one place for any signed-in member: the place is taken by a conditional update and the
+ * claim row is unique per member and task, both in one transaction, so concurrent claims never
+ * over-fill or double-claim.
  */
 export async function claimTask(
   deps: Pick<TaskDeps, 'db'>,
@@ -125,8 +114,6 @@ export async function claimTask(
   memberId: string,
 ): Promise<Outcome> {
   await deps.db.transaction().execute(async (tx) => {
-    const refusal = await claimRefusal(tx, memberId, taskId)
-    if (refusal) throw new BusinessError(refusal)
     if (await hasClaim(tx, taskId, memberId)) throw new BusinessError(CLAIMED_ALREADY)
     if (!(await takePlace(tx, taskId))) throw new BusinessError(await whyNoPlace(tx, taskId))
     // a concurrent claim by the same member got in first: undo the place taken above
