@@ -1,5 +1,6 @@
 import type { Executor } from '../../db/types.ts'
 import { LIVE_TOPIC, publishChange } from '../../stores/changeFeed.ts'
+import { isIdText } from '../../wire/id.ts'
 
 /** What a writer tells every process's push connections; small enough for one notification. */
 export type LiveChange =
@@ -14,8 +15,7 @@ export function publishLive(db: Executor, change: LiveChange): Promise<void> {
   return publishChange(db, LIVE_TOPIC, JSON.stringify(change))
 }
 
-const ID = /^[1-9][0-9]{0,17}$/
-const isId = (value: unknown): value is string => typeof value === 'string' && ID.test(value)
+const isId = (value: unknown): value is string => typeof value === 'string' && isIdText(value)
 
 /** A change as published by any process of this version; null for anything else. */
 export function readLiveChange(payload: string): LiveChange | null {
