@@ -1,8 +1,17 @@
-import { ServerCode, type ApiResponse } from '@lanling/protocol'
+import {
+  ServerCode,
+  type ApiResponse,
+  type ModuleName,
+  type OperationOf,
+  type ResultOf,
+} from '@lanling/protocol'
 
 /** What a handler decides: a payload, or a refusal with a Chinese message the app shows. */
-export type Outcome =
-  { success: true; result?: unknown; message?: string } | { success: false; message: string; code?: number }
+export type Outcome<R = unknown> =
+  { success: true; result?: R; message?: string } | { success: false; message: string; code?: number }
+
+/** A handler's outcome for one operation, its payload the type the endpoint table gives that reply. */
+export type Answer<M extends ModuleName, O extends OperationOf<M>> = Promise<Outcome<ResultOf<M, O>>>
 
 /** Business refusal code when a handler names none; the app tests `success`, and a few codes of its own. */
 export const REFUSED = 400
@@ -13,11 +22,11 @@ export const NOT_OPEN_MESSAGE = '该功能暂未开放'
 export const SESSION_EXPIRED_MESSAGE = '登录失效，请重新登录'
 export const SERVER_BUSY_MESSAGE = '服务器繁忙，请稍后再试'
 
-export function ok(result?: unknown, message?: string): Outcome {
+export function ok<R>(result?: R, message?: string): Outcome<R> {
   return message === undefined ? { success: true, result } : { success: true, result, message }
 }
 
-export function refuse(message: string, code: number = REFUSED): Outcome {
+export function refuse(message: string, code: number = REFUSED): Outcome<never> {
   return { success: false, message, code }
 }
 

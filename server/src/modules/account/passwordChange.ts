@@ -1,4 +1,4 @@
-import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Answer } from '../../channel/reply.ts'
 import type { Session } from '../../channel/sessions.ts'
 import { tryPassword } from './lockout.ts'
 import { hashPassword } from './password.ts'
@@ -33,7 +33,7 @@ export interface EditPassword {
  * Resets a forgotten password with a recovery code and signs the member out everywhere. A number
  * nobody holds gets the code's refusal, the same a registered one gets for a wrong code.
  */
-export async function forgotPassword(deps: AccountDeps, input: ForgotPassword): Promise<Outcome> {
+export async function forgotPassword(deps: AccountDeps, input: ForgotPassword): Answer<'user', 'forgotPwd'> {
   if (!isPhone(input.phone)) return refuse(BAD_PHONE)
   if (input.newPassword !== input.checkPassword) return refuse(RESET_MISMATCH)
   if (!meetsPasswordRule(input.newPassword)) return refuse(PASSWORD_RULE)
@@ -67,7 +67,7 @@ export async function editPassword(
   deps: AccountDeps,
   session: Session,
   input: EditPassword,
-): Promise<Outcome> {
+): Answer<'user', 'editPwd'> {
   const member = await findMemberById(deps.db, session.memberId)
   if (!member) return refuse(SESSION_EXPIRED_MESSAGE, 401)
   // the old password is guessed against the login's own lockout, so a stolen session is no way round it

@@ -1,4 +1,4 @@
-import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Answer, type Outcome } from '../../channel/reply.ts'
 import type { Session, SessionStore } from '../../channel/sessions.ts'
 import type { Db, Executor, MemberRow } from '../../db/types.ts'
 import { imUserOwnedBy } from '../im/service.ts'
@@ -85,7 +85,7 @@ export async function memberInfo(
 export async function signOut(
   deps: Pick<AccountDeps, 'db' | 'sessions'>,
   session: Session,
-): Promise<Outcome> {
+): Answer<'user', 'logout'> {
   await deps.db.transaction().execute((tx) => deps.sessions.end(tx, session))
   return ok('', SIGNED_OUT)
 }

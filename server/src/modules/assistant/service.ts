@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { ok, type Outcome } from '../../channel/reply.ts'
+import { ok, type Answer } from '../../channel/reply.ts'
 import type { Executor } from '../../db/types.ts'
 import type { Settings } from '../../settings/service.ts'
 import type { ShortLivedStore } from '../../stores/shortLived.ts'
@@ -36,7 +36,7 @@ export async function botModel(settings: Settings): Promise<string> {
  * The bot configuration travels as JSON text in `message`. Its `apikey` is a ticket for our own
  * chat route, naming the signed-in member or a guest; the upstream key never leaves the server.
  */
-export async function botConfig(deps: AssistantDeps, memberId: string | null): Promise<Outcome> {
+export async function botConfig(deps: AssistantDeps, memberId: string | null): Answer<'AppCommon', 'bot'> {
   const model = await botModel(deps.settings)
   return ok('', JSON.stringify({ model, apikey: deps.tickets.issue(memberId, deps.clock()) }))
 }

@@ -1,4 +1,4 @@
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import {
   featuredVideos,
@@ -27,7 +27,7 @@ export async function collectionPage(db: Db, params: PageParams & { title?: stri
 }
 
 /** A collection's videos in order; without a collection, the videos the home page features. */
-export async function videoList(db: Db, collectionId: string | null): Promise<Outcome> {
+export async function videoList(db: Db, collectionId: string | null): Answer<'collection', 'vodList'> {
   if (collectionId === null) return ok((await featuredVideos(db, FEATURED_LIMIT)).map(videoRecord))
   if (!(await findCollection(db, collectionId))) return refuse(COLLECTION_NOT_FOUND)
   return ok((await videosOf(db, collectionId)).map(videoRecord))
@@ -38,7 +38,7 @@ export async function firstFeaturedCover(db: Db): Promise<string> {
   return (await featuredVideos(db, 1))[0]?.pic ?? ''
 }
 
-export async function videoDetails(db: Db, id: string): Promise<Outcome> {
+export async function videoDetails(db: Db, id: string): Answer<'collection', 'detail'> {
   const row = await findVideo(db, id)
   return row ? ok(videoRecord(row)) : refuse(VIDEO_NOT_FOUND)
 }

@@ -1,5 +1,5 @@
 import { ArticleType } from '@lanling/protocol'
-import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { sanitizeRichText } from '../../settings/richText.ts'
 import { countView, findNews, insertNews, pageNews } from './newsRepository.ts'
@@ -16,7 +16,7 @@ export interface NewsListParams extends PageParams {
 }
 
 /** Articles of one category (all when none is named), newest first. */
-export async function newsPage(db: Db, params: NewsListParams): Promise<Outcome> {
+export async function newsPage(db: Db, params: NewsListParams): Answer<'news', 'news'> {
   const window = paging(params)
   const types =
     params.articleType === undefined || params.articleType === '' ? ALL_TYPES : [String(params.articleType)]
@@ -25,12 +25,12 @@ export async function newsPage(db: Db, params: NewsListParams): Promise<Outcome>
 }
 
 /** The announcements are the articles of category "3". */
-export async function noticePage(db: Db, params: PageParams): Promise<Outcome> {
+export async function noticePage(db: Db, params: PageParams): Answer<'news', 'notice'> {
   return newsPage(db, { ...params, articleType: ArticleType.NOTICE })
 }
 
 /** One article or announcement; the first read of the day (yyyy-MM-dd) by a viewer adds one to its count. */
-export async function newsDetails(db: Db, id: string, viewer: string, day: string): Promise<Outcome> {
+export async function newsDetails(db: Db, id: string, viewer: string, day: string): Answer<'news', 'detail'> {
   return db.transaction().execute(async (tx) => {
     const row = await findNews(tx, id)
     if (!row) return refuse(NEWS_NOT_FOUND)

@@ -1,5 +1,5 @@
 import { isMasked } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import type { Calendar } from '../../time/calendar.ts'
 import { checkForm, type CooperationForm } from './form.ts'
@@ -24,7 +24,7 @@ const same = (a: CooperationForm, b: CooperationForm) =>
  * The member's last application, or their own number to start one. The record's name is only
  * the masked one, so no name is offered but one the member typed (and an old masked one is not).
  */
-export async function storedForm(deps: CooperationDeps, memberId: string): Promise<Outcome> {
+export async function storedForm(deps: CooperationDeps, memberId: string): Answer<'cooperate', 'info'> {
   const last = await latestOf(deps.db, memberId)
   if (last) {
     const { name, phone, enterprise, content } = last
@@ -42,7 +42,7 @@ export async function submit(
   deps: CooperationDeps,
   memberId: string,
   input: CooperationForm,
-): Promise<Outcome> {
+): Answer<'cooperate', 'apply'> {
   const checked = checkForm(input)
   if ('problem' in checked) return refuse(checked.problem)
   const now = deps.clock()

@@ -1,5 +1,5 @@
 import { toCoins, type GiftDetail, type GiftRecord } from '@lanling/protocol'
-import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { pageOf } from '../../wire/paging.ts'
 import type { Ledger } from '../wallet/ledger.ts'
@@ -29,7 +29,7 @@ export async function giftPage(db: Db, input: { pageNo?: number; pageSize?: numb
   return ok(pageOf(rows.map(giftRecord), total, p))
 }
 
-export async function giftDetails(db: Db, id: string): Promise<Outcome> {
+export async function giftDetails(db: Db, id: string): Answer<'goods', 'detail'> {
   const row = await findOnSale(db, id)
   if (!row) return refuse(NO_GIFT)
   const detail: GiftDetail = { ...giftRecord(row), imgs: row.imgs }
@@ -40,7 +40,11 @@ export async function giftDetails(db: Db, id: string): Promise<Outcome> {
  * One gift for its price: stock, the member's limit, the exchange row and the payment in one
  * transaction, so a refused payment takes no stock and a gift out of stock takes no coins.
  */
-export async function exchangeGift(deps: GiftDeps, memberId: string, giftId: string): Promise<Outcome> {
+export async function exchangeGift(
+  deps: GiftDeps,
+  memberId: string,
+  giftId: string,
+): Answer<'goods', 'exchange'> {
   const at = deps.clock()
   await deps.db.transaction().execute(async (tx) => {
     const gift = await takeOne(tx, giftId)

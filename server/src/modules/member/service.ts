@@ -1,5 +1,5 @@
 import { INTRODUCTION_MAX, NICKNAME_MAX, ServerCode, SexCode, type JobSummary } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
 import type { Calendar } from '../../time/calendar.ts'
@@ -40,12 +40,12 @@ export async function signinCheck(deps: MemberDeps, memberId: string): Promise<O
 }
 
 /** Once per member and day: the unique key decides between concurrent taps. */
-export async function signin(deps: MemberDeps, memberId: string): Promise<Outcome> {
+export async function signin(deps: MemberDeps, memberId: string): Answer<'user', 'sign'> {
   const first = await insertSignin(deps.db, memberId, deps.calendar.day(deps.clock()))
   return first ? ok('', SIGNIN_OK) : refuse(SIGNED_AGAIN, ServerCode.ALREADY_SIGNED_IN)
 }
 
-export async function jobSum(deps: MemberDeps, memberId: string): Promise<Outcome> {
+export async function jobSum(deps: MemberDeps, memberId: string): Answer<'user', 'jobSum'> {
   const totals = await jobTotals(deps.db, memberId)
   const summary: JobSummary = { jobArea: totals.area, jobHours: totals.hours, jobDay: totals.days }
   return ok(summary)

@@ -1,5 +1,5 @@
 import { NOTICE_READ, NOTICE_UNREAD, type SystemNotice } from '@lanling/protocol'
-import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { pageOf } from '../../wire/paging.ts'
 import { paging, type PageParams } from '../../wire/paging.ts'
@@ -26,14 +26,14 @@ const record = (row: NoticeRow): SystemNotice => ({
 })
 
 /** The member's notices and everyone's, newest first, each with this member's read state. */
-export async function noticeList(db: Db, memberId: string, params: PageParams): Promise<Outcome> {
+export async function noticeList(db: Db, memberId: string, params: PageParams): Answer<'notice', 'list'> {
   const window = paging(params)
   const { rows, total } = await pageNotices(db, memberId, window.pageSize, window.offset)
   return ok(pageOf(rows.map(record), total, window))
 }
 
 /** Opening a notice reads it; another member's notice is answered as not there at all. */
-export async function noticeDetails(db: Db, memberId: string, id: string): Promise<Outcome> {
+export async function noticeDetails(db: Db, memberId: string, id: string): Answer<'notice', 'detail'> {
   return db.transaction().execute(async (tx) => {
     const row = await findVisibleNotice(tx, memberId, id)
     if (!row) return refuse(NOTICE_NOT_FOUND)
@@ -42,7 +42,7 @@ export async function noticeDetails(db: Db, memberId: string, id: string): Promi
   })
 }
 
-export async function readAllNotices(db: Db, memberId: string): Promise<Outcome> {
+export async function readAllNotices(db: Db, memberId: string): Answer<'notice', 'readAll'> {
   await markAllRead(db, memberId)
   return ok('')
 }

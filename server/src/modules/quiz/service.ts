@@ -1,5 +1,5 @@
 import { formatHundredths, QuizType, ServerCode, type QuizAnswer, type QuizQuestion } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import type { ShortLivedStore } from '../../stores/shortLived.ts'
 import type { Ledger } from '../wallet/ledger.ts'
@@ -27,7 +27,7 @@ export const TOO_MANY_SUBMITS = '提交过于频繁，请稍后再试'
 const TYPE_TEXT: Record<string, string> = { [QuizType.SINGLE]: '单选题', [QuizType.MULTIPLE]: '多选题' }
 
 /** The questions without which option is right; refused with 52021 once the member has had the reward. */
-export async function questions(deps: QuizDeps, memberId: string): Promise<Outcome> {
+export async function questions(deps: QuizDeps, memberId: string): Answer<'qa', 'list'> {
   if (await hasReward(deps.db, memberId)) return refuse(ALREADY_REWARDED, ServerCode.QUIZ_ANSWERED)
   const list = await listQuestions(deps.db)
   return ok(list.map(toWire))
@@ -76,7 +76,7 @@ export async function submit(
   deps: QuizDeps,
   memberId: string,
   answers: readonly QuizAnswer[],
-): Promise<Outcome> {
+): Answer<'qa', 'submit'> {
   if (await hasReward(deps.db, memberId)) return refuse(ALREADY_COMPLETED, ServerCode.QUIZ_ANSWERED)
   if ((await deps.shortLived.increment('quiz-submit', memberId, 3_600_000)) > SUBMITS_PER_HOUR) {
     return refuse(TOO_MANY_SUBMITS)

@@ -9,7 +9,7 @@ import {
   maskName,
   type AuthenticationForm,
 } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
 import { openSecret, sealSecret } from '../../crypto/index.ts'
 import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
@@ -111,7 +111,7 @@ export async function submitAuthentication(
   deps: RealNameDeps,
   memberId: string,
   input: AuthenticationInput,
-): Promise<Outcome> {
+): Answer<'user', 'editAuthInfo'> {
   const now = deps.clock()
   const checked = checkInput(input, chinaToday(now))
   if (!checked.ok) return refuse(checked.message)

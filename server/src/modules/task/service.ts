@@ -5,7 +5,7 @@ import {
   type ProcessDayQuery,
   type TaskSort,
 } from '@lanling/protocol'
-import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { isIdText } from '../../wire/id.ts'
 import { pageOf, paging } from '../../wire/paging.ts'
@@ -81,7 +81,11 @@ async function jobTypeFilter(db: Executor, jobType: string | undefined): Promise
 }
 
 /** The open tasks, filtered and ordered; empty filter values count as absent. */
-export async function taskList(deps: TaskDeps, request: TaskListRequest, memberId: string): Promise<Outcome> {
+export async function taskList(
+  deps: TaskDeps,
+  request: TaskListRequest,
+  memberId: string,
+): Answer<'task', 'taskList'> {
   const filter: TaskFilter = {
     ...(request.area ? { area: request.area } : {}),
     ...(await jobTypeFilter(deps.db, request.jobType)),
@@ -97,7 +101,11 @@ export async function taskList(deps: TaskDeps, request: TaskListRequest, memberI
   )
 }
 
-export async function taskDetail(deps: TaskDeps, taskId: string, memberId: string): Promise<Outcome> {
+export async function taskDetail(
+  deps: TaskDeps,
+  taskId: string,
+  memberId: string,
+): Answer<'task', 'taskDetail'> {
   const task = await findVisibleTask(deps.db, taskId, memberId)
   if (!task) return refuse(TASK_NOT_FOUND)
   return ok(taskRecord(task, task.claimed))
@@ -112,7 +120,7 @@ export async function claimTask(
   deps: Pick<TaskDeps, 'db'>,
   taskId: string,
   memberId: string,
-): Promise<Outcome> {
+): Answer<'task', 'taskReceive'> {
   await deps.db.transaction().execute(async (tx) => {
     if (await hasClaim(tx, taskId, memberId)) throw new BusinessError(CLAIMED_ALREADY)
     if (!(await takePlace(tx, taskId))) throw new BusinessError(await whyNoPlace(tx, taskId))
@@ -142,7 +150,11 @@ async function progressParts({ db, zone }: TaskDeps, taskId: string) {
 }
 
 /** The drone, its state and the task's progress; only for a member who claimed the task. */
-export async function taskProgress(deps: TaskDeps, taskId: string, memberId: string): Promise<Outcome> {
+export async function taskProgress(
+  deps: TaskDeps,
+  taskId: string,
+  memberId: string,
+): Answer<'task', 'taskProcess'> {
   const task = await findVisibleTask(deps.db, taskId, memberId)
   if (!task) return refuse(TASK_NOT_FOUND)
   if (!task.claimed) return refuse(NOT_CLAIMED)
@@ -157,7 +169,7 @@ export async function taskProgressDay(
   deps: TaskDeps,
   request: ProcessDayQuery,
   memberId: string,
-): Promise<Outcome> {
+): Answer<'task', 'processDay'> {
   const task = await findVisibleTask(deps.db, request.id, memberId)
   if (!task) return refuse(TASK_NOT_FOUND)
   if (!task.claimed && (await cityCurrentTask(deps.db, task.city))?.id !== task.id) return refuse(NOT_CLAIMED)
@@ -165,7 +177,11 @@ export async function taskProgressDay(
   return ok(pageOf(rows.map(processEntry), total, request))
 }
 
-export async function myTasks(deps: TaskDeps, request: PageRequest, memberId: string): Promise<Outcome> {
+export async function myTasks(
+  deps: TaskDeps,
+  request: PageRequest,
+  memberId: string,
+): Answer<'task', 'mineTasks'> {
   const { rows, total } = await listClaimedTasks(deps.db, memberId, window(request))
   return ok(
     pageOf(
@@ -182,12 +198,12 @@ export async function taskReport(deps: TaskDeps, taskId: string): Promise<Outcom
   return row ? ok(incomeReport(row)) : refuse(NO_REPORT, ServerCode.NO_REPORT)
 }
 
-export async function latestReport(deps: TaskDeps, memberId: string): Promise<Outcome> {
+export async function latestReport(deps: TaskDeps, memberId: string): Answer<'task', 'latestReport'> {
   const row = await latestReportOf(deps.db, memberId)
   return row ? ok(incomeReport(row)) : refuse(NO_REPORT, ServerCode.NO_REPORT)
 }
 
-export async function cityPage(deps: TaskDeps, request: PageRequest): Promise<Outcome> {
+export async function cityPage(deps: TaskDeps, request: PageRequest): Answer<'task', 'cityList'> {
   const [total, rows] = await Promise.all([countCities(deps.db), cityRanking(deps.db, window(request))])
   return ok(
     pageOf(
@@ -199,7 +215,7 @@ export async function cityPage(deps: TaskDeps, request: PageRequest): Promise<Ou
 }
 
 /** The task that stands for the city, with its progress; the ranking detail shows it to any member. */
-export async function cityTask(deps: TaskDeps, city: string): Promise<Outcome> {
+export async function cityTask(deps: TaskDeps, city: string): Answer<'task', 'cityProcess'> {
   const task = await cityCurrentTask(deps.db, city)
   if (!task) return refuse(NO_CITY_TASK)
   return ok({

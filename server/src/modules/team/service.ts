@@ -1,5 +1,5 @@
 import { maskPhone, ServerCode, type SuperUser, type TeamLevels, type TeamMember } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { pageOf } from '../../wire/paging.ts'
 import type { Calendar } from '../../time/calendar.ts'
@@ -21,7 +21,7 @@ export const NO_SUPERIOR = '暂无上级用户'
 const levelTitle = (level: number) => LEVEL_TITLES[level - 1] ?? `${level}级`
 
 /** Every level with its head count, also the empty ones, so the tabs stay the same. */
-export async function teamLevels(deps: TeamDeps, memberId: string): Promise<Outcome> {
+export async function teamLevels(deps: TeamDeps, memberId: string): Answer<'user', 'teamLevel'> {
   const counts = await levelCounts(deps.db, memberId, deps.calendar.startOfDay(deps.clock()))
   const dataMap = Array.from({ length: TEAM_DEPTH }, (_, i) => {
     const level = i + 1
@@ -54,7 +54,7 @@ export async function teamMembers(
   return ok(pageOf(records, total, p))
 }
 
-export async function superior(deps: TeamDeps, memberId: string): Promise<Outcome> {
+export async function superior(deps: TeamDeps, memberId: string): Answer<'user', 'superUser'> {
   const row = await findSuperior(deps.db, memberId)
   if (!row) return refuse(NO_SUPERIOR, ServerCode.NO_SUPERIOR)
   const result: SuperUser = {
@@ -64,6 +64,6 @@ export async function superior(deps: TeamDeps, memberId: string): Promise<Outcom
   return ok(result)
 }
 
-export async function teamIncome(deps: TeamDeps, memberId: string): Promise<Outcome> {
+export async function teamIncome(deps: TeamDeps, memberId: string): Answer<'user', 'incomeTeam'> {
   return ok(coins(await promotionIncome(deps.db, memberId)))
 }
