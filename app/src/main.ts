@@ -1,11 +1,12 @@
 import { createPinia } from 'pinia'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { events } from './events.ts'
 import { launch } from './launch.ts'
 import { preLoginOneTap, pushClientId, versionName } from './platform/device.ts'
 import { feedback } from './platform/feedback.ts'
 import { im } from './platform/im.ts'
+import { live } from './platform/live.ts'
 import { createLogger } from './platform/log.ts'
 import { bindNav } from './platform/nav.ts'
 import { storage } from './platform/storage.ts'
@@ -28,6 +29,13 @@ app.use(pinia)
 // restored here, before the launch sequence and before any screen reads them
 const userStore = useUserStore(pinia)
 const appStore = useAppStore(pinia)
+
+// one push connection while a member is signed in
+watch(
+  () => userStore.token,
+  (token) => (token ? live.start(token) : live.stop()),
+  { immediate: true },
+)
 
 const router = createAppRouter()
 const nav = bindNav(router, { home: HOME_PAGE })

@@ -1,6 +1,6 @@
-import type { ApiResponse } from '@lanling/protocol'
-import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import type { ApiResponse, LiveEvent } from '@lanling/protocol'
+import { describe, expect, it, vi } from 'vitest'
+import { effectScope, reactive } from 'vue'
 import type { PackageRecord } from '../store/userStore.ts'
 import {
   fakeApi,
@@ -26,6 +26,7 @@ interface Setup {
   list?: ApiResponse<unknown>
   detail?: ApiResponse<unknown>
   unread?: () => Promise<number>
+  live?: CustomTabServices['live']
 }
 
 function setup(journal: Journal, o: Setup = {}) {
@@ -63,6 +64,7 @@ function setup(journal: Journal, o: Setup = {}) {
     ui: journalFeedback(journal),
     nav: { switchTab: async (path) => void journal.push(`nav:switchTab ${path}`) },
     log: journalLogger(journal),
+    ...(o.live ? { live: o.live } : {}),
   }
   return { tab: useCustomTab(s), user }
 }
@@ -155,5 +157,31 @@ describe('unread badge', () => {
     fail = true
     await tab.refreshUnread()
     expect(tab.unread.value).toBe(7)
+  })
+
+  it('follows the push connection between shows, and reads the total again after a gap', async () => {
+    let listener: (event: LiveEvent) => void = () => {}
+    const scope = effectScope()
+    const { tab } = scope.run(() =>
+      setup([], {
+        isLoginIm: true,
+        unread: async () => 9,
+        live: {
+          on: (l) => {
+            listener = l
+            return () => (listener = () => {})
+          },
+        },
+      }),
+    )!
+    listener({ type: 'ready', unread: 2 })
+    expect(tab.unread.value).toBe(2)
+    listener({ type: 'message', conversation: '7', id: '30', unread: 3 })
+    expect(tab.unread.value).toBe(3)
+    listener({ type: 'resync' })
+    await vi.waitFor(() => expect(tab.unread.value).toBe(9))
+    scope.stop()
+    listener({ type: 'ready', unread: 1 })
+    expect(tab.unread.value).toBe(9)
   })
 })

@@ -1,8 +1,9 @@
 import type { ParamValue } from '@lanling/protocol'
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useLoginGuard, type LoginGuard } from './useLoginGuard.ts'
 import { useScreenFeedback, type Feedback } from '../platform/feedback.ts'
 import { im as appIm, type ImKit } from '../platform/im.ts'
+import { live as appLive, type LiveClient } from '../platform/live.ts'
 import { createLogger, type Logger } from '../platform/log.ts'
 import { nav as appNav, type Nav } from '../platform/nav.ts'
 import { HOME_PAGE, MINE_PAGE, MSG_PAGE, RANK_PAGE, SERVICE_PAGE } from '../paths.ts'
@@ -68,6 +69,8 @@ export interface CustomTabServices {
     detail: Call<'package', 'detail'>
   }
   im: Pick<ImKit, 'unreadTotal'>
+  /** The push connection, whose news keep the badge current between shows. */
+  live?: Pick<LiveClient, 'on'>
   guard: Pick<LoginGuard, 'tabBar'>
   ui: Pick<Feedback, 'busy' | 'textToast'>
   nav: Pick<Nav, 'switchTab'>
@@ -81,6 +84,7 @@ export function appTabServices(): CustomTabServices {
     app: useAppStore(),
     api: packageApi,
     im: appIm,
+    live: appLive,
     guard: useLoginGuard(),
     ui: useScreenFeedback(),
     nav: appNav,
@@ -100,6 +104,12 @@ export function useCustomTab(s: CustomTabServices = appTabServices()) {
       s.log.warn('unread count not refreshed', error)
     }
   }
+
+  const stopListening = s.live?.on((event) => {
+    if (event.type === 'ready' || event.type === 'message') unread.value = event.unread
+    else if (event.type === 'resync') void refreshUnread()
+  })
+  if (stopListening && getCurrentScope()) onScopeDispose(stopListening)
 
   /** The service package tab starts from the first package; false when it cannot be loaded. */
   async function loadPackages(): Promise<boolean> {

@@ -2,11 +2,12 @@ import {
   NOTICE_READ,
   type ApiResponse,
   type ImConversation,
+  type LiveEvent,
   type Page,
   type ParamRecord,
   type SystemNotice,
 } from '@lanling/protocol'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import {
   fakeApi,
@@ -44,6 +45,8 @@ interface Setup {
   readAll?: ApiResponse<unknown>
   /** What each group-list load does, in turn; resolves when none is left. */
   groupLoads?: (() => Promise<void>)[]
+  live?: MsgPageServices['live']
+  refreshes?: (() => Promise<void>)[]
 }
 
 function setup(o: Setup = {}) {
@@ -72,15 +75,43 @@ function setup(o: Setup = {}) {
         journal.push('im:loadMore')
         await o.groupLoads?.shift()?.()
       },
-      refreshConversations: async () => void journal.push('im:refresh'),
+      refreshConversations: async () => {
+        journal.push('im:refresh')
+        await o.refreshes?.shift()?.()
+      },
     },
     guard: { onShow: async () => (journal.push('guard:onShow'), false) },
     ui: journalFeedback(journal),
     nav: { push: async (path) => void journal.push(`push:${path}`) },
     log: journalLogger(journal),
+    ...(o.live ? { live: o.live } : {}),
   })
   return { vm, journal, asked, app, conversations }
 }
+
+describe('messages tab: live rows', () => {
+  it('refreshes the rows on news once loaded, one refresh at a time and one more for news during it', async () => {
+    let listener: (event: LiveEvent) => void = () => {}
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const { vm, journal } = setup({
+      showIm: true,
+      pages: [page(1, 1, 1)],
+      live: { on: (l) => ((listener = l), () => {}) },
+      refreshes: [() => held],
+    })
+    listener({ type: 'message', conversation: '7', id: '1', unread: 1 })
+    expect(journal).not.toContain('im:refresh')
+    await vm.show()
+    journal.length = 0
+    listener({ type: 'message', conversation: '7', id: '2', unread: 1 })
+    listener({ type: 'group', conversation: '7' })
+    listener({ type: 'resync' })
+    listener({ type: 'notice' })
+    release()
+    await vi.waitFor(() => expect(journal.filter((l) => l === 'im:refresh')).toHaveLength(2))
+  })
+})
 
 describe('messages tab: tabs', () => {
   it.each([

@@ -1,10 +1,11 @@
 import { NOTICE_READ, type SystemNotice } from '@lanling/protocol'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { LOAD_FAILED_TEXT, type LoadFailure } from '../../../composables/useLoader.ts'
 import type { LoginGuard } from '../../../composables/useLoginGuard.ts'
 import { usePagedList } from '../../../composables/usePagedList.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { ImKit } from '../../../platform/im.ts'
+import type { LiveClient } from '../../../platform/live.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
@@ -23,6 +24,8 @@ export interface MsgPageServices {
     readAll: Call<'notice', 'readAll'>
   }
   im: Pick<ImKit, 'conversations' | 'loadMoreConversations' | 'refreshConversations'>
+  /** The push connection, whose news keep the conversation rows current. */
+  live?: Pick<LiveClient, 'on'>
   guard: Pick<LoginGuard, 'onShow'>
   ui: Pick<Feedback, 'busy' | 'dangerNotify' | 'successToast' | 'warningToast' | 'successNotify'>
   nav: Pick<Nav, 'push'>
@@ -78,6 +81,30 @@ export function useMsgPage(s: MsgPageServices) {
     if (list.busy.value || !list.hasMore.value) return Promise.resolve(false)
     return cheered(list.loadNext)
   }
+
+  // one refresh at a time; news during one ask for one more after it
+  let rowsRefresh: Promise<void> | null = null
+  let rowsAgain = false
+  function refreshRows() {
+    if (rowsRefresh) {
+      rowsAgain = true
+      return
+    }
+    rowsRefresh = (async () => {
+      do {
+        rowsAgain = false
+        await s.im
+          .refreshConversations()
+          .catch((error: unknown) => s.log.warn('group chats not refreshed', error))
+      } while (rowsAgain)
+    })().finally(() => (rowsRefresh = null))
+  }
+
+  const stopListening = s.live?.on((event) => {
+    const news = event.type === 'message' || event.type === 'group' || event.type === 'resync'
+    if (news && loadedOnce && s.app.showIm && s.user.isLogin) refreshRows()
+  })
+  if (stopListening && getCurrentScope()) onScopeDispose(stopListening)
 
   async function show(): Promise<void> {
     tabs.value = s.app.showIm ? [GROUP_TAB, SYSTEM_TAB] : [SYSTEM_TAB]

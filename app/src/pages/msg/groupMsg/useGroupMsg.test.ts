@@ -1,5 +1,6 @@
-import type { ImConversationDetail, ImMessage, ImMessagePage, ImVoice } from '@lanling/protocol'
-import { describe, expect, it } from 'vitest'
+import type { ImConversationDetail, ImMessage, ImMessagePage, ImVoice, LiveEvent } from '@lanling/protocol'
+import { ref } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import type { MessageCursor } from '../../../platform/im.ts'
 import { journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
 import { codeOf } from '../../../format/msgText.ts'
@@ -72,9 +73,27 @@ function fakeIm(stored: ImMessage[], journal: Journal, detail = group()) {
   return im
 }
 
+function fakeLive() {
+  const listeners = new Set<(event: LiveEvent) => void>()
+  return {
+    connected: ref(true),
+    on(listener: (event: LiveEvent) => void) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    push: (event: LiveEvent) => listeners.forEach((listener) => listener(event)),
+    listeners,
+  }
+}
+
 function setup(
   stored: ImMessage[],
-  options: { id?: string; detail?: ImConversationDetail; uploads?: boolean[] } = {},
+  options: {
+    id?: string
+    detail?: ImConversationDetail
+    uploads?: boolean[]
+    live?: ReturnType<typeof fakeLive>
+  } = {},
 ) {
   const journal: Journal = []
   const im = fakeIm(stored, journal, options.detail)
@@ -101,6 +120,7 @@ function setup(
       },
     },
     log: journalLogger(journal),
+    ...(options.live ? { live: options.live } : {}),
   })
   return { chat, journal, im, ticks }
 }
@@ -141,6 +161,35 @@ describe('group chat', () => {
     await chat.poll()
     expect(bodies(chat)).toEqual(['m1', 'm2', 'm3', 'm4'])
     expect(journal).toContain('im:read 4')
+  })
+
+  it('while the push connection is up, fetches on its news instead of the timer, and once more for news during a fetch', async () => {
+    const live = fakeLive()
+    const { chat, journal, im, ticks } = setup([msg(1)], { live })
+    await chat.open()
+    journal.length = 0
+    ticks[0]!()
+    expect(journal.filter((l) => l.startsWith('im:messages'))).toEqual([])
+
+    im.stored.push(msg(2))
+    live.push({ type: 'message', conversation: '7', id: '2', unread: 1 })
+    // the next message comes while the first fetch is on its way
+    im.stored.push(msg(3))
+    live.push({ type: 'message', conversation: '7', id: '3', unread: 2 })
+    await vi.waitFor(() => expect(bodies(chat)).toEqual(['m1', 'm2', 'm3']))
+    live.push({ type: 'message', conversation: '8', id: '9', unread: 6 })
+    expect(chat.othersUnread.value).toBe(6)
+
+    im.detail = group({ isMuteAllMembers: true })
+    live.push({ type: 'group', conversation: '7' })
+    await vi.waitFor(() => expect(chat.footer.value).toBe('muted'))
+
+    live.connected.value = false
+    im.stored.push(msg(4))
+    ticks[0]!()
+    await vi.waitFor(() => expect(bodies(chat)).toContain('m4'))
+    chat.stop()
+    expect(live.listeners.size).toBe(0)
   })
 
   it('re-reads the group every few polls, so the title follows the member count', async () => {

@@ -1,7 +1,14 @@
-import { IM_TEXT_MAX, VOICE_NOTE, type ImConversationDetail, type ImMessage } from '@lanling/protocol'
+import {
+  IM_TEXT_MAX,
+  VOICE_NOTE,
+  type ImConversationDetail,
+  type ImMessage,
+  type LiveEvent,
+} from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import type { Feedback } from '../../../platform/feedback.ts'
 import type { ImKit } from '../../../platform/im.ts'
+import type { LiveClient } from '../../../platform/live.ts'
 import type { Logger } from '../../../platform/log.ts'
 import type { Nav } from '../../../platform/nav.ts'
 
@@ -55,6 +62,8 @@ export interface GroupMsgServices {
   copy(text: string): Promise<boolean>
   nav: Pick<Nav, 'back'>
   timer: Timer
+  /** The push connection; without one the chat polls. */
+  live?: Pick<LiveClient, 'on' | 'connected'>
   log: Logger
 }
 
@@ -72,7 +81,9 @@ export function useGroupMsg(s: GroupMsgServices) {
   const replyTo = shallowRef<ChatMessage | null>(null)
   const othersUnread = ref(0)
   let stopPolling: (() => void) | undefined
+  let stopListening: (() => void) | undefined
   let polling = false
+  let again = false
   let polls = 0
   let pending = 0
   /** Recordings of voice messages not sent yet, and the references of those already uploaded. */
@@ -118,20 +129,27 @@ export function useGroupMsg(s: GroupMsgServices) {
   }
 
   async function poll(): Promise<void> {
-    if (polling) return
+    // news during a fetch may have come after its page: fetch once more when it is done
+    if (polling) {
+      again = true
+      return
+    }
     polling = true
     try {
-      let more = true
-      let arrived = 0
-      while (more) {
-        const page = await s.im.messages(id, { after: lastId() ?? '0' })
-        arrived += take(page.messages).length
-        more = page.hasMore && page.messages.length > 0
-      }
-      if (++polls % DETAIL_EVERY === 0) await loadDetail()
-      // the read mark moves only when something came in; the count of the other chats always
-      if (arrived) await readUpToLast()
-      else othersUnread.value = await s.im.unreadTotal()
+      do {
+        again = false
+        let more = true
+        let arrived = 0
+        while (more) {
+          const page = await s.im.messages(id, { after: lastId() ?? '0' })
+          arrived += take(page.messages).length
+          more = page.hasMore && page.messages.length > 0
+        }
+        if (++polls % DETAIL_EVERY === 0) await loadDetail()
+        // the read mark moves only when something came in; the count of the other chats always
+        if (arrived) await readUpToLast()
+        else othersUnread.value = await s.im.unreadTotal()
+      } while (again)
     } catch (error) {
       s.log.warn('new messages not fetched', error)
     } finally {
@@ -139,13 +157,33 @@ export function useGroupMsg(s: GroupMsgServices) {
     }
   }
 
+  function refreshDetail() {
+    loadDetail().catch((error: unknown) => s.log.warn('group not refreshed', error))
+  }
+
+  function heard(event: LiveEvent) {
+    if (event.type === 'message' && event.conversation === id) void poll()
+    else if (event.type === 'message') othersUnread.value = event.unread
+    else if (event.type === 'group' && event.conversation === id) refreshDetail()
+    else if (event.type === 'resync') {
+      void poll()
+      refreshDetail()
+    }
+  }
+
+  /** The push connection brings news while it is up; the timer asks only while it is down. */
   function startPolling() {
-    stopPolling ??= s.timer.every(POLL_MS, () => void poll())
+    stopPolling ??= s.timer.every(POLL_MS, () => {
+      if (!s.live?.connected.value) void poll()
+    })
+    stopListening ??= s.live?.on(heard)
   }
 
   function stop() {
     stopPolling?.()
     stopPolling = undefined
+    stopListening?.()
+    stopListening = undefined
   }
 
   async function open(): Promise<void> {

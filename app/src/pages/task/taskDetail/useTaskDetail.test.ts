@@ -1,5 +1,5 @@
-import { TaskStatus, type ApiResponse } from '@lanling/protocol'
-import { describe, expect, it } from 'vitest'
+import { TaskStatus, type ApiResponse, type LiveEvent } from '@lanling/protocol'
+import { describe, expect, it, vi } from 'vitest'
 import { fakeApi, journalFeedback, okReply, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useTaskDetail, type TaskDetailServices } from './useTaskDetail.ts'
 
@@ -10,7 +10,7 @@ const PROGRESS = okReply({ status: TaskStatus.DOING, uavName: '翎鹰', taskProc
 type Api = 'taskDetail' | 'taskProcess' | 'taskReceive'
 type Replies = Partial<Record<Api, ApiResponse<unknown>[]>>
 
-function setup(replies: Replies) {
+function setup(replies: Replies, live?: TaskDetailServices['live']) {
   const journal: Journal = []
   const reply = (op: Api) => async (id: string) => {
     journal.push(`request:${op} ${id}`)
@@ -28,9 +28,38 @@ function setup(replies: Replies) {
       push: async (path) => void journal.push(`nav:push ${path}`),
     },
     wait: async (ms) => void journal.push(`wait:${ms}`),
+    ...(live ? { live } : {}),
   })
   return { vm, journal }
 }
+
+describe('task detail: live data', () => {
+  it('watches a claimed task while open and reads its progress again quietly on each new point', async () => {
+    let listener: (event: LiveEvent) => void = () => {}
+    const watched: (string | null)[] = []
+    const later = okReply({ status: TaskStatus.DOING, uavName: '翎鹰', taskProcessList: [{ height: 12 }] })
+    const { vm, journal } = setup(
+      { taskDetail: [task('1')], taskProcess: [PROGRESS, later, refusedReply('网络不佳')] },
+      {
+        watch: (id) => void watched.push(id),
+        on: (l) => ((listener = l), () => (listener = () => {})),
+      },
+    )
+    await vm.open('7')
+    expect(watched).toEqual(['7'])
+    journal.length = 0
+    listener({ type: 'telemetry', task: '8' })
+    listener({ type: 'telemetry', task: '7' })
+    await vi.waitFor(() => expect(vm.progress.value).toEqual(later.result))
+    listener({ type: 'resync' })
+    await vi.waitFor(() => expect(journal).toHaveLength(2))
+    // a failed quiet read keeps the card and says nothing
+    expect(journal).toEqual(['request:taskProcess 7', 'request:taskProcess 7'])
+    expect(vm.progress.value).toEqual(later.result)
+    vm.close()
+    expect(watched).toEqual(['7', null])
+  })
+})
 
 describe('task detail', () => {
   it('without a tid warns and goes back, asking nothing', async () => {

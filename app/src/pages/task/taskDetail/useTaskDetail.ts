@@ -2,6 +2,7 @@ import type { TaskProcess, TaskRecord } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import { parseLatlon, type MapPosition } from '../../../format/latlon.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
+import type { LiveClient } from '../../../platform/live.ts'
 import type { Nav } from '../../../platform/nav.ts'
 import { isFailed, messageOf } from '../../../request/reply.ts'
 import { failureOf, type LoadFailure } from '../../../composables/useLoader.ts'
@@ -22,6 +23,8 @@ export interface TaskDetailServices {
   ui: Pick<Feedback, 'busy' | 'successToast' | 'warningToast' | 'warningNotify' | 'dangerNotify'>
   nav: Pick<Nav, 'back' | 'push'>
   wait?(ms: number): Promise<void>
+  /** The push connection: the live-data card follows the task's new points while the screen is open. */
+  live?: Pick<LiveClient, 'on' | 'watch'>
 }
 
 /** One task: its map position, its cards and, once claimed, its drone, progress and live data. */
@@ -70,6 +73,43 @@ export function useTaskDetail(s: TaskDetailServices) {
     }
     progress.value = reply.result
     s.ui.successToast('获取任务进度成功')
+    follow()
+  }
+
+  let stopListening: (() => void) | undefined
+  let refreshing: Promise<void> | null = null
+  let refreshAgain = false
+
+  /** The progress read again without a word: new points come in quietly, a failure keeps what is shown. */
+  function refreshProgress() {
+    if (refreshing) {
+      refreshAgain = true
+      return
+    }
+    refreshing = (async () => {
+      do {
+        refreshAgain = false
+        const reply = await s.api.taskProcess(taskId.value).catch(() => null)
+        if (reply && !isFailed(reply)) progress.value = reply.result as TaskProcess
+      } while (refreshAgain)
+    })().finally(() => (refreshing = null))
+  }
+
+  function follow() {
+    if (!s.live) return
+    s.live.watch(taskId.value)
+    stopListening ??= s.live.on((event) => {
+      if ((event.type === 'telemetry' && event.task === taskId.value) || event.type === 'resync') {
+        refreshProgress()
+      }
+    })
+  }
+
+  /** The screen closes: its task's points are no longer wanted. */
+  function close() {
+    stopListening?.()
+    stopListening = undefined
+    s.live?.watch(null)
   }
 
   /** On opening, with the `tid` query value. */
@@ -124,5 +164,6 @@ export function useTaskDetail(s: TaskDetailServices) {
     claim,
     recenter,
     openReport,
+    close,
   }
 }
