@@ -50,12 +50,14 @@ describe('task detail: live data', () => {
     journal.length = 0
     listener({ type: 'telemetry', task: '8' })
     listener({ type: 'telemetry', task: '7' })
-    await vi.waitFor(() => expect(vm.progress.value).toEqual(later.result))
+    await vi.waitFor(() => expect(vm.liveData.value).toEqual(later.result))
+    // the timeline keeps what it showed, days the member opened included
+    expect(vm.progress.value).toEqual(PROGRESS.result)
     listener({ type: 'resync' })
     await vi.waitFor(() => expect(journal).toHaveLength(2))
     // a failed quiet read keeps the card and says nothing
     expect(journal).toEqual(['request:taskProcess 7', 'request:taskProcess 7'])
-    expect(vm.progress.value).toEqual(later.result)
+    expect(vm.liveData.value).toEqual(later.result)
     vm.close()
     expect(watched).toEqual(['7', null])
   })

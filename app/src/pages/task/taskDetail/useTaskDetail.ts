@@ -33,6 +33,8 @@ export function useTaskDetail(s: TaskDetailServices) {
   const taskId = ref('')
   const task = shallowRef<TaskRecord>()
   const progress = shallowRef<TaskProcess>()
+  /** What the live-data card draws: the progress, then each newer read; the timeline keeps its own. */
+  const liveData = shallowRef<TaskProcess>()
   const position = shallowRef<MapPosition | null>(null)
   const recentering = ref(false)
   const claiming = ref(false)
@@ -72,6 +74,7 @@ export function useTaskDetail(s: TaskDetailServices) {
       return
     }
     progress.value = reply.result
+    liveData.value = progress.value
     s.ui.successToast('获取任务进度成功')
     follow()
   }
@@ -80,7 +83,10 @@ export function useTaskDetail(s: TaskDetailServices) {
   let refreshing: Promise<void> | null = null
   let refreshAgain = false
 
-  /** The progress read again without a word: new points come in quietly, a failure keeps what is shown. */
+  /**
+   * The progress read again without a word for the live-data card: new points come in quietly, a
+   * failure keeps what is shown, and the timeline the member may have opened stays as it is.
+   */
   function refreshProgress() {
     if (refreshing) {
       refreshAgain = true
@@ -90,7 +96,7 @@ export function useTaskDetail(s: TaskDetailServices) {
       do {
         refreshAgain = false
         const reply = await s.api.taskProcess(taskId.value).catch(() => null)
-        if (reply && !isFailed(reply)) progress.value = reply.result as TaskProcess
+        if (reply && !isFailed(reply)) liveData.value = reply.result as TaskProcess
       } while (refreshAgain)
     })().finally(() => (refreshing = null))
   }
@@ -154,6 +160,7 @@ export function useTaskDetail(s: TaskDetailServices) {
     taskId,
     task,
     progress,
+    liveData,
     position,
     recentering,
     claiming,
