@@ -184,4 +184,19 @@ describe('unread badge', () => {
     listener({ type: 'ready', unread: 1 })
     expect(tab.unread.value).toBe(9)
   })
+
+  it('keeps a pushed count that arrives while an older total is on its way', async () => {
+    let listener: (event: LiveEvent) => void = () => {}
+    let answer: (total: number) => void = () => {}
+    const { tab } = setup([], {
+      isLoginIm: true,
+      unread: () => new Promise<number>((resolve) => (answer = resolve)),
+      live: { on: (l) => ((listener = l), () => {}) },
+    })
+    const refreshed = tab.refreshUnread()
+    listener({ type: 'message', conversation: '7', id: '31', unread: 1 })
+    answer(0)
+    await refreshed
+    expect(tab.unread.value).toBe(1)
+  })
 })

@@ -98,16 +98,22 @@ export function useCustomTab(s: CustomTabServices = appTabServices()) {
   /** On every show of the bar's screen, and only once the IM kit is signed in. */
   async function refreshUnread(): Promise<void> {
     if (!s.user.isLoginIm) return
+    const asked = pushed
     try {
-      unread.value = await s.im.unreadTotal()
+      const total = await s.im.unreadTotal()
+      // a pushed count that came while the total was on its way is the newer one
+      if (asked === pushed) unread.value = total
     } catch (error) {
       s.log.warn('unread count not refreshed', error)
     }
   }
 
+  let pushed = 0
   const stopListening = s.live?.on((event) => {
-    if (event.type === 'ready' || event.type === 'message') unread.value = event.unread
-    else if (event.type === 'resync') void refreshUnread()
+    if (event.type === 'ready' || event.type === 'message') {
+      pushed++
+      unread.value = event.unread
+    } else if (event.type === 'resync') void refreshUnread()
   })
   if (stopListening && getCurrentScope()) onScopeDispose(stopListening)
 
