@@ -1,24 +1,5 @@
 import { getCurrentInstance, h, onActivated, onBeforeUnmount, onDeactivated, ref } from 'vue'
-import {
-  closeDialog,
-  closeNotify,
-  Field,
-  showConfirmDialog,
-  showDialog,
-  showFailToast,
-  showLoadingToast,
-  showNotify,
-  showSuccessToast,
-  showToast,
-  type DialogOptions,
-  type NotifyOptions,
-  type ToastOptions,
-} from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/notify/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
-import 'vant/es/field/style/index.mjs'
-import './feedback.css'
+import type { DialogOptions, NotifyOptions, ToastOptions } from 'vant'
 
 /** Closes the toast it came from, unless another toast has replaced it since. */
 export type CloseToast = () => void
@@ -82,17 +63,68 @@ export interface FeedbackUi {
   closeDialog(): void
 }
 
+type Kit = typeof import('./feedbackKit.ts')
+
+let kit: Kit | undefined
+let loading: Promise<Kit> | undefined
+/** Calls waiting for the kit; while any wait, later ones queue behind them, so order holds. */
+let waiting = 0
+
+function loadKit(): Promise<Kit> {
+  loading ??= import('./feedbackKit.ts').then(
+    (loaded) => (kit = loaded),
+    (error: unknown) => {
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
+
+/** Runs with the kit: at once when it is there, else once it has loaded, in the order asked. */
+function withKit(run: (kit: Kit) => void, failed: () => void = () => {}): void {
+  if (kit && waiting === 0) return run(kit)
+  waiting++
+  loadKit().then(
+    (loaded) => {
+      waiting--
+      run(loaded)
+    },
+    () => {
+      waiting--
+      failed()
+    },
+  )
+}
+
+// fetched once the first screen has settled, so the first form rarely waits for it
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => setTimeout(() => void loadKit().catch(() => {}), 3000), {
+    once: true,
+  })
+}
+
 const vantUi: FeedbackUi = {
   toast(options) {
-    if (options.type === 'loading') return showLoadingToast(options)
-    if (options.type === 'success') return showSuccessToast(options)
-    if (options.type === 'fail') return showFailToast(options)
-    return showToast(options)
+    let shown: { close(): void } | undefined
+    let closed = false
+    withKit((loaded) => {
+      if (!closed) shown = loaded.kitUi.toast(options)
+    })
+    return {
+      close() {
+        closed = true
+        shown?.close()
+      },
+    }
   },
-  notify: (options) => void showNotify(options),
-  closeNotify,
-  dialog: (options) => (options.showCancelButton ? showConfirmDialog(options) : showDialog(options)),
-  closeDialog,
+  notify: (options) => withKit((loaded) => loaded.kitUi.notify(options)),
+  closeNotify: () => withKit((loaded) => loaded.kitUi.closeNotify()),
+  dialog: (options) =>
+    new Promise((resolve, reject) =>
+      withKit((loaded) => void loaded.kitUi.dialog(options).then(resolve, reject), reject),
+    ),
+  closeDialog: () => withKit((loaded) => loaded.kitUi.closeDialog()),
 }
 
 /** Something on screen that can be taken off again; closing twice is harmless. */
@@ -206,7 +238,8 @@ function formsOf(forms: Forms): Feedback {
       const body = () =>
         h('div', { class: 'lanling-prompt' }, [
           message ? h('p', { class: 'lanling-prompt__message' }, message) : null,
-          h(Field, {
+          // drawn by the kit's dialog, so the kit is there by then
+          h(kit!.Field, {
             class: 'lanling-prompt__input',
             modelValue: text.value,
             'onUpdate:modelValue': (next: string) => (text.value = next),
