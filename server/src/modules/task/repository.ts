@@ -55,10 +55,26 @@ export interface TaskFilter {
   search?: string
 }
 
-function areaCondition(eb: TaskScope, area: string): Expression<SqlBool> {
-  if (/^\d{2}0000$/.test(area)) return eb('t.city', 'like', `${area.slice(0, 2)}%`)
-  if (/^\d{4}00$/.test(area)) return eb('t.city', '=', area)
-  return eb('t.location', '=', area)
+const PROVINCE = /^\d{2}0000$/
+const CITY = /^\d{4}00$/
+
+/** A region code finer than a city: counted row by row, being a small set. */
+const workPlace = (area: string | undefined) => area !== undefined && !PROVINCE.test(area) && !CITY.test(area)
+
+/** The conditions on status, city and job type: the keys of the kept task counts. */
+function keyedConditions(alias: 't' | 'k', filter: TaskFilter): Expression<SqlBool>[] {
+  const column = (name: string) => sql.ref(`${alias}.${name}`)
+  const out = [sql<SqlBool>`${column('status')} = ${TaskStatus.RELEASE}`]
+  const { area, jobType, jobTypes } = filter
+  if (area !== undefined && PROVINCE.test(area))
+    out.push(sql<SqlBool>`${column('city')} like ${`${area.slice(0, 2)}%`}`)
+  else if (area !== undefined && CITY.test(area)) out.push(sql<SqlBool>`${column('city')} = ${area}`)
+  if (jobType !== undefined) out.push(sql<SqlBool>`${column('job_type')} = ${jobType}`)
+  if (jobTypes !== undefined)
+    out.push(
+      jobTypes.length ? sql<SqlBool>`${column('job_type')} in (${sql.join(jobTypes)})` : sql<SqlBool>`false`,
+    )
+  return out
 }
 
 function filtered<O>(
@@ -66,12 +82,8 @@ function filtered<O>(
   filter: TaskFilter,
 ) {
   return query
-    .where('t.status', '=', TaskStatus.RELEASE)
-    .$if(filter.area !== undefined, (q) => q.where((eb) => areaCondition(eb, filter.area!)))
-    .$if(filter.jobType !== undefined, (q) => q.where('t.job_type', '=', filter.jobType!))
-    .$if(filter.jobTypes !== undefined, (q) =>
-      filter.jobTypes!.length ? q.where('t.job_type', 'in', filter.jobTypes!) : q.where(sql<boolean>`false`),
-    )
+    .where((eb) => eb.and(keyedConditions('t', filter)))
+    .$if(workPlace(filter.area), (q) => q.where('t.location', '=', filter.area!))
     .$if(filter.search !== undefined, (q) =>
       q.where((eb) =>
         eb.or([
@@ -80,6 +92,19 @@ function filtered<O>(
         ]),
       ),
     )
+}
+
+/**
+ * How many open tasks the filter matches: from the kept counts, or row by row when a work place or
+ * a search word narrows the list past what the counts are kept by.
+ */
+function totalOf(db: Executor, filter: TaskFilter) {
+  if (workPlace(filter.area) || filter.search !== undefined)
+    return filtered(db.selectFrom('tasks as t'), filter).select((eb) => eb.fn.countAll<string>().as('n'))
+  return db
+    .selectFrom('task_counts as k')
+    .select(sql<string>`coalesce(sum(k.n), 0)`.as('n'))
+    .where((eb) => eb.and(keyedConditions('k', filter)))
 }
 
 /** Each order ends on the id, so pages never repeat or skip a task. */
@@ -102,18 +127,19 @@ export async function listOpenTasks(
   page: { offset: number; limit: number },
   memberId: string | null,
 ): Promise<{ rows: ListedTask[]; total: number }> {
-  const base = db.selectFrom('tasks as t')
-  const { n } = await filtered(base, filter)
-    .select((eb) => eb.fn.countAll<string>().as('n'))
-    .executeTakeFirstOrThrow()
-  const rows = await filtered(base, filter)
+  // the total rides on the page's own statement; only a page past the end asks for it alone
+  const rows = await filtered(db.selectFrom('tasks as t'), filter)
     .select(TASK_COLUMNS)
     .select(claimedBy(memberId))
+    .select(() => totalOf(db, filter).as('total'))
     .orderBy(sql.raw(ORDERS[sort ?? 'none']))
     .offset(page.offset)
     .limit(page.limit)
     .execute()
-  return { rows, total: Number(n) }
+  if (rows.length) return { rows: rows.map(({ total: _, ...row }) => row), total: Number(rows[0]!.total) }
+  if (page.offset === 0) return { rows: [], total: 0 }
+  const { n } = await totalOf(db, filter).executeTakeFirstOrThrow()
+  return { rows: [], total: Number(n) }
 }
 
 /** A task members may see: any but one not yet released. */

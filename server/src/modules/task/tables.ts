@@ -49,6 +49,14 @@ export interface TaskClaimsTable {
   created_at: Timestamp
 }
 
+/** Tasks per status, city and job type, kept by a trigger on tasks; read only. */
+export interface TaskCountsTable {
+  status: number
+  city: string
+  job_type: string
+  n: Int8
+}
+
 export interface DronesTable {
   id: Generated<string>
   task_id: Int8
@@ -97,6 +105,7 @@ declare module '../../db/types.ts' {
     cities: CitiesTable
     tasks: TasksTable
     task_claims: TaskClaimsTable
+    task_counts: TaskCountsTable
     drones: DronesTable
     telemetry_points: TelemetryPointsTable
     task_reports: TaskReportsTable
