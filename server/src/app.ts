@@ -34,6 +34,8 @@ import { noticeRoutes } from './modules/notice/routes.ts'
 import { moneyRoutes } from './modules/order/moneyRoutes.ts'
 import { quizRoutes } from './modules/quiz/routes.ts'
 import { realNameRoutes } from './modules/realname/routes.ts'
+import { deleteExpiredStaffSessions } from './modules/staff/repository.ts'
+import { staffRoutes } from './modules/staff/routes.ts'
 import { teamRoutes } from './modules/team/routes.ts'
 import { taskRoutes } from './modules/task/routes.ts'
 import { telemetryRoutes } from './modules/telemetry/routes.ts'
@@ -177,7 +179,11 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
     name: 'session-sweep',
     intervalMs: 3_600_000,
     atReady: false,
-    round: () => holdExclusive(db, backend, 'session-sweep', () => sessions.sweep()),
+    round: () =>
+      holdExclusive(db, backend, 'session-sweep', async () => {
+        await sessions.sweep()
+        await deleteExpiredStaffSessions(db, new Date())
+      }),
   })
   intervalJob(app, {
     name: 'counter-sweep',
@@ -226,6 +232,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(cooperationRoutes)
   await app.register(assistantRoutes)
   await app.register(quizRoutes)
+  await app.register(staffRoutes)
   await app.register(adminRoutes, { token: options.adminToken ?? null })
   await app.register(healthRoutes, { databaseDir })
 

@@ -8,6 +8,7 @@ import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import { addGiftCommand, deliverGiftCommand, giftExchangesCommand } from '../modules/gift/adminCommands.ts'
 import { setQuizCommand } from '../modules/quiz/adminCommands.ts'
 import { realNameCommands } from '../modules/realname/commands.ts'
+import { staffCommands } from '../modules/staff/commands.ts'
 import { backupCommand, restoreCommand } from './backupCommands.ts'
 import type { AdminCommand } from './command.ts'
 import { messageCommands } from './messageCommands.ts'
@@ -36,6 +37,7 @@ export const adminCommands: readonly AdminCommand[] = [
   listBannersCommand,
   setBannerCommand,
   ...realNameCommands,
+  ...staffCommands,
   addGiftCommand,
   giftExchangesCommand,
   deliverGiftCommand,
