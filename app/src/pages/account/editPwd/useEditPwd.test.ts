@@ -1,15 +1,15 @@
-import type { ApiResponse } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { fakeApi, journalFeedback, journalLogger, type Journal } from '../../../testing/fakes.ts'
+import {
+  fakeApi,
+  journalFeedback,
+  journalLogger,
+  okReply,
+  refusedReply,
+  type Journal,
+} from '../../../testing/fakes.ts'
 import { useEditPwd, type EditPwdServices } from './useEditPwd.ts'
 
-const reply = (success: boolean, message: string): ApiResponse<unknown> => ({
-  code: success ? 200 : 500,
-  success,
-  message,
-  timestamp: 1,
-  result: '',
-})
+const reply = (success: boolean, message: string) => (success ? okReply('', message) : refusedReply(message))
 
 function setup(journal: Journal, answer = reply(true, '密码修改成功')) {
   return useEditPwd({

@@ -6,20 +6,12 @@ import {
   fakeApi,
   journalFeedback,
   journalLogger,
+  okReply,
   refusedReply as refused,
   type Journal,
 } from '../../../testing/fakes.ts'
 import { cleanPackageDetails, jobTypesTitle } from './packageText.ts'
 import { useServicePage, type ServicePageServices } from './useServicePage.ts'
-
-const ok = <T>(result: T, extra: Partial<ApiResponse<T>> = {}): ApiResponse<T> => ({
-  code: 200,
-  success: true,
-  message: '',
-  timestamp: 1,
-  result,
-  ...extra,
-})
 
 const pkg = (id: string, buyStatus = 0, extra: Partial<PackageListRecord> = {}): PackageListRecord => ({
   id,
@@ -39,7 +31,7 @@ const detailOf = (id: string, extra: Partial<PackageDetail> = {}): PackageDetail
   ...extra,
 })
 const listOf = (records: PackageListRecord[]): ApiResponse<Page<PackageListRecord>> =>
-  ok({ records, current: 1, pages: 1, total: records.length })
+  okReply({ records, current: 1, pages: 1, total: records.length })
 
 function screen(
   replies: {
@@ -85,7 +77,7 @@ function screen(
 describe('service package screen: showing', () => {
   it('starts from the store, then reloads the list and the first package on show', async () => {
     const { vm, asked, user } = screen(
-      { list: [listOf([pkg('2'), pkg('3')])], detail: [ok(detailOf('2'))] },
+      { list: [listOf([pkg('2'), pkg('3')])], detail: [okReply(detailOf('2'))] },
       { pkgList: [pkg('1')], curPkg: detailOf('1') },
     )
     expect(vm.selected.value?.id).toBe('1')
@@ -120,7 +112,10 @@ describe('service package screen: showing', () => {
 
 describe('service package screen: tabs and summary', () => {
   it('tapping the selected tab sends nothing; another selects at once and plays its cached video', async () => {
-    const { vm, asked, journal } = screen({ detail: [ok(detailOf('2'))] }, { pkgList: [pkg('1'), pkg('2')] })
+    const { vm, asked, journal } = screen(
+      { detail: [okReply(detailOf('2'))] },
+      { pkgList: [pkg('1'), pkg('2')] },
+    )
     await vm.selectPackage(pkg('1'))
     expect(asked).toEqual([])
     const loading = vm.selectPackage(pkg('2', 0, { price: 699, validity: 2 }))
@@ -174,7 +169,7 @@ describe('service package screen: tabs and summary', () => {
 
 describe('service package screen: buying', () => {
   it('creates a balance order and opens it at once', async () => {
-    const { vm, journal, asked } = screen({ buy: [ok('88')] }, { pkgList: [pkg('1')] })
+    const { vm, journal, asked } = screen({ buy: [okReply('88')] }, { pkgList: [pkg('1')] })
     await vm.buy()
     expect(asked).toEqual(['buy {"id":"1","payType":"1"}'])
     expect(journal).toEqual([
@@ -204,12 +199,12 @@ describe('service package screen: buying', () => {
 
 describe('service package screen: AI pick', () => {
   it.each([
-    ['53008 even with success true', ok('', { code: 53008 }), ['text:暂无推荐任务']],
+    ['53008 even with success true', { ...okReply(''), code: 53008 }, ['text:暂无推荐任务']],
     ['53008 refused', refused('无任务', 53008), ['text:暂无推荐任务']],
     ['another refusal', refused('未购买服务包'), ['text:获取推荐任务失败，未购买服务包']],
     [
       'a picked task',
-      ok('512'),
+      okReply('512'),
       ['success:即将跳转到任务详情', 'wait:1000', 'push:/pages/task/taskDetail/taskDetail?tid=512'],
     ],
   ])('%s', async (_, reply, tail) => {

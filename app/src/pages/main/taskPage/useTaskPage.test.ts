@@ -1,16 +1,11 @@
 import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { fakeApi, journalFeedback, okReply, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useTaskPage, type TaskPageServices } from './useTaskPage.ts'
 
-const reply = (result: unknown, success = true, message = ''): ApiResponse<unknown> => ({
-  code: success ? 200 : 500,
-  success,
-  message,
-  timestamp: 1,
-  result,
-})
+const reply = (result: unknown, success = true, message = '') =>
+  success ? okReply(result, message) : refusedReply(message)
 const page = (ids: string[]) => reply({ records: ids.map((id) => ({ id })), current: 1, pages: 1, total: 1 })
 const JOB_TYPES = reply([{ label: '植保作业' }, { label: '电力巡检' }])
 

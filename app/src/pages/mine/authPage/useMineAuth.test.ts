@@ -1,15 +1,10 @@
 import type { ApiResponse, ParamRecord } from '@lanling/protocol'
 import { describe, expect, it } from 'vitest'
-import { fakeApi, journalFeedback, type Journal } from '../../../testing/fakes.ts'
+import { fakeApi, journalFeedback, okReply, refusedReply, type Journal } from '../../../testing/fakes.ts'
 import { useMineAuth, type AuthForm, type MineAuthServices } from './useMineAuth.ts'
 
-const reply = (success: boolean, result: unknown, message = ''): ApiResponse<unknown> => ({
-  code: success ? 200 : 500,
-  success,
-  message,
-  timestamp: 1,
-  result,
-})
+const reply = (success: boolean, result: unknown, message = '') =>
+  success ? okReply(result, message) : refusedReply(message)
 const TODAY = new Date(2026, 11, 31)
 const VALID = '11010519491231002X'
 const PHOTOS = { idImgFront: 'https://h/f.png', idImgBack: 'https://h/b.png' }
