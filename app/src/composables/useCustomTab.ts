@@ -6,55 +6,13 @@ import { im as appIm, type ImKit } from '../platform/im.ts'
 import { live as appLive, type LiveClient } from '../platform/live.ts'
 import { createLogger, type Logger } from '../platform/log.ts'
 import { nav as appNav, type Nav } from '../platform/nav.ts'
-import { HOME_PAGE, MINE_PAGE, MSG_PAGE, RANK_PAGE, SERVICE_PAGE } from '../paths.ts'
 import { packageApi } from '../request/modules/package.ts'
 import { isFailed, messageOf } from '../request/reply.ts'
 import { useAppStore } from '../store/appStore.ts'
 import { useUserStore, type PackageRecord } from '../store/userStore.ts'
 import { isRecord } from '../utils/isRecord.ts'
+import { TAB_ITEMS } from './tabItems.ts'
 import type { Call } from '../request/modules/build.ts'
-
-export interface TabItem {
-  text: string
-  target: string
-  icon: string
-  activeIcon: string
-  /** Drawn as the raised round button over the middle of the bar. */
-  isMid?: boolean
-  needLogin?: boolean
-}
-
-// small enough to travel inside the script: the bar is drawn without six extra requests at start
-const icons = import.meta.glob<string>('../assets/tab/*.svg', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-})
-const icon = (name: string) => icons[`../assets/tab/${name}.svg`] ?? ''
-
-/** The bar's items in display order; `tabIdx` indexes this list. */
-export const TAB_ITEMS: readonly TabItem[] = [
-  { text: '首页', target: HOME_PAGE, icon: icon('home'), activeIcon: icon('home-active') },
-  { text: '排行榜', target: RANK_PAGE, icon: icon('rank'), activeIcon: icon('rank-active') },
-  {
-    text: '',
-    target: SERVICE_PAGE,
-    icon: icon('service'),
-    activeIcon: icon('service'),
-    isMid: true,
-    needLogin: true,
-  },
-  { text: '消息', target: MSG_PAGE, icon: icon('msg'), activeIcon: icon('msg-active'), needLogin: true },
-  { text: '我的', target: MINE_PAGE, icon: icon('mine'), activeIcon: icon('mine-active') },
-]
-
-export const ACTIVE_COLOR = '#3260f5'
-export const PLAIN_COLOR = '#aaafbd'
-
-/** The bar item that leads to a tab screen, or -1. */
-export function tabIndexOf(path: string): number {
-  return TAB_ITEMS.findIndex((item) => item.target === path)
-}
 
 export interface CustomTabServices {
   user: {

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import AcCustomTab from './ac-custom-tab.vue'
-import { TAB_ITEMS } from '../../composables/useCustomTab.ts'
+import { TAB_ITEMS } from '../../composables/tabItems.ts'
 
 const bar = (tabIdx: number) =>
   mount(AcCustomTab, { props: { tabIdx }, global: { plugins: [createPinia()] } })
