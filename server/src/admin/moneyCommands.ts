@@ -6,7 +6,8 @@ import {
   pendingRefunds,
   retryFailedRefund,
 } from '../modules/order/repository.ts'
-import { approveRefund, rejectRefund, type MoneyDeps } from '../modules/order/settlement.ts'
+import type { MoneyDeps } from '../modules/money/deps.ts'
+import { approveRefund, rejectRefund } from '../modules/money/refunds.ts'
 import { checkLedger } from '../modules/wallet/ledgerCheck.ts'
 import { pendingWithdrawals } from '../modules/wallet/repository.ts'
 import { payWithdrawal, rejectWithdrawal } from '../modules/wallet/service.ts'

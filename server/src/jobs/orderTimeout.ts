@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Backend } from '../db/kysely.ts'
 import { dueOrderIds } from '../modules/order/repository.ts'
-import {
-  recoverLostNotices,
-  retryRefunds,
-  timeOutOrders,
-  type MoneyDeps,
-} from '../modules/order/settlement.ts'
+import type { MoneyDeps } from '../modules/money/deps.ts'
+import { recoverLostNotices } from '../modules/money/notices.ts'
+import { retryRefunds } from '../modules/money/refunds.ts'
+import { timeOutOrders } from '../modules/money/timeouts.ts'
 import { holdExclusive } from './exclusive.ts'
 import { intervalJob } from './interval.ts'
 

@@ -1,16 +1,9 @@
 import { OrderStatus, OrderType, PayType, RefundStatus, parseHundredths } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../channel/reply.ts'
-import {
-  applyRefund,
-  cancelOrder,
-  createOrder,
-  orderDetail,
-  orderList,
-  payOrder,
-  type ListInput,
-} from './service.ts'
-import type { MoneyDeps } from './settlement.ts'
+import { applyRefund, createOrder, orderDetail, orderList, type ListInput } from './service.ts'
+import type { MoneyDeps } from '../money/deps.ts'
+import { cancelOrder, payOrder } from '../money/payments.ts'
 import { idSchema, idText, type IdParam } from '../../wire/id.ts'
 import { pagingProperties } from '../../wire/paging.ts'
 

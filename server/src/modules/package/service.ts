@@ -10,7 +10,7 @@ import {
 import { ok, refuse, type Outcome } from '../../channel/reply.ts'
 import { holdingIncome } from '../income/repository.ts'
 import { createOrder } from '../order/service.ts'
-import type { MoneyDeps } from '../order/settlement.ts'
+import type { MoneyDeps } from '../money/deps.ts'
 import { pageOf } from '../../wire/paging.ts'
 import { paging } from '../../wire/paging.ts'
 import {

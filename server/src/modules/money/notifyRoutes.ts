@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { NOTIFY_ROOT, RETURN_ROOT } from '../../providers/payment.ts'
-import { settleNotice, type MoneyDeps } from './settlement.ts'
+import type { MoneyDeps } from './deps.ts'
+import { settleNotice } from './notices.ts'
 import { idSchema } from '../../wire/id.ts'
 
 const NOTICE_BODY_LIMIT = 16 * 1024

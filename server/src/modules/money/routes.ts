@@ -3,12 +3,12 @@ import { orderTimeoutJob } from '../../jobs/orderTimeout.ts'
 import { createPaymentProvider, NOTIFY_ROOT } from '../../providers/payment.ts'
 import { sandboxPageRoutes } from '../../providers/paymentSandboxPage.ts'
 import { bankRoutes } from '../bank/routes.ts'
+import { orderRoutes } from '../order/routes.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
 import { packageRoutes } from '../package/routes.ts'
 import { walletRoutes } from '../wallet/routes.ts'
 import { notifyRoutes } from './notifyRoutes.ts'
-import { orderRoutes } from './routes.ts'
-import type { MoneyDeps } from './settlement.ts'
+import type { MoneyDeps } from './deps.ts'
 
 export const ORDER_TIMEOUT_INTERVAL_MS = 60_000
 
