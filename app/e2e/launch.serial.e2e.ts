@@ -3,7 +3,7 @@ import { admin } from './support/admin.ts'
 
 // These change server-wide settings, so they run alone after every other journey.
 test.describe.configure({ mode: 'serial' })
-test.use({ baseURL: process.env.E2E_BASE_URL })
+test.use({ baseURL: process.env.E2E_BASE_URL, serviceWorkers: 'allow' })
 
 const versionDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '版本更新' })
 

@@ -31,5 +31,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // the offline worker would fetch the whole shell for every journey's new browser; the journeys
+    // of the worker itself, of the launch and of the screens' checks let it run
+    serviceWorkers: 'block',
   },
 })

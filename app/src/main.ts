@@ -1,8 +1,10 @@
 import { createPinia } from 'pinia'
 import { createApp, watch } from 'vue'
+import { registerSW } from 'virtual:pwa-register'
 import App from './App.vue'
 import { events } from './events.ts'
 import { launch } from './launch.ts'
+import { APP_STATUS, createAppStatus } from './platform/appStatus.ts'
 import { preLoginOneTap, pushClientId, versionName } from './platform/device.ts'
 import { feedback } from './platform/feedback.ts'
 import { im } from './platform/im.ts'
@@ -44,6 +46,10 @@ guardMemberScreens(router, {
   guard: createLoginGuard({ user: userStore, ui: feedback, nav, log: createLogger('router') }),
 })
 app.use(router)
+app.provide(
+  APP_STATUS,
+  createAppStatus({ register: registerSW, network: window, log: createLogger('offline') }),
+)
 app.mount('#app')
 
 void launch({

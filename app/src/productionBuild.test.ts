@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { opensShell } from '../pwa.ts'
 import { iconFontFile } from '../vite.config.ts'
 
 const APP = fileURLToPath(new URL('..', import.meta.url))
@@ -62,5 +63,20 @@ describe('the icon font', () => {
         .subarray(0, 4)
         .toString(),
     ).toBe('wOF2')
+  })
+})
+
+describe('the offline worker', () => {
+  it.each([
+    ['/', true],
+    ['/index.html', true],
+    ['/uavApi/sys/common/static/abc.mp4', false],
+    ['/uavApi/pay/sandbox/T123', false],
+    ['/admin/files/export.csv', false],
+    ['/static/html/vodDetail.html', false],
+    ['/tiles/3/4/5.png', false],
+    ['/healthz', false],
+  ])('answers a page load of %s with the kept shell: %s', (path, shell) => {
+    expect(opensShell(path)).toBe(shell)
   })
 })
