@@ -8,8 +8,8 @@ import {
   showRealName,
 } from '../src/modules/realname/commands.ts'
 import { MASKED_INPUT } from '../src/modules/realname/service.ts'
-import { multipart, PNG_1PX } from './fixtures/images.ts'
-import { createTestServer, type TestClient, type TestServer } from './helpers.ts'
+import { createTestServer, type TestServer } from './helpers.ts'
+import { memberWithPhotos as memberWithFixturePhotos, RESIDENT_ID } from './realNameFixtures.ts'
 import { signedInMember } from './taskFixtures.ts'
 
 let server: TestServer
@@ -19,34 +19,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const ID = '11010519491231002X'
-
-async function uploadAs(client: TestClient): Promise<string> {
-  const body = multipart(PNG_1PX, { field: 'file' })
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/uavApi/sys/common/upload/',
-    payload: body.payload,
-    headers: { ...body.headers, token: client.token, loginType: 'app', version: '1.2.7' },
-  })
-  const reply = response.json() as { success: boolean; message: string }
-  if (!reply.success) throw new Error(reply.message)
-  // the app sends the picture's whole address, under our static root
-  return `http://127.0.0.1:8787/uavApi/sys/common/static/${reply.message}`
-}
-
-async function memberWithPhotos() {
-  const member = await signedInMember(server)
-  const front = await uploadAs(member.client)
-  const back = await uploadAs(member.client)
-  const tel = (await server.db
-    .selectFrom('members')
-    .select('tel')
-    .where('id', '=', member.id)
-    .executeTakeFirstOrThrow())!.tel
-  const form = { realName: '林澜', idType: '1', idCode: ID, idImgFront: front, idImgBack: back }
-  return { ...member, tel, front, back, form }
-}
+const ID = RESIDENT_ID
+const memberWithPhotos = () => memberWithFixturePhotos(server)
 
 /** The address the status reply gives for an uploaded photo: path of our static root, signed. */
 const signedFrom = (address: string) =>

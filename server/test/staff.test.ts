@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { STAFF_HEADER } from '../src/modules/staff/routes.ts'
+import { STAFF_HEADER } from '../src/modules/staff/guard.ts'
 import { WRONG_SIGN_IN } from '../src/modules/staff/service.ts'
 import { codeAt, stepAt, totpCode } from '../src/modules/staff/totp.ts'
 import { createTestServer, type TestServer } from './helpers.ts'

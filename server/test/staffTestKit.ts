@@ -3,7 +3,7 @@ import type { Config } from '../src/config.ts'
 import type { Db } from '../src/db/types.ts'
 import { addStaffCommand } from '../src/modules/staff/commands.ts'
 import { STAFF_COOKIE } from '../src/modules/staff/cookie.ts'
-import { STAFF_HEADER } from '../src/modules/staff/routes.ts'
+import { STAFF_HEADER } from '../src/modules/staff/guard.ts'
 import { totpCode } from '../src/modules/staff/totp.ts'
 
 export interface NewStaff {

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { envelope, failure } from '../channel/reply.ts'
+import { sendPrivateFile } from '../http/privateFile.ts'
 import { appContext, UsageError } from './command.ts'
 import { findCommand } from './commands.ts'
 
@@ -31,14 +32,7 @@ export async function adminRoutes(app: FastifyInstance, options: { token: string
 
   // any stored file, private ones too: staff read identity documents to review them
   app.get<{ Params: { name: string } }>(`${ADMIN_ROOT}files/:name`, async (request, reply) => {
-    const file = await app.files.open(request.params.name)
-    if (!file) return reply.code(404).send(failure(404, '文件不存在'))
-    return reply
-      .header('content-type', file.mime)
-      .header('content-length', file.size)
-      .header('cache-control', 'private, no-store')
-      .header('x-content-type-options', 'nosniff')
-      .send(file.stream)
+    return sendPrivateFile(app.files, request.params.name, reply)
   })
 
   app.post<{ Params: { name: string }; Body: { args?: string[] } }>(

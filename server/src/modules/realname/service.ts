@@ -11,7 +11,8 @@ import {
 } from '@lanling/protocol'
 import { ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
 import { openSecret, sealSecret } from '../../crypto/index.ts'
-import type { Db } from '../../db/types.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
 import type { MemberChanged } from '../account/memberCache.ts'
 import { signedQuery } from '../files/privateAddress.ts'
@@ -190,6 +191,8 @@ export async function reviewAuthentication(
   deps: Pick<RealNameDeps, 'db' | 'clock' | 'memberChanged'>,
   tel: string,
   verdict: { approve: true } | { approve: false; reason: string },
+  /** Runs in the decision's transaction once it is made (the console's audit entry). */
+  alsoIn?: (tx: Transaction<Database>, decided: { status: string; reason: string | null }) => Promise<void>,
 ): Promise<Decision> {
   const member = await memberByTel(deps.db, tel)
   if (!member) return { ok: false, message: `没有手机号为 ${tel} 的会员` }
@@ -201,6 +204,7 @@ export async function reviewAuthentication(
       if (!row) return { ok: false, message: '该会员没有待审核的实名认证' }
       await setMemberAuthentication(tx, member.id, status, verdict.approve ? row.name_masked : '')
       await deps.memberChanged(tx, member.id)
+      await alsoIn?.(tx, { status, reason })
       return { ok: true, tel: member.tel, nameMasked: row.name_masked }
     })
   } catch (error) {

@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import type { Db, Executor } from '../../db/types.ts'
 import type { StaffRole } from './roles.ts'
-import type { StaffRow } from './tables.ts'
+import type { AuditLogTable, StaffRow } from './tables.ts'
 
 export async function insertStaff(
   db: Executor,
@@ -116,4 +116,35 @@ export async function listStaff(db: Db) {
 
 export async function deleteExpiredStaffSessions(db: Db, now: Date): Promise<void> {
   await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute()
+}
+
+export async function insertAudit(db: Executor, row: Insertable<AuditLogTable>): Promise<void> {
+  await db.insertInto('audit_log').values(row).execute()
+}
+
+export interface AuditFilter {
+  staff?: string
+  action?: string
+  from?: Date
+  to?: Date
+}
+
+/** Newest first; `to` is exclusive. */
+export async function auditRows(db: Db, filter: AuditFilter, page: { offset: number; pageSize: number }) {
+  let query = db.selectFrom('audit_log')
+  if (filter.staff) query = query.where('staff_name', '=', filter.staff)
+  if (filter.action) query = query.where('action', '=', filter.action)
+  if (filter.from) query = query.where('at', '>=', filter.from)
+  if (filter.to) query = query.where('at', '<', filter.to)
+  const [rows, count] = await Promise.all([
+    query
+      .selectAll()
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .offset(page.offset)
+      .limit(page.pageSize)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
 }

@@ -1,44 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { envelope, failure, success } from '../../channel/reply.ts'
+import { pageProperties, paging } from '../../wire/paging.ts'
+import { realNameStaffRoutes } from '../realname/staffRoutes.ts'
+import { auditPage } from './audit.ts'
 import { clearStaffCookie, setStaffCookie, staffToken } from './cookie.ts'
-import { actionsOf, mayDo, ROLE_LABELS, type StaffAction } from './roles.ts'
+import { allow, CROSS_SITE, crossSite, NO_STAFF_SESSION, STAFF_API } from './guard.ts'
+import { actionsOf, ROLE_LABELS } from './roles.ts'
 import { signIn, signOut, STAFF_SESSION_MS, staffBySession, type StaffMember } from './service.ts'
-
-export const STAFF_API = '/admin/api/'
-/** Sent by the console on every change; a cross-site form or image cannot set it. */
-export const STAFF_HEADER = 'x-staff-request'
-export const NO_STAFF_SESSION = '请先登录'
-export const NOT_ALLOWED = '当前角色无权执行此操作'
-export const CROSS_SITE = '请求来源不被接受'
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    staff: StaffMember | null
-  }
-}
-
-const SAFE_METHODS = new Set(['GET', 'HEAD'])
-
-/** A change must come from the console itself: its own header, and its own origin when the browser names one. */
-function crossSite(request: FastifyRequest): boolean {
-  if (SAFE_METHODS.has(request.method)) return false
-  if (request.headers[STAFF_HEADER] !== '1') return true
-  const origin = request.headers.origin
-  if (origin === undefined) return false
-  try {
-    return new URL(origin).host !== request.headers.host
-  } catch {
-    return true
-  }
-}
-
-/** The preHandler of a staff route: a live staff session whose role may do `action`. */
-export function allow(action: StaffAction) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.staff) return reply.code(401).send(failure(401, NO_STAFF_SESSION))
-    if (!mayDo(request.staff.role, action)) return reply.code(403).send(failure(403, NOT_ALLOWED))
-  }
-}
 
 const me = (staff: StaffMember) => ({
   name: staff.name,
@@ -96,4 +64,44 @@ export async function staffRoutes(app: FastifyInstance) {
     clearStaffCookie(reply, secure)
     return envelope(200, true, '已退出登录')
   })
+
+  app.get<{ Querystring: AuditQuery }>(
+    `${STAFF_API}audit`,
+    {
+      preHandler: allow('audit.read'),
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageProperties('digits'),
+            staff: { type: 'string', maxLength: 64 },
+            action: { type: 'string', maxLength: 64 },
+            from: { type: 'string', format: 'date-time' },
+            to: { type: 'string', format: 'date-time' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { staff, action, from, to } = request.query
+      const filter = {
+        ...(staff ? { staff } : {}),
+        ...(action ? { action } : {}),
+        ...(from ? { from: new Date(from) } : {}),
+        ...(to ? { to: new Date(to) } : {}),
+      }
+      return success(await auditPage(app.db, filter, paging(request.query)))
+    },
+  )
+
+  await app.register(realNameStaffRoutes)
+}
+
+interface AuditQuery {
+  pageNo?: string
+  pageSize?: string
+  staff?: string
+  action?: string
+  from?: string
+  to?: string
 }
