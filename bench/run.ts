@@ -1,4 +1,4 @@
-// npm run bench [-- client|server|market|live|lighthouse|screens|soak]: measures, prints a table of ratios, writes
+// npm run bench [-- client|server|market|live|lists|lighthouse|screens|soak]: measures, prints a table of ratios, writes
 // bench/results.json.
 // A missed target is reported, not fatal; an error (failed request, wrong reply) fails the run.
 // BENCH_PROFILE=<dir>: the server under test writes a CPU profile of its main thread there.
@@ -12,13 +12,24 @@ import { benchClientEnvelope } from './client/envelopeBench.ts'
 import { benchLighthouse, benchScreens } from './lighthouse/homeLighthouse.ts'
 import { benchLive, LIVE_DEFAULTS } from './live/liveBench.ts'
 import { benchMarket, MARKET_DEFAULTS } from './market/marketBench.ts'
+import { benchTaskListScale, LIST_SCALE_DEFAULTS } from './lists/taskListScale.ts'
 import { machine, table, writeResults, type Measurement } from './results.ts'
 import { benchServer, SERVER_DEFAULTS } from './server/serverBench.ts'
 import { benchSoak, SOAK_DEFAULTS } from './soak/soakBench.ts'
 import { benchWorkers, WORKERS_DEFAULTS } from './server/workersBench.ts'
 
 const RESULTS = fileURLToPath(new URL('./results.json', import.meta.url))
-const PARTS = ['client', 'server', 'workers', 'market', 'live', 'lighthouse', 'screens', 'soak'] as const
+const PARTS = [
+  'client',
+  'server',
+  'workers',
+  'market',
+  'live',
+  'lists',
+  'lighthouse',
+  'screens',
+  'soak',
+] as const
 type Part = (typeof PARTS)[number]
 
 function chosenParts(args: string[]): Part[] {
@@ -66,6 +77,10 @@ async function main() {
   if (parts.includes('live')) {
     const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
     measurements.push(...(await benchLive({ ...LIVE_DEFAULTS, postgresUrl }, log)))
+  }
+  if (parts.includes('lists')) {
+    const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
+    measurements.push(...(await benchTaskListScale({ ...LIST_SCALE_DEFAULTS, postgresUrl }, log)))
   }
   if (parts.includes('lighthouse')) measurements.push(...(await benchLighthouse(log)))
   // the lighthouse part reports the screen's scripts too
