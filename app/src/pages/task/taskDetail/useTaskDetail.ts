@@ -96,7 +96,7 @@ export function useTaskDetail(s: TaskDetailServices) {
       do {
         refreshAgain = false
         const reply = await s.api.taskProcess(taskId.value).catch(() => null)
-        if (reply && !isFailed(reply)) liveData.value = reply.result as TaskProcess
+        if (reply && !isFailed(reply)) liveData.value = reply.result
       } while (refreshAgain)
     })().finally(() => (refreshing = null))
   }
