@@ -59,7 +59,7 @@ async function main() {
     log('client envelope in Chromium')
     const client = await benchClientEnvelope()
     extra.browser = client.browser
-    measurements.push(client.measurement)
+    measurements.push(...client.measurements)
   }
   if (parts.includes('server')) {
     const profileDir = process.env.BENCH_PROFILE?.trim() || undefined

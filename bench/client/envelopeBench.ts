@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { chromium } from 'playwright-core'
-import { measurement, type Measurement } from '../results.ts'
+import { reported } from '../market/rounds.ts'
+import { measurement, type Measurement, type Target } from '../results.ts'
 import { median, round, spread } from '../stats.ts'
 import type { PageOptions, PageResult } from './envelopePage.ts'
 
@@ -38,8 +39,33 @@ async function bundle(): Promise<string> {
 }
 
 export interface ClientResult {
-  measurement: Measurement
+  measurements: Measurement[]
   browser: string
+}
+
+/** Ours against a raw variant timed beside it; each round's pair ran side by side, so their ratio is free of the machine's slower drift. */
+function paired(
+  name: string,
+  ours: number[],
+  raw: number[],
+  rawName: string,
+  target: Target,
+  details: Record<string, unknown>,
+): Measurement {
+  const ratio = median(ours.map((o, i) => o / raw[i]!))
+  return measurement(
+    name,
+    { name: 'provider + envelope', value: median(ours), unit: 'ms' },
+    { name: rawName, value: median(raw), unit: 'ms' },
+    target,
+    {
+      overheadPercent: round((ratio - 1) * 100, 2),
+      ...details,
+      spreadOurs: round(spread(ours), 3),
+      spreadRaw: round(spread(raw), 3),
+    },
+    ratio,
+  )
 }
 
 export async function benchClientEnvelope(options: PageOptions = CLIENT_DEFAULTS): Promise<ClientResult> {
@@ -65,28 +91,32 @@ export async function benchClientEnvelope(options: PageOptions = CLIENT_DEFAULTS
         ),
       [GLOBAL, options] as const,
     )
-    const ours = median(result.ours)
-    const raw = median(result.raw)
-    // each round's pair ran side by side, so their ratio is free of the machine's slower drift
-    const ratio = median(result.ours.map((o, i) => o / result.raw[i]!))
+    const common = {
+      paramsBytes: result.paramsBytes,
+      replyBytes: result.replyBytes,
+      ...options,
+      userAgent: result.userAgent,
+    }
     return {
       browser: `Chromium ${browser.version()}`,
-      measurement: measurement(
-        'client session-key request (Chromium)',
-        { name: 'provider + envelope', value: ours, unit: 'ms' },
-        { name: 'raw sm-crypto-v2', value: raw, unit: 'ms' },
-        { better: 'lower', ratio: 1.05, text: 'overhead < 5 %' },
-        {
-          overheadPercent: round((ratio - 1) * 100, 2),
-          paramsBytes: result.paramsBytes,
-          replyBytes: result.replyBytes,
-          ...options,
-          spreadOurs: round(spread(result.ours), 3),
-          spreadRaw: round(spread(result.raw), 3),
-          userAgent: result.userAgent,
-        },
-        ratio,
-      ),
+      measurements: [
+        paired(
+          'client session-key request (Chromium)',
+          result.ours,
+          result.raw,
+          'raw sm-crypto-v2',
+          { better: 'lower', ratio: 1.05, text: 'overhead < 5 %' },
+          common,
+        ),
+        paired(
+          'client session-key request against the library with a precomputed key (Chromium)',
+          result.oursBesideTable,
+          result.rawTable,
+          'raw sm-crypto-v2, precomputed key',
+          reported('lower'),
+          common,
+        ),
+      ],
     }
   } finally {
     await browser.close()

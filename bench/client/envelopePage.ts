@@ -23,6 +23,9 @@ export interface PageResult {
   /** Milliseconds per request of each round, in round order. */
   ours: number[]
   raw: number[]
+  /** The same pairing again, the library given its precomputed table of the key as ours has one. */
+  oursBesideTable: number[]
+  rawTable: number[]
   paramsBytes: number
   replyBytes: number
   userAgent: string
@@ -61,7 +64,7 @@ function hex(bytes: Uint8Array): string {
 }
 
 /** The shortest direct form of the same work, valid for a flat record of texts and numbers. */
-function rawVariant(publicKey: string, replyHex: string): Variant {
+function rawVariant(publicKey: Parameters<typeof sm2.doEncrypt>[1], replyHex: string): Variant {
   const fields = PARAMS as Record<string, string | number>
   return () => {
     const secret = hex(crypto.getRandomValues(new Uint8Array(16)))
@@ -95,6 +98,26 @@ function timeRound(variant: Variant, times: number): number {
 // Lets the page run its own tasks (and the collector) between timed rounds rather than inside them.
 const breathe = () => new Promise((resolve) => setTimeout(resolve, 0))
 
+/** Milliseconds per request of `ours` and `raw`, round by round. */
+async function paired(ours: Variant, raw: Variant, options: PageOptions): Promise<[number[], number[]]> {
+  const o: number[] = []
+  const w: number[] = []
+  const half = Math.max(1, options.perRound >> 1)
+  for (let r = 0; r < options.rounds; r++) {
+    // A B B A, with A and B swapping each round, so drift within a round favours neither
+    const [a, b] = r % 2 ? [ours, raw] : [raw, ours]
+    const a1 = timeRound(a, half)
+    const b1 = timeRound(b, half)
+    const b2 = timeRound(b, half)
+    const a2 = timeRound(a, half)
+    const [oursMs, rawMs] = r % 2 ? [a1 + a2, b1 + b2] : [b1 + b2, a1 + a2]
+    o.push(oursMs / 2)
+    w.push(rawMs / 2)
+    await breathe()
+  }
+  return [o, w]
+}
+
 export async function run(options: PageOptions): Promise<PageResult> {
   // timed once loaded, as on a phone after its first session-key request
   await loadSessionKeyCode()
@@ -107,34 +130,27 @@ export async function run(options: PageOptions): Promise<PageResult> {
     result: replyHex,
     timestamp: 0,
   }
-  const variants = { ours: oursVariant(publicKey, reply), raw: rawVariant(publicKey, replyHex) }
+  const variants = {
+    ours: oursVariant(publicKey, reply),
+    raw: rawVariant(publicKey, replyHex),
+    rawTable: rawVariant(sm2.precomputePublicKey(publicKey), replyHex),
+  }
   check('ours', variants.ours(), privateKey)
   check('raw', variants.raw(), privateKey)
+  check('raw with table', variants.rawTable(), privateKey)
 
   for (let r = 0; r < options.warmupRounds; r++) {
-    timeRound(variants.ours, options.perRound)
-    timeRound(variants.raw, options.perRound)
+    for (const variant of Object.values(variants)) timeRound(variant, options.perRound)
     await breathe()
   }
-  const ours: number[] = []
-  const raw: number[] = []
-  const half = Math.max(1, options.perRound >> 1)
-  for (let r = 0; r < options.rounds; r++) {
-    // A B B A, with A and B swapping each round, so drift within a round favours neither
-    const [a, b] = r % 2 ? [variants.ours, variants.raw] : [variants.raw, variants.ours]
-    const a1 = timeRound(a, half)
-    const b1 = timeRound(b, half)
-    const b2 = timeRound(b, half)
-    const a2 = timeRound(a, half)
-    const [o, w] = r % 2 ? [a1 + a2, b1 + b2] : [b1 + b2, a1 + a2]
-    ours.push(o / 2)
-    raw.push(w / 2)
-    await breathe()
-  }
+  const [ours, raw] = await paired(variants.ours, variants.raw, options)
+  const [oursBesideTable, rawTable] = await paired(variants.ours, variants.rawTable, options)
   const bytes = (text: string) => new TextEncoder().encode(text).length
   return {
     ours,
     raw,
+    oursBesideTable,
+    rawTable,
     paramsBytes: bytes(paramsJson(PARAMS, signParams(appCrypto, PARAMS))),
     replyBytes: bytes(JSON.stringify(PAYLOAD)),
     userAgent: navigator.userAgent,

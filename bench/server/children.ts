@@ -149,8 +149,14 @@ export async function startPlatformServer(options: PlatformOptions = {}): Promis
 }
 
 /** A bare Fastify instance with one JSON route, the baseline of what the framework costs. */
-export async function startPlainServer(): Promise<Child> {
-  const child = start(PLAIN_ENTRY, { PATH: process.env.PATH, NODE_ENV: 'production' }, tmpdir())
+/** The bare framework route; `postReply` is the text its POST route answers. */
+export async function startPlainServer(postReply?: string): Promise<Child> {
+  const env = {
+    PATH: process.env.PATH,
+    NODE_ENV: 'production',
+    ...(postReply ? { PLAIN_POST_REPLY: postReply } : {}),
+  }
+  const child = start(PLAIN_ENTRY, env, tmpdir())
   const output = keepOutput(child)
   const stop = stopper(child)
   let port: number | null = null

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@lanling/protocol'
 import { measurement, type Measurement } from '../results.ts'
+import { reported } from '../market/rounds.ts'
 import { median, round } from '../stats.ts'
 import { buildSessionBodies, type SessionBody } from './bodyPool.ts'
 import { API_ROOT, appHeaders, call, dateKeyBody, signIn } from './channelClient.ts'
@@ -43,6 +44,21 @@ function plainRequests(check: ReplyCheck): Requests {
       path: '/plain',
       onResponse: (_status, body) => {
         if (body !== '{"ok":true}') check.fail(body)
+      },
+    },
+  ]
+}
+
+/** POST of the date-key body to the bare route, whose reply is the endpoint's own bytes. */
+function plainPostRequests(check: ReplyCheck, expected: string): Requests {
+  return [
+    {
+      method: 'POST',
+      path: '/plain',
+      headers: { 'content-type': 'application/json' },
+      body: dateKeyBody(),
+      onResponse: (_status, body) => {
+        if (body !== expected) check.fail(body)
       },
     },
   ]
@@ -142,6 +158,17 @@ export async function inTurns(
   return { measured: m, baseline: b, ratio: median(m.map((v, i) => v / b[i]!)) }
 }
 
+/** The date-key endpoint's reply exactly as the server sends it. */
+async function dateReplyText(url: string): Promise<string> {
+  const response = await fetch(url + API_ROOT + DATE_PATH, {
+    method: 'POST',
+    headers: appHeaders(''),
+    body: dateKeyBody(),
+  })
+  if (!response.ok) throw new Error(`${DATE_PATH}: HTTP ${response.status}`)
+  return response.text()
+}
+
 export async function benchServer(
   options: ServerBenchOptions = SERVER_DEFAULTS,
   log: (text: string) => void = () => {},
@@ -161,6 +188,9 @@ export async function benchServer(
 
     const session = await signIn(server.url)
     const dateReference = await call(server.url, DATE_PATH)
+    const dateReply = await dateReplyText(server.url)
+    const plainPost = await startPlainServer(dateReply)
+    children.push(plainPost)
     const sessionReference = await call(server.url, SESSION_PATH, {}, session)
 
     log('SM2 pool warm-up')
@@ -194,6 +224,26 @@ export async function benchServer(
       kept(plainRuns, plainRun, seconds),
     )
 
+    // both sides run under the same TypeScript loader: the server imports its migrations as .ts
+    // files at start, which Node 20 cannot load without one
+    const plainPostRun = target(
+      'bare POST route',
+      plainPost,
+      (check) => plainPostRequests(check, dateReply),
+      connections,
+    )
+    log(
+      `date-key ${DATE_PATH} against a bare POST route with the same body and reply, ${rounds} rounds of ${seconds} s`,
+    )
+    await plainPostRun(warmupSeconds)
+    const postRuns: LoadRun[] = []
+    const againstPostRuns: LoadRun[] = []
+    const postTurns = await inTurns(
+      rounds,
+      kept(againstPostRuns, dateRun, seconds),
+      kept(postRuns, plainPostRun, seconds),
+    )
+
     log(`session-key ${SESSION_PATH} against the SM2 bound, ${rounds} rounds of ${seconds} s`)
     await sessionRun(warmupSeconds)
     const sessionRuns: LoadRun[] = []
@@ -216,6 +266,21 @@ export async function benchServer(
         { better: 'higher', ratio: 0.6, text: '≥ 60 % of plain' },
         { ...common, run: summary(dateRuns), baselineRun: summary(plainRuns) },
         dateTurns.ratio,
+      ),
+      measurement(
+        `server date-key ${DATE_PATH} against a bare POST route`,
+        rate(median(postTurns.measured), DATE_PATH),
+        rate(median(postTurns.baseline), 'bare Fastify POST, same body and reply'),
+        reported('higher'),
+        {
+          ...common,
+          loader: 'tsx on both sides',
+          bodyBytes: Buffer.byteLength(dateKeyBody()),
+          replyBytes: Buffer.byteLength(dateReply),
+          run: summary(againstPostRuns),
+          baselineRun: summary(postRuns),
+        },
+        postTurns.ratio,
       ),
       measurement(
         `server session-key ${SESSION_PATH}`,
