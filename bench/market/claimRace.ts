@@ -20,14 +20,14 @@ const FULL = '名额已满'
 /** Wraps each racing member uses per round at most: its claim, its read of the task, a winner's check. */
 export const RACE_WRAPS_PER_ROUND = 3
 
-function taskFile(dataDir: string, roundNo: number): string {
+function taskFile(dataDir: string, roundNo: number, places = RACE_PLACES): string {
   const jobDate = localDateText(new Date(Date.now() + 86_400_000))
   const file = join(dataDir, `race-task-${roundNo}.json`)
   const task = {
     title: `抢单压测任务 ${roundNo + 1}`,
     city: '440300',
     jobType: '植保作业',
-    quota: RACE_PLACES,
+    quota: places,
     bonus: '120.50',
     hours: 3,
     jobDate,
@@ -107,6 +107,37 @@ async function readRound(server: MarketServer, racers: Member[], taskId: string)
 export function addRaceTasks(server: MarketServer, rounds: number): Promise<string[]> {
   return Promise.all(
     Array.from({ length: rounds }, (_, r) => addPublishedTask(server.dataDir, taskFile(server.dataDir, r))),
+  )
+}
+
+/** A task with a place for every member, for the claims made one after another. */
+export function addSequentialTask(server: MarketServer, rounds: number, members: number): Promise<string> {
+  return addPublishedTask(server.dataDir, taskFile(server.dataDir, rounds, members))
+}
+
+/** The members claim one after another, nobody waiting on anybody: every claim must succeed. */
+export async function benchSequentialClaims(
+  server: MarketServer,
+  members: Member[],
+  taskId: string,
+  raceMs: number,
+  log: (text: string) => void,
+): Promise<Measurement> {
+  log(`${members.length} claims one after another on a task of ${members.length} places`)
+  const requests = members.map((m) => seal(m, m.wraps.take(), CLAIM_PATH, { id: taskId }))
+  const { seconds, answers } = await burst(server.url, requests, 1)
+  answers.forEach((answer, i) => {
+    const reply = read(requests[i]!, answer)
+    if (!reply.success || reply.message !== CLAIMED)
+      throw new Error(`${CLAIM_PATH}: unexpected reply ${answer.text.slice(0, 300)}`)
+  })
+  const ms = seconds * 1000
+  return measurement(
+    `claim race against ${members.length} sequential uncontended claims`,
+    { name: `${members.length} racing claims settled`, value: raceMs, unit: 'ms' },
+    { name: `${members.length} claims one by one`, value: round(ms, 1), unit: 'ms' },
+    reported('lower'),
+    { members: members.length, perClaimMs: round(ms / members.length, 2) },
   )
 }
 

@@ -4,7 +4,13 @@ import { startPlainServer, type Child } from '../server/children.ts'
 import { createScratchDatabase, type ScratchDatabase } from '../server/database.ts'
 import { payWrapsPerMember, benchBalancePay } from './balancePay.ts'
 import type { Member } from './channel.ts'
-import { addRaceTasks, benchClaimRace, RACE_WRAPS_PER_ROUND } from './claimRace.ts'
+import {
+  addRaceTasks,
+  addSequentialTask,
+  benchClaimRace,
+  benchSequentialClaims,
+  RACE_WRAPS_PER_ROUND,
+} from './claimRace.ts'
 import { registerMembers } from './members.ts'
 import { startMarketServer } from './platform.ts'
 import { benchTaskPaging, type LoadOptions } from './taskPaging.ts'
@@ -58,11 +64,13 @@ export async function benchMarket(
     const count = Math.max(options.racers, options.payers)
     log(`registering ${count} members through the SMS code sign-in; adding the race tasks`)
     // the race's tasks come after the paging, which must list the seed's tasks alone
-    const [signedIn, taskIds] = await Promise.all([
+    const [signedIn, taskIds, sequentialTask] = await Promise.all([
       registerMembers(server.url, server.dataDir, count, options.payConnections),
       addRaceTasks(server, options.raceRounds),
+      addSequentialTask(server, options.raceRounds, options.racers),
     ])
-    const perMember = RACE_WRAPS_PER_ROUND * options.raceRounds + payWrapsPerMember(PACKAGES)
+    // the race's rounds, the one sequential claim, the payments
+    const perMember = RACE_WRAPS_PER_ROUND * options.raceRounds + 1 + payWrapsPerMember(PACKAGES)
     const wraps = await wrapsFor(
       signedIn.map((m) => m.publicKey),
       perMember,
@@ -70,6 +78,13 @@ export async function benchMarket(
     const members: Member[] = signedIn.map((m, i) => ({ ...m, wraps: new WrapSupply(wraps[i]!) }))
 
     const race = await benchClaimRace(server, demo, members.slice(0, options.racers), taskIds, log)
+    const sequential = await benchSequentialClaims(
+      server,
+      members.slice(0, options.racers),
+      sequentialTask,
+      race.measured.value,
+      log,
+    )
     const pay = await benchBalancePay(
       server,
       demo,
@@ -78,7 +93,7 @@ export async function benchMarket(
       log,
     )
     const common = { database: database ? 'postgresql' : 'embedded' }
-    return [paging, race, pay].map((m) => ({ ...m, details: { ...common, ...m.details } }))
+    return [paging, race, sequential, pay].map((m) => ({ ...m, details: { ...common, ...m.details } }))
   } finally {
     await Promise.all(children.map((child) => child.stop()))
     await database?.drop()
