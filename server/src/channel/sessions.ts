@@ -4,6 +4,7 @@ import type { Db, Executor } from '../db/types.ts'
 import { GAP_TOPIC, madeHere, type Bus } from '../stores/bus.ts'
 import { SESSIONS_TOPIC } from '../stores/changeFeed.ts'
 import { createLocalCache } from '../stores/localCache.ts'
+import { createQuietKeys } from '../stores/quietKeys.ts'
 import {
   deleteExpiredSessions,
   deleteMemberSessions,
@@ -91,7 +92,7 @@ export function createSessionStore(options: SessionOptions): SessionStore {
   })
   // members whose sessions are ending here right now: their rows may still be read until the
   // ending transaction commits, so nothing of theirs is cached for a while
-  const ending = new Map<string, number>()
+  const ending = createQuietKeys()
 
   function forgetMember(memberId: string): void {
     live.forgetWhere((entry) => {
@@ -100,19 +101,10 @@ export function createSessionStore(options: SessionOptions): SessionStore {
       return true
     })
   }
-  function quiet(memberId: string): boolean {
-    const until = ending.get(memberId)
-    if (until === undefined) return false
-    if (until > Date.now()) return true
-    ending.delete(memberId)
-    return false
-  }
   const { bus } = options
   const stops = [
     bus.on(madeHere(SESSIONS_TOPIC), (memberId) => {
-      const now = Date.now()
-      for (const [id, until] of ending) if (until <= now) ending.delete(id)
-      ending.set(memberId, now + cacheMs)
+      ending.hush(memberId, cacheMs)
       forgetMember(memberId)
     }),
     bus.on(SESSIONS_TOPIC, forgetMember),
@@ -151,7 +143,7 @@ export function createSessionStore(options: SessionOptions): SessionStore {
       if (typeof token !== 'string' || !TOKEN.test(token)) return null
       const tokenHash = hashToken(token)
       // unknown tokens are not cached: a session opened a moment ago must be found at once
-      const keep = (entry: Live | null) => entry !== null && !quiet(entry.session.memberId)
+      const keep = (entry: Live | null) => entry !== null && !ending.quiet(entry.session.memberId)
       let entry = await live.read(tokenHash, () => lookUp(tokenHash), keep)
       if (entry && entry.until <= Date.now()) {
         live.forget(tokenHash)

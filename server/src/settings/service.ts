@@ -2,6 +2,7 @@ import type { Db, Executor } from '../db/types.ts'
 import { GAP_TOPIC, madeHere, type Bus } from '../stores/bus.ts'
 import { announceChange, SETTINGS_TOPIC } from '../stores/changeFeed.ts'
 import { createLocalCache, type LocalCache } from '../stores/localCache.ts'
+import { createQuietKeys } from '../stores/quietKeys.ts'
 import { checkSetting, settingsCatalogue, type SettingDef, type SettingKey } from './catalogue.ts'
 import {
   deleteSetting,
@@ -37,23 +38,15 @@ export interface Settings {
 export function createSettings(db: Db, bus: Bus, ttlMs: number = SETTINGS_CACHE_MS): Settings {
   const values: LocalCache<string, unknown> = createLocalCache({ ttlMs, maxEntries: 1024 })
   /** Keys changed here a moment ago: the writing transaction may not have committed yet. */
-  const changing = new Map<string, number>()
+  const changing = createQuietKeys()
   const stops = [
     bus.on(madeHere(SETTINGS_TOPIC), (key) => {
-      changing.set(key, Date.now() + ttlMs)
+      changing.hush(key, ttlMs)
       values.forget(key)
     }),
     bus.on(SETTINGS_TOPIC, (key) => values.forget(key)),
     bus.on(GAP_TOPIC, () => values.clear()),
   ]
-
-  function quiet(key: string): boolean {
-    const until = changing.get(key)
-    if (until === undefined) return false
-    if (until > Date.now()) return true
-    changing.delete(key)
-    return false
-  }
 
   return {
     async get(key, tx) {
@@ -65,7 +58,7 @@ export function createSettings(db: Db, bus: Bus, ttlMs: number = SETTINGS_CACHE_
           // the catalogue's own default is not frozen in place
           return deepFreeze(row ? row.value : structuredClone(settingsCatalogue[key].default))
         },
-        () => !quiet(key),
+        () => !changing.quiet(key),
       )
     },
     async set(tx, key, value) {

@@ -2,6 +2,7 @@ import type { Executor } from '../../db/types.ts'
 import { GAP_TOPIC, madeHere, type Bus } from '../../stores/bus.ts'
 import { announceChange, MEMBERS_TOPIC } from '../../stores/changeFeed.ts'
 import { createLocalCache } from '../../stores/localCache.ts'
+import { createQuietKeys } from '../../stores/quietKeys.ts'
 
 /**
  * The member record as the app reads it (user/getUserInfo), kept a few seconds: it is asked for
@@ -50,22 +51,12 @@ export function createMemberCache<V>(options: MemberCacheOptions): MemberCache<V
     now,
   })
   // members changed here lately: their writing transaction may not have committed yet
-  const changing = new Map<string, number>()
-
-  function quiet(memberId: string): boolean {
-    const until = changing.get(memberId)
-    if (until === undefined) return false
-    if (until > now()) return true
-    changing.delete(memberId)
-    return false
-  }
+  const changing = createQuietKeys(now)
 
   const { bus } = options
   const stops = [
     bus.on(madeHere(MEMBERS_TOPIC), (memberId) => {
-      const at = now()
-      for (const [id, until] of changing) if (until <= at) changing.delete(id)
-      changing.set(memberId, at + quietMs)
+      changing.hush(memberId, quietMs)
       cache.forget(memberId)
     }),
     bus.on(MEMBERS_TOPIC, (memberId) => cache.forget(memberId)),
@@ -74,9 +65,9 @@ export function createMemberCache<V>(options: MemberCacheOptions): MemberCache<V
 
   return {
     read(memberId, load) {
-      if (quiet(memberId)) return load()
+      if (changing.quiet(memberId)) return load()
       // a member who is not there is not kept: the next read looks again
-      return cache.read(memberId, load, (value) => value !== null && !quiet(memberId))
+      return cache.read(memberId, load, (value) => value !== null && !changing.quiet(memberId))
     },
     close() {
       for (const stop of stops) stop()
