@@ -25,3 +25,24 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// the module build of the map library has the same exports as its main file
+declare module 'leaflet/dist/leaflet-src.esm.js' {
+  export * from 'leaflet'
+}
+declare module 'leaflet/src/map/Map.js' {
+  export { map as createMap } from 'leaflet'
+}
+declare module 'leaflet/src/layer/tile/TileLayer.js' {
+  export { tileLayer } from 'leaflet'
+}
+declare module 'leaflet/src/layer/marker/Marker.js' {
+  export { marker } from 'leaflet'
+}
+declare module 'leaflet/src/layer/marker/DivIcon.js' {
+  export { divIcon } from 'leaflet'
+}
+declare module 'leaflet/src/control/Control.Attribution.js'
+declare module 'leaflet/src/map/handler/Map.Drag.js'
+declare module 'leaflet/src/map/handler/Map.TouchZoom.js'
+declare module 'leaflet/src/map/handler/Map.DoubleClickZoom.js'

@@ -1,4 +1,13 @@
-import { getCurrentInstance, h, onActivated, onBeforeUnmount, onDeactivated, ref } from 'vue'
+import {
+  getCurrentInstance,
+  h,
+  onActivated,
+  onBeforeUnmount,
+  onDeactivated,
+  ref,
+  shallowRef,
+  type Component,
+} from 'vue'
 import type { DialogOptions, NotifyOptions, ToastOptions } from 'vant'
 
 /** Closes the toast it came from, unless another toast has replaced it since. */
@@ -63,43 +72,45 @@ export interface FeedbackUi {
   closeDialog(): void
 }
 
-type Kit = typeof import('./feedbackKit.ts')
-
-let kit: Kit | undefined
-let loading: Promise<Kit> | undefined
-/** Calls waiting for the kit; while any wait, later ones queue behind them, so order holds. */
-let waiting = 0
-
-function loadKit(): Promise<Kit> {
-  loading ??= import('./feedbackKit.ts').then(
-    (loaded) => (kit = loaded),
-    (error: unknown) => {
-      loading = undefined
-      throw error
-    },
-  )
-  return loading
+/** A part of the kit fetched on first use: at once when it is there, else once loaded, in the order asked. */
+function lazyPart<T>(load: () => Promise<T>) {
+  let part: T | undefined
+  let loading: Promise<T> | undefined
+  let waiting = 0
+  const fetch = (): Promise<T> => {
+    loading ??= load().then(
+      (loaded) => (part = loaded),
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    )
+    return loading
+  }
+  function withPart(run: (part: T) => void, failed: () => void = () => {}): void {
+    if (part !== undefined && waiting === 0) return run(part)
+    waiting++
+    fetch().then(
+      (loaded) => {
+        waiting--
+        run(loaded)
+      },
+      () => {
+        waiting--
+        failed()
+      },
+    )
+  }
+  return { fetch, withPart }
 }
 
-/** Runs with the kit: at once when it is there, else once it has loaded, in the order asked. */
-function withKit(run: (kit: Kit) => void, failed: () => void = () => {}): void {
-  if (kit && waiting === 0) return run(kit)
-  waiting++
-  loadKit().then(
-    (loaded) => {
-      waiting--
-      run(loaded)
-    },
-    () => {
-      waiting--
-      failed()
-    },
-  )
-}
+const toasts = lazyPart(() => import('./feedbackKit.ts'))
+const boxes = lazyPart(async () => (await import('./feedbackBoxes.ts')).boxes)
+const promptField = lazyPart(async () => (await import('./feedbackField.ts')).Field)
 
-// fetched once the first screen has settled, so the first form rarely waits for it
+// the toasts are fetched once the first screen has settled, so the first one rarely waits
 if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => setTimeout(() => void loadKit().catch(() => {}), 3000), {
+  window.addEventListener('load', () => setTimeout(() => void toasts.fetch().catch(() => {}), 3000), {
     once: true,
   })
 }
@@ -108,8 +119,8 @@ const vantUi: FeedbackUi = {
   toast(options) {
     let shown: { close(): void } | undefined
     let closed = false
-    withKit((loaded) => {
-      if (!closed) shown = loaded.kitUi.toast(options)
+    toasts.withPart((kit) => {
+      if (!closed) shown = kit.toast(options)
     })
     return {
       close() {
@@ -118,13 +129,13 @@ const vantUi: FeedbackUi = {
       },
     }
   },
-  notify: (options) => withKit((loaded) => loaded.kitUi.notify(options)),
-  closeNotify: () => withKit((loaded) => loaded.kitUi.closeNotify()),
+  notify: (options) => boxes.withPart((kit) => kit.notify(options)),
+  closeNotify: () => boxes.withPart((kit) => kit.closeNotify()),
   dialog: (options) =>
     new Promise((resolve, reject) =>
-      withKit((loaded) => void loaded.kitUi.dialog(options).then(resolve, reject), reject),
+      boxes.withPart((kit) => void kit.dialog(options).then(resolve, reject), reject),
     ),
-  closeDialog: () => withKit((loaded) => loaded.kitUi.closeDialog()),
+  closeDialog: () => boxes.withPart((kit) => kit.closeDialog()),
 }
 
 /** Something on screen that can be taken off again; closing twice is harmless. */
@@ -235,20 +246,24 @@ function formsOf(forms: Forms): Feedback {
     },
     async prompt({ title, message, value = '', type = 'text', placeholder }) {
       const text = ref(value)
-      const body = () =>
-        h('div', { class: 'lanling-prompt' }, [
+      // the input comes in a module of its own, asked for when the box first draws and drawn once there
+      const input = shallowRef<Component>()
+      const body = () => {
+        if (!input.value) promptField.withPart((field) => (input.value = field))
+        return h('div', { class: 'lanling-prompt' }, [
           message ? h('p', { class: 'lanling-prompt__message' }, message) : null,
-          // drawn by the kit's dialog, so the kit is there by then
-          h(kit!.Field, {
-            class: 'lanling-prompt__input',
-            modelValue: text.value,
-            'onUpdate:modelValue': (next: string) => (text.value = next),
-            type,
-            placeholder,
-            border: false,
-            autofocus: true,
-          }),
+          input.value &&
+            h(input.value, {
+              class: 'lanling-prompt__input',
+              modelValue: text.value,
+              'onUpdate:modelValue': (next: string) => (text.value = next),
+              type,
+              placeholder,
+              border: false,
+              autofocus: true,
+            }),
         ])
+      }
       const confirmed = await dialog({
         title,
         message: body as unknown as DialogOptions['message'],

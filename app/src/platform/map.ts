@@ -92,8 +92,8 @@ export async function createMapView(
   given?: MapSettings,
   zoom = DEFAULT_ZOOM,
 ): Promise<MapView> {
-  const [{ default: L }, , settings] = await Promise.all([
-    import('leaflet'),
+  const [L, , settings] = await Promise.all([
+    import('./leafletLite.ts'),
     import('leaflet/dist/leaflet.css'),
     given ?? tileSettings(),
   ])
@@ -154,8 +154,8 @@ export async function createSurveyMapView(
   given?: MapSettings,
   zoom = DEFAULT_ZOOM,
 ): Promise<SurveyMapView> {
-  const [{ default: L }, , settings] = await Promise.all([
-    import('leaflet'),
+  const [L, , settings] = await Promise.all([
+    import('./leafletParts.ts'),
     import('leaflet/dist/leaflet.css'),
     given ?? tileSettings(),
   ])
