@@ -35,4 +35,4 @@ export const TAB_ITEMS: readonly TabItem[] = [
 ]
 
 export const ACTIVE_COLOR = '#3260f5'
-export const PLAIN_COLOR = '#aaafbd'
+export const PLAIN_COLOR = '#697187'

@@ -113,7 +113,7 @@ export function incomeChartSpec(chart: IncomeChart): LineChartSpec {
     color: CHART_RED,
     unit: ' 飞行币',
     timeLabel: (ms) => formatTime(ms, 'MM-dd'),
-    frame: { labelColor: '#AAAFBD', splitColor: '#F0F0F0', margin: '5%' },
+    frame: { labelColor: '#697187', splitColor: '#F0F0F0', margin: '5%' },
   }
 }
 

@@ -14,15 +14,15 @@ const member = (fields: Partial<MemberRecord> = {}) =>
 
 describe('authentication figure', () => {
   it.each([
-    ['a guest', false, member({ authentication: '10' }), '未认证', '#818590'],
-    ['no record', true, null, '未认证', '#818590'],
-    ['no code', true, member({ authentication: '' }), '未认证', '#818590'],
-    ['NONE', true, member({ authentication: '0' }), '未认证', '#818590'],
-    ['PENDING', true, member({ authentication: '1' }), '待审核', '#EDA82B'],
+    ['a guest', false, member({ authentication: '10' }), '未认证', '#6d717c'],
+    ['no record', true, null, '未认证', '#6d717c'],
+    ['no code', true, member({ authentication: '' }), '未认证', '#6d717c'],
+    ['NONE', true, member({ authentication: '0' }), '未认证', '#6d717c'],
+    ['PENDING', true, member({ authentication: '1' }), '待审核', '#99670d'],
     ['AUTHENTICATED', true, member({ authentication: '10' }), '已认证', '#3260F5'],
     ['REJECTED', true, member({ authentication: '20' }), '已驳回', '#FF4E47'],
-    ['an unknown code', true, member({ authentication: '7' }), '', '#818590'],
-    ['the number 10, not the text', true, member({ authentication: 10 as unknown as string }), '', '#818590'],
+    ['an unknown code', true, member({ authentication: '7' }), '', '#6d717c'],
+    ['the number 10, not the text', true, member({ authentication: 10 as unknown as string }), '', '#6d717c'],
   ])('%s', (_, isLogin, record, text, color) => {
     expect(authFigure(isLogin, record)).toEqual({ text, color })
   })

@@ -5,11 +5,11 @@ export interface Figure {
   color: string
 }
 
-const GREY = '#818590'
+const GREY = '#6d717c'
 
 const AUTH_FIGURES: Readonly<Record<string, Figure>> = {
   [AuthStatus.NONE]: { text: '未认证', color: GREY },
-  [AuthStatus.PENDING]: { text: '待审核', color: '#EDA82B' },
+  [AuthStatus.PENDING]: { text: '待审核', color: '#99670d' },
   [AuthStatus.AUTHENTICATED]: { text: '已认证', color: '#3260F5' },
   [AuthStatus.REJECTED]: { text: '已驳回', color: '#FF4E47' },
 }

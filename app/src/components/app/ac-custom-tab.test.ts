@@ -24,7 +24,7 @@ describe('custom tab bar display', () => {
       const item = TAB_ITEMS[index]!
       expect(tab.get('img').attributes('src')).toBe(active ? item.activeIcon : item.icon)
       expect(tab.get('.ac-custom-tab__text').attributes('style')).toContain(
-        active ? 'color: #3260f5' : 'color: #aaafbd',
+        active ? 'color: #3260f5' : 'color: #697187',
       )
     })
   })

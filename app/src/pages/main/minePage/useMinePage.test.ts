@@ -176,7 +176,7 @@ describe('header', () => {
   it('shows neither check nor badge for an unknown code', () => {
     const { vm } = page({ member: record({ authentication: '5' }) })
     expect(vm.authenticated.value).toBe(false)
-    expect(vm.auth.value).toEqual({ text: '', color: '#818590' })
+    expect(vm.auth.value).toEqual({ text: '', color: '#6d717c' })
   })
 })
 
