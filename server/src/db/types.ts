@@ -142,6 +142,12 @@ export interface NewsTable {
   updated_at: Timestamp
 }
 
+/** Articles per type, kept by triggers on news; read only. */
+export interface NewsCountsTable {
+  article_type: string
+  n: Int8
+}
+
 /** One viewer counted for one article on one day (yyyy-MM-dd). */
 export interface NewsViewsTable {
   news_id: Int8
@@ -210,6 +216,7 @@ export interface Database {
   im_tokens: ImTokensTable
   banners: BannersTable
   news: NewsTable
+  news_counts: NewsCountsTable
   news_views: NewsViewsTable
   collections: CollectionsTable
   videos: VideosTable

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Executor } from '../../db/types.ts'
 import { likePattern } from '../../db/likePattern.ts'
 
@@ -16,21 +17,35 @@ export interface NewsFilter {
   title?: string
 }
 
-/** A page of rows, newest first, without their bodies. */
+const filtered = (db: Executor, filter: NewsFilter) => {
+  const query = db.selectFrom('news').where('article_type', 'in', [...filter.types])
+  return filter.title ? query.where('title', 'ilike', likePattern(filter.title)) : query
+}
+
+/** How many articles match: from the kept counts per type, or row by row under a title search. */
+function totalOf(db: Executor, filter: NewsFilter) {
+  if (filter.title) return filtered(db, filter).select((eb) => eb.fn.countAll<string>().as('total'))
+  return db
+    .selectFrom('news_counts')
+    .select(sql<string>`coalesce(sum(n), 0)`.as('total'))
+    .where('article_type', 'in', [...filter.types])
+}
+
+/** A page of rows, newest first, without their bodies; the total rides on the page's statement. */
 export async function pageNews(db: Executor, filter: NewsFilter, limit: number, offset: number) {
-  let query = db.selectFrom('news').where('article_type', 'in', [...filter.types])
-  if (filter.title) query = query.where('title', 'ilike', likePattern(filter.title))
-  const [rows, counted] = await Promise.all([
-    query
-      .select(ROW_COLUMNS)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<string>().as('total')).executeTakeFirstOrThrow(),
-  ])
-  return { rows, total: Number(counted.total) }
+  if (!filter.types.length) return { rows: [], total: 0 }
+  const rows = await filtered(db, filter)
+    .select(ROW_COLUMNS)
+    .select(() => totalOf(db, filter).as('total'))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  if (rows.length) return { rows: rows.map(({ total: _, ...row }) => row), total: Number(rows[0]!.total) }
+  if (offset === 0) return { rows: [], total: 0 }
+  const { total } = await totalOf(db, filter).executeTakeFirstOrThrow()
+  return { rows: [], total: Number(total) }
 }
 
 export async function findNews(db: Executor, id: string) {
