@@ -119,6 +119,17 @@ function figures(run: RunFigures) {
   }
 }
 
+/** A run again when Lighthouse could not record its trace (it says so, and asks for another run). */
+async function runSteady(url: string, state?: StoredState): Promise<RunFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runOnce(url, state)
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('Please run Lighthouse again')) throw error
+    }
+  }
+}
+
 function runsDetails(runs: readonly RunFigures[]) {
   return { runs: runs.length, scores: runs.map((r) => r.score), medianRun: figures(medianRun(runs)) }
 }
@@ -211,9 +222,9 @@ export async function benchLighthouse(
     const member = await memberSetUp(server.url)
     // the pages in turn, so a busier spell of the machine weighs on all alike
     for (let i = 0; i < options.runs; i++) {
-      guestRuns.push(await runOnce(`${server.url}/`))
-      memberRuns.push(await runOnce(`${server.url}/`, member.state))
-      shellRuns.push(await runOnce(server.url + SHELL_SCREEN))
+      guestRuns.push(await runSteady(`${server.url}/`))
+      memberRuns.push(await runSteady(`${server.url}/`, member.state))
+      shellRuns.push(await runSteady(server.url + SHELL_SCREEN))
     }
     screens = await taskDetailScripts(server.url, server.appDist, member)
   } finally {
