@@ -1,7 +1,7 @@
 // real-name authentication with staff review, the referral team and the promotion code
 
 import type { Locator, Page } from '@playwright/test'
-import { maskIdCode, maskPhone, residentCheckChar } from '@lanling/protocol'
+import { maskIdCode, maskPhone } from '@lanling/protocol'
 import {
   admin,
   DEMO,
@@ -17,35 +17,13 @@ import {
   storedMember,
   test,
 } from './support/fixtures.ts'
+import { expectPictureShown, residentNumber, takePhotos } from './support/realName.ts'
 
 const MINE = '/pages/main/minePage/minePage'
 const AUTH = '/pages/mine/authPage/mineAuth'
 const TEAM = '/pages/mine/teamPage/mineTeam'
 const APPLY = '/pages/other/companyApply/companyApply'
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
-// a 1×1 PNG, so the upload's own check of the bytes accepts it
-const PNG_1PX = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-/** A valid resident number of this phone alone: one document backs one authenticated member. */
-function residentNumber(phone: string): string {
-  // the worker's digit and the counter: phones of two workers may share a counter
-  const first17 = `1101${phone[3]}519900101${phone.slice(-3)}`
-  return first17 + residentCheckChar(first17)
-}
-
-/** On the authentication screen: takes both photos. */
-async function takePhotos(page: Page): Promise<void> {
-  for (const side of ['正面', '背面']) {
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: `拍摄${side}` }).click()
-    await (await chooser).setFiles({ name: `${side}.png`, mimeType: 'image/png', buffer: PNG_1PX })
-    await expect(page.getByAltText(`证件${side}`)).toHaveAttribute('src', /\/uavApi\/sys\/common\/static\//)
-  }
-}
-
 /** The screen showing a kept submission: its masked values read-only, nothing to send. */
 async function expectKept(page: Page, state: string, code: string): Promise<void> {
   await expect(page.getByText(`认证状态：${state}`)).toBeVisible()
@@ -56,14 +34,6 @@ async function expectKept(page: Page, state: string, code: string): Promise<void
   await expect(page.getByRole('button', { name: '拍摄正面' })).toBeDisabled()
   for (const side of ['证件正面', '证件背面']) await expectPictureShown(page.getByAltText(side))
   await expect(page.getByRole('button', { name: '立即认证' })).toHaveCount(0)
-}
-
-/** The picture is on the screen and its bytes came. */
-async function expectPictureShown(picture: Locator): Promise<void> {
-  await expect(picture).toBeVisible()
-  await expect
-    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeGreaterThan(0)
 }
 
 /** What the server answers for a picture's address without the signature, from a page with no session. */

@@ -13,6 +13,7 @@ const cache = join(work, 'cache')
 const INDEX = `<!doctype html><html><head><title>澜翎低空</title></head><body>${'<div></div>'.repeat(200)}</body></html>`
 const SCRIPT = `export const table = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ i, name: `task-${i}` })))}`
 const SCRIPT_PATH = '/assets/index-Ab12Cd34.js'
+const CONSOLE_INDEX = '<!doctype html><html><head><title>运营后台</title></head><body></body></html>'
 
 let server: TestServer
 let root: string | null
@@ -22,6 +23,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), INDEX)
   writeFileSync(join(dist, SCRIPT_PATH), SCRIPT)
   writeFileSync(join(dist, 'assets', 'tiny.css'), 'a{}')
+  mkdirSync(join(dist, 'admin', 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'admin', 'index.html'), CONSOLE_INDEX)
+  writeFileSync(join(dist, 'admin', 'assets', 'index-Zz98Yy76.js'), 'export {}')
   root = await preparedAppRoot(dist, cache)
   server = await createTestServer({ appRoot: root })
 })
@@ -45,6 +49,25 @@ async function featuredCover(): Promise<string> {
 }
 
 const preload = (href: string) => `<link rel="preload" as="image" href="${href}" fetchpriority="high">`
+
+describe('the staff console', () => {
+  it.each(['/admin/', '/admin/index.html'])(
+    'serves its own page at %s, revalidated every time',
+    async (url) => {
+      const response = await get(url)
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toBe(CONSOLE_INDEX)
+      expect(response.headers['cache-control']).toBe('no-cache')
+    },
+  )
+
+  it('sends /admin on to /admin/ and keeps its hashed files for a year', async () => {
+    expect((await get('/admin')).headers.location).toBe('/admin/')
+    const script = await get('/admin/assets/index-Zz98Yy76.js')
+    expect(script.statusCode).toBe(200)
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+})
 
 describe('the built app', () => {
   it('serves index.html at / and has it revalidated every time', async () => {

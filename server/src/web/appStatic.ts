@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -61,6 +61,7 @@ export async function appStatic(app: FastifyInstance, options: AppStaticOptions)
   }
   app.get('/', sendPage)
   app.get('/index.html', sendPage)
+  consolePage(app, root)
 
   await app.register(fastifyStatic, {
     root,
@@ -71,8 +72,24 @@ export async function appStatic(app: FastifyInstance, options: AppStaticOptions)
     lastModified: true,
     index: false,
     setHeaders(reply, path) {
-      const immutable = relative(root, path).split(sep)[0] === 'assets'
+      const [first, second] = relative(root, path).split(sep)
+      // the staff console's build sits beside the app's, with hashed files of its own
+      const immutable = first === 'assets' || (first === CONSOLE_DIR && second === 'assets')
       reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
+}
+
+const CONSOLE_DIR = 'admin'
+
+/** The staff console's page at /admin/, when the build has one; its screens live behind the hash. */
+function consolePage(app: FastifyInstance, root: string) {
+  const file = join(root, CONSOLE_DIR, 'index.html')
+  if (!existsSync(file)) return
+  const html = readFileSync(file, 'utf8')
+  const send = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+  app.get(`/${CONSOLE_DIR}`, (_request, reply) => reply.redirect(`/${CONSOLE_DIR}/`))
+  app.get(`/${CONSOLE_DIR}/`, send)
+  app.get(`/${CONSOLE_DIR}/index.html`, send)
 }

@@ -1,0 +1,67 @@
+/** The console's one way to the server: JSON under /admin/api with the staff cookie. */
+export const API = '/admin/api/'
+
+export interface Reply<T> {
+  success: boolean
+  message: string
+  result: T
+  code: number
+}
+
+/** A refusal, carrying the server's own message to show. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message)
+    this.name = 'Refusal'
+  }
+}
+
+export type Fetch = typeof fetch
+
+export interface Api {
+  get<T>(path: string, query?: Record<string, string | number | undefined>): Promise<T>
+  send<T>(method: 'POST' | 'DELETE', path: string, body?: object): Promise<{ result: T; message: string }>
+}
+
+export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api {
+  async function call<T>(method: string, url: string, body?: object) {
+    let response: Response
+    try {
+      response = await fetcher(url, {
+        method,
+        credentials: 'same-origin',
+        headers: {
+          // the server takes changes only with this header, which no other site can set
+          ...(method === 'GET' ? {} : { 'x-staff-request': '1' }),
+          ...(body ? { 'content-type': 'application/json' } : {}),
+        },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      })
+    } catch {
+      throw new Refusal('网络连接失败，请稍后再试', 0)
+    }
+    let reply: Reply<T>
+    try {
+      reply = (await response.json()) as Reply<T>
+    } catch {
+      throw new Refusal('服务器繁忙，请稍后再试', response.status)
+    }
+    if (!response.ok || !reply.success) throw new Refusal(reply.message || '操作失败', response.status)
+    return { result: reply.result, message: reply.message }
+  }
+  return {
+    async get<T>(path: string, query: Record<string, string | number | undefined> = {}) {
+      const params = new URLSearchParams()
+      for (const [key, value] of Object.entries(query))
+        if (value !== undefined && value !== '') params.set(key, String(value))
+      const text = params.toString()
+      return (await call<T>('GET', `${API}${path}${text ? `?${text}` : ''}`)).result
+    },
+    send: (method, path, body) => call(method, `${API}${path}`, body),
+  }
+}
+
+export const api = createApi()

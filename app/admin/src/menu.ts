@@ -1,0 +1,21 @@
+/** The console's screens and the action each needs; the menu shows those the role may open. */
+export interface Screen {
+  path: string
+  label: string
+  action: string
+}
+
+export const SCREENS: readonly Screen[] = [
+  { path: '/realname', label: '实名审核', action: 'realname.review' },
+  { path: '/audit', label: '审计日志', action: 'audit.read' },
+]
+
+export const screensFor = (actions: readonly string[]): Screen[] =>
+  SCREENS.filter((screen) => actions.includes(screen.action))
+
+/** What the audit log calls each action. */
+export const ACTION_LABELS: Record<string, string> = {
+  'realname.view': '查看实名资料',
+  'realname.approve': '通过实名认证',
+  'realname.reject': '驳回实名认证',
+}

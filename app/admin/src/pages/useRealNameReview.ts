@@ -1,0 +1,94 @@
+import { ref } from 'vue'
+import { api, Refusal, type Api } from '../api.ts'
+
+export interface Pending {
+  tel: string
+  nameMasked: string
+  idType: string
+  codeMasked: string
+  submittedAt: string
+}
+
+export interface Submission {
+  tel: string
+  status: string
+  name: string
+  idType: string
+  code: string
+  front: string
+  back: string
+  reason: string | null
+  submittedAt: string
+}
+
+export interface Feedback {
+  /** Asks before an action; false when staff cancel. */
+  confirm(text: string): Promise<boolean>
+  success(text: string): void
+  error(text: string): void
+}
+
+/** Pending real-name submissions and the decision on one, refused with the server's own message. */
+export function useRealNameReview(feedback: Feedback, client: Api = api) {
+  const pending = ref<Pending[]>([])
+  const opened = ref<Submission | null>(null)
+  const reason = ref('')
+  const loading = ref(false)
+  const busy = ref(false)
+
+  async function guarded(work: () => Promise<void>) {
+    try {
+      await work()
+    } catch (failure) {
+      feedback.error(failure instanceof Refusal ? failure.message : '操作失败，请稍后再试')
+    }
+  }
+
+  const load = () =>
+    guarded(async () => {
+      loading.value = true
+      try {
+        pending.value = (await client.get<{ records: Pending[] }>('realname')).records
+      } finally {
+        loading.value = false
+      }
+    })
+
+  const open = (tel: string) =>
+    guarded(async () => {
+      opened.value = await client.get<Submission>(`realname/${encodeURIComponent(tel)}`)
+      reason.value = ''
+    })
+
+  const close = () => {
+    opened.value = null
+  }
+
+  async function decide(verdict: 'approve' | 'reject') {
+    const submission = opened.value
+    if (!submission) return
+    if (verdict === 'reject' && !reason.value.trim()) {
+      feedback.error('请填写驳回原因')
+      return
+    }
+    const question =
+      verdict === 'approve'
+        ? `确认通过 ${submission.tel} 的实名认证？`
+        : `确认驳回 ${submission.tel} 的实名认证？`
+    if (!(await feedback.confirm(question))) return
+    busy.value = true
+    await guarded(async () => {
+      const { message } = await client.send(
+        'POST',
+        `realname/${encodeURIComponent(submission.tel)}/${verdict}`,
+        verdict === 'reject' ? { reason: reason.value.trim() } : {},
+      )
+      feedback.success(message)
+      opened.value = null
+      await load()
+    })
+    busy.value = false
+  }
+
+  return { pending, opened, reason, loading, busy, load, open, close, decide }
+}

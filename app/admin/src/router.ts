@@ -1,0 +1,36 @@
+import { createRouter, createWebHashHistory } from 'vue-router'
+import { screensFor } from './menu.ts'
+import AuditLog from './pages/AuditLog.vue'
+import ConsoleLayout from './pages/ConsoleLayout.vue'
+import RealNameReview from './pages/RealNameReview.vue'
+import SignIn from './pages/SignIn.vue'
+import { useStaffStore } from './session.ts'
+
+export function createConsoleRouter() {
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [
+      { path: '/sign-in', component: SignIn },
+      {
+        path: '/',
+        component: ConsoleLayout,
+        children: [
+          { path: 'realname', component: RealNameReview },
+          { path: 'audit', component: AuditLog },
+        ],
+      },
+      { path: '/:rest(.*)', redirect: '/' },
+    ],
+  })
+  router.beforeEach(async (to) => {
+    const staff = useStaffStore()
+    if (to.path === '/sign-in') return true
+    const me = staff.me ?? (await staff.restore())
+    if (!me) return '/sign-in'
+    const allowed = screensFor(me.actions)
+    // the home of the console is the first screen the role may open
+    if (to.path === '/') return allowed[0]?.path ?? '/sign-in'
+    return allowed.some((screen) => screen.path === to.path) ? true : (allowed[0]?.path ?? '/sign-in')
+  })
+  return router
+}
