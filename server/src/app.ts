@@ -24,7 +24,8 @@ import { commonRoutes } from './modules/common/routes.ts'
 import { contentRoutes } from './modules/content/routes.ts'
 import { cooperationRoutes } from './modules/cooperation/routes.ts'
 import { filesRoutes, STATIC_ROOT } from './modules/files/routes.ts'
-import { geoRoutes } from './modules/geo/routes.ts'
+import { configuredGeo, geoRoutes } from './modules/geo/routes.ts'
+import type { GeoProvider } from './providers/geo.ts'
 import { giftRoutes } from './modules/gift/routes.ts'
 import { imRoutes } from './modules/im/routes.ts'
 import { incomeRoutes } from './modules/income/routes.ts'
@@ -80,6 +81,8 @@ declare module 'fastify' {
     calendar: Calendar
     /** Shipped pictures and films served under the static root. */
     media: readonly MediaShelf[]
+    /** Places and weather: the AMap proxy and the task's go/no-go read the same source. */
+    geo: GeoProvider
   }
 }
 
@@ -99,6 +102,8 @@ export interface BuildOptions {
   now?: () => Date
   /** Shipped media to serve; default the demo data's. */
   media?: readonly MediaShelf[]
+  /** Default: AMap through the server's key when AMAP_KEY is set, else the local answers. */
+  geo?: GeoProvider
 }
 
 /** The whole server as a Fastify instance: external things, then the channel, then the areas. */
@@ -174,6 +179,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.decorate('clock', options.now ?? (() => new Date()))
   app.decorate('calendar', createCalendar(config.timeZone))
   app.decorate('media', options.media ?? demoMediaShelves)
+  app.decorate('geo', options.geo ?? configuredGeo(app))
   // expired sessions and counters can never be used again; the sweeps only keep the tables small
   intervalJob(app, {
     name: 'session-sweep',
@@ -194,6 +200,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   app.addHook('onClose', async () => {
     sessions.close()
     settings.close()
+    app.geo.close()
     await feed.close()
     await crypto.close()
     await db.destroy()

@@ -15,6 +15,7 @@ import { testConfig, type Config } from '../src/config.ts'
 import type { Db } from '../src/db/types.ts'
 import { DEMO_ACCOUNT } from '../src/seed/demoAccount.ts'
 import { openTestDatabase } from './testDatabase.ts'
+import type { GeoProvider } from '../src/providers/geo.ts'
 
 export { DEMO_ACCOUNT }
 
@@ -38,6 +39,8 @@ export interface TestServerOptions {
   logStream?: { write(line: string): void }
   /** The server's clock; default the system clock. */
   now?: () => Date
+  /** The server's places and weather; default as configured. */
+  geo?: GeoProvider
 }
 
 /** The whole app on a fresh database of its own, with a client that speaks like the phone. */
@@ -51,6 +54,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     adminToken: options.adminToken ?? null,
     ...(options.logStream ? { logStream: options.logStream } : {}),
     ...(options.now ? { now: options.now } : {}),
+    ...(options.geo ? { geo: options.geo } : {}),
   })
   await app.ready()
   return {

@@ -56,6 +56,8 @@ describe('add-task', () => {
       remain: 4,
       bonus: '19990',
       city: '460100',
+      // a task file that names no kind makes a plain flight
+      work_kind: 'flight',
     })
     expect(row.details).toBe('<p>椰林病虫害防治</p><img />')
 
@@ -89,10 +91,18 @@ describe('add-task', () => {
     ['a longitude without latitude', { ...TASK, lat: undefined }, 'lat'],
     ['a picture address over http', { ...TASK, pic: 'http://example.com/a.png' }, 'pic'],
     ['no title', { ...TASK, title: '' }, 'title'],
+    ['a work kind of its own', { ...TASK, workKind: 'paint' }, 'workKind 须为 spray、herbicide、flight 之一'],
   ])('refuses %s, naming the field', async (_, file, message) => {
     const reply = await admin('add-task', typeof file === 'string' ? file : JSON.stringify(file))
     expect(reply.success).toBe(false)
     expect(reply.message).toContain(message)
+  })
+
+  it.each(['spray', 'herbicide', 'flight'])('keeps the work kind %s', async (workKind) => {
+    const added = await admin('add-task', JSON.stringify({ ...TASK, workKind }))
+    expect(added.success, added.message).toBe(true)
+    const id = /任务 (\d+)/.exec(added.message)![1]!
+    expect(await taskRow(server.db, id)).toMatchObject({ work_kind: workKind })
   })
 
   it('reads the file where the command is typed', async () => {

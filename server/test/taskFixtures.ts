@@ -36,6 +36,9 @@ export interface TaskFixture {
   lon?: number | null
   lat?: number | null
   releasedAt?: Date
+  /** yyyy-MM-dd. */
+  jobDate?: string
+  workKind?: string
 }
 
 /** A task of its own for a test, in a city of the demo seed unless told otherwise. */
@@ -61,7 +64,8 @@ export async function insertTask(db: Db, fixture: TaskFixture = {}): Promise<str
       remain: fixture.remain ?? quota,
       expect_hours: fixture.hours ?? 2,
       bonus: Math.round((fixture.bonus ?? 100) * 100),
-      job_date: '2026-06-01',
+      job_date: fixture.jobDate ?? '2026-06-01',
+      ...(fixture.workKind ? { work_kind: fixture.workKind } : {}),
       job_time_start: '08:00',
       job_time_end: '12:00',
       status: fixture.status ?? TaskStatus.RELEASE,

@@ -98,6 +98,7 @@ export const endpoints = {
     taskList: s('task/taskList', 'record', 'post', true),
     taskDetail: s('task/taskDetailById', 'id', 'post', true),
     taskProcess: s('task/taskProcessById', 'id', 'post', true),
+    flightCheck: s('task/taskFlightCheck', 'id', 'post', true),
     processDay: s('task/taskProcessDay', 'record', 'post', true),
     taskReceive: s('task/userGetTask', 'id', 'post', true),
     aiReceive: s('task/userGetTaskByAI', 'id', 'post', false),

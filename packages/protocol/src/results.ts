@@ -25,6 +25,7 @@ import type {
   IncomeReport,
   ProcessEntry,
   TaskProcess,
+  FlightCheck,
   TaskRecord,
 } from './task/index.ts'
 import type { SuperUser, TeamLevels, TeamMember } from './identity.ts'
@@ -106,6 +107,7 @@ export interface EndpointResults {
     taskList: Page<TaskRecord>
     taskDetail: TaskRecord
     taskProcess: TaskProcess
+    flightCheck: FlightCheck
     processDay: Page<ProcessEntry>
     taskReceive: NoResult
     /** The id of the task picked for the package. */

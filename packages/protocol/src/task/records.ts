@@ -169,3 +169,23 @@ export interface TaskListQuery {
   sort?: TaskSort
   title?: string
 }
+
+/** What a task flies for: spraying is held to tighter wind limits, herbicide tightest of all. */
+export type WorkKind = 'spray' | 'herbicide' | 'flight'
+export const WORK_KINDS: readonly WorkKind[] = ['spray', 'herbicide', 'flight']
+
+/**
+ * Whether the task's place and day suit the work, `task/taskFlightCheck`: GO and NO_GO come with
+ * their reasons; UNKNOWN when no forecast for the day could be had, and the reason says why.
+ */
+export interface FlightCheck {
+  verdict: 'GO' | 'NO_GO' | 'UNKNOWN'
+  /** In the member's words, at least one. */
+  reasons: string[]
+  /** The day judged, yyyy-MM-dd. */
+  date: string
+  workKind: WorkKind
+  /** The day's forecast as judged; absent with UNKNOWN. */
+  weather?: string
+  windPower?: string
+}

@@ -22,23 +22,20 @@ const logSerializers = {
   }),
 }
 
-export interface GeoOptions {
-  /** Default: AMap through the server's key when AMAP_KEY is set, else the local answers. */
-  provider?: GeoProvider
+/** AMap through the server's key when AMAP_KEY is set, else the local answers (weather as a demo feature). */
+export function configuredGeo(app: Pick<FastifyInstance, 'config' | 'clock' | 'log'>): GeoProvider {
+  const { amapKey, amapUpstream } = app.config
+  return amapKey
+    ? amapGeo({ key: amapKey, upstream: amapUpstream, log: app.log })
+    : localGeo(app.clock, { weather: app.config.demoFeatures.has('local-weather') })
 }
 
 /**
  * The AMap web-service paths the app's AMap host setting points at. Replies keep AMap's shape,
  * faults included (HTTP 200, status "0" and AMap's info), so the app reads both the same way.
  */
-export async function geoRoutes(app: FastifyInstance, options: GeoOptions) {
-  const { amapKey, amapUpstream } = app.config
-  const provider =
-    options.provider ??
-    (amapKey
-      ? amapGeo({ key: amapKey, upstream: amapUpstream, log: app.log })
-      : localGeo(app.clock, { weather: app.config.demoFeatures.has('local-weather') }))
-  app.addHook('onClose', async () => provider.close())
+export async function geoRoutes(app: FastifyInstance) {
+  const provider = app.geo
 
   // the proxy spends the server's AMap quota, so one address may not spend it all
   const limited = provider.mode === 'amap'

@@ -311,6 +311,7 @@ export async function insertTask(db: Executor, task: NewTask): Promise<string> {
       pic: task.pic,
       details: task.details,
       job_type: task.jobType,
+      work_kind: task.workKind,
       location: task.location,
       city: task.city,
       lon: task.lon,
@@ -328,4 +329,17 @@ export async function insertTask(db: Executor, task: NewTask): Promise<string> {
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/** Where and when a shown task works and what for: what its weather is judged by. */
+export async function findTaskWorkDay(
+  db: Executor,
+  taskId: string,
+): Promise<{ location: string; city: string; job_date: string; work_kind: string } | undefined> {
+  return db
+    .selectFrom('tasks')
+    .select(['location', 'city', 'job_date', 'work_kind'])
+    .where('id', '=', taskId)
+    .where('status', '!=', TaskStatus.NONE)
+    .executeTakeFirst()
 }

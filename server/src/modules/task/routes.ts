@@ -15,6 +15,7 @@ import {
   type TaskDeps,
   type TaskListRequest,
 } from './service.ts'
+import { flightCheck } from './flightCheck.ts'
 import { idTextSchema } from '../../wire/id.ts'
 import { pagingProperties } from '../../wire/paging.ts'
 
@@ -79,6 +80,10 @@ export async function taskRoutes(app: FastifyInstance) {
   app.channel.handle<'task', 'taskProcess', { id: string }>('task', 'taskProcess', {
     schema: byIdSchema,
     run: (params, ctx) => taskProgress(deps, params.id, ctx.memberId),
+  })
+  app.channel.handle<'task', 'flightCheck', { id: string }>('task', 'flightCheck', {
+    schema: byIdSchema,
+    run: (params) => flightCheck({ db: app.db, geo: app.geo }, params.id),
   })
   app.channel.handle<'task', 'processDay', ProcessDayQuery>('task', 'processDay', {
     schema: processDaySchema,

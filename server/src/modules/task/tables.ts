@@ -17,6 +17,8 @@ export interface TasksTable {
   details: Generated<string>
   /** The job type's label (AppCommon/getJobType). */
   job_type: Generated<string>
+  /** WorkKind: what the flight is for, which sets its weather limits. */
+  work_kind: Generated<string>
   /** Region code of the work place. */
   location: string
   /** Region code of its city. */

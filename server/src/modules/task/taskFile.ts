@@ -1,4 +1,4 @@
-import { parseHundredths, regionName, regionTable } from '@lanling/protocol'
+import { parseHundredths, regionName, regionTable, WORK_KINDS, type WorkKind } from '@lanling/protocol'
 import { STORED_NAME } from '../../providers/files.ts'
 import { sanitizeRichText } from '../../settings/richText.ts'
 
@@ -8,6 +8,7 @@ export interface NewTask {
   city: string
   location: string
   jobType: string
+  workKind: WorkKind
   quota: number
   /** Hundredths of a flight coin. */
   bonus: bigint
@@ -90,12 +91,17 @@ export function parseTaskFile(json: string): NewTask {
     throw new TaskFileError('pic 须为上传后的文件名或 https:// 地址')
   }
   const quota = number(r, 'quota', 1, 100_000, true)
+  const workKind = r.workKind === undefined ? 'flight' : r.workKind
+  if (!WORK_KINDS.includes(workKind as WorkKind)) {
+    throw new TaskFileError(`workKind 须为 ${WORK_KINDS.join('、')} 之一`)
+  }
 
   return {
     title: text(r, 'title', 60),
     city,
     location,
     jobType: text(r, 'jobType', 20),
+    workKind: workKind as WorkKind,
     quota,
     bonus,
     hours: number(r, 'hours', 0, 1000),
