@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import { regionTable, type AmapForecastDay, type AmapWeatherReply } from '@lanling/protocol'
+import { expectAccessible } from './support/accessibility.ts'
 import { admin, expect, loginBySms, open, test } from './support/fixtures.ts'
 
 const DETAIL = '/pages/task/taskDetail/taskDetail'
@@ -62,6 +63,7 @@ test('the task detail says whether the day suits spraying, for a calm and a wind
   await expect(strip.getByText('适宜作业', { exact: true })).toBeVisible()
   await expect(strip).toContainText(`${still.today.dayweather}，风力≤3级，在喷洒限值之内`)
   await expect(page.getByText('晴好天气喷洒作业')).toBeVisible()
+  await expectAccessible(page, 'task detail with its go/no-go')
 
   await open(page, `${DETAIL}?tid=${windyTask}`)
   await expect(strip.getByText('不宜作业', { exact: true })).toBeVisible()
