@@ -4,8 +4,9 @@ import { createPGlite, embeddedDb, postgresDb } from '../../server/src/db/kysely
 import { migrate } from '../../server/src/db/migrate.ts'
 import type { Db } from '../../server/src/db/types.ts'
 import { listOpenTasks, type TaskFilter } from '../../server/src/modules/task/repository.ts'
-// the task tables' types join the database's here
+// the task tables' types join the database's here, and the app's decorations the server's instance
 import type {} from '../../server/src/modules/task/tables.ts'
+import type {} from '../../server/src/app.ts'
 import { measurement, type Measurement } from '../results.ts'
 import { median, round } from '../stats.ts'
 import { createScratchDatabase } from '../server/database.ts'

@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { Executor } from '../../db/types.ts'
+// this area's tables join the database's type from here
+import type {} from './tables.ts'
 
 export interface ConversationRow {
   group_id: string

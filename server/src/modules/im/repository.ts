@@ -1,5 +1,7 @@
 import { sql } from 'kysely'
 import type { Executor, ImUserRow } from '../../db/types.ts'
+// this area's tables join the database's type from here
+import type {} from './tables.ts'
 
 export async function findImUserByUid(db: Executor, uid: string): Promise<ImUserRow | undefined> {
   return db.selectFrom('im_users').selectAll().where('uid', '=', uid).executeTakeFirst()

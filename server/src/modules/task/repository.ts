@@ -4,6 +4,8 @@ import type { Database, Executor } from '../../db/types.ts'
 import { likePattern } from '../../db/likePattern.ts'
 import type { TaskRow } from './records.ts'
 import type { NewTask } from './taskFile.ts'
+// this area's tables join the database's type from here
+import type {} from './tables.ts'
 
 const TASK_COLUMNS = [
   't.id',
