@@ -29,7 +29,7 @@ test('a new member without an avatar sees the default one on the member page, th
   await page.getByRole('button', { name: /编辑资料/ }).click()
   await expectDefaultAvatar(page.getByRole('button', { name: '更换头像' }).getByRole('img'))
   await open(page, '/pages/mine/teamPage/mineTeam')
-  await expect(page.getByText('推广记录')).toBeVisible()
+  await expect(page.getByText('推广记录', { exact: true })).toBeVisible()
   await expectDefaultAvatar(page.getByRole('img', { name: '头像' }))
 })
 
