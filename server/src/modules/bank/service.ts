@@ -6,7 +6,7 @@ import {
   maskCardNumber,
   type BankCardRecord,
 } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { hashPassword, verifyPassword } from '../account/password.ts'
 import { pageOf } from '../../wire/paging.ts'
@@ -62,7 +62,11 @@ export interface NewCard {
 }
 
 /** Binds a card: a Luhn-valid number of a configured bank, kept sealed; the password only as a hash. */
-export async function addCard(deps: BankDeps, memberId: string, input: NewCard): Promise<Outcome> {
+export async function addCard(
+  deps: BankDeps,
+  memberId: string,
+  input: NewCard,
+): Answer<'user', 'addBankCard'> {
   const digits = cardDigits(input.code)
   if (!isCardNumber(digits)) return refuse('请输入正确的银行卡号')
   if (input.type !== CardType.DEBIT && input.type !== CardType.CREDIT) return refuse('银行卡类型错误')
@@ -87,7 +91,7 @@ export async function cardPage(
   deps: BankDeps,
   memberId: string,
   input: { pageNo?: number; pageSize?: number },
-): Promise<Outcome> {
+): Answer<'user', 'bankCards'> {
   const p = paging(input)
   const { rows, total } = await listCards(deps.db, memberId, p.pageSize, p.offset)
   return ok(
@@ -135,7 +139,7 @@ export async function deleteCard(
   deps: BankDeps,
   memberId: string,
   input: { id: string; password: string },
-): Promise<Outcome> {
+): Answer<'user', 'delBankCard'> {
   const check = await checkCardPassword(deps, memberId, input.id, input.password)
   if (!check.ok) return refuse(check.message)
   await unbindCard(deps.db, check.card.id, deps.clock())
@@ -153,7 +157,7 @@ export async function changeCardPassword(
   deps: BankDeps,
   memberId: string,
   input: PasswordChange,
-): Promise<Outcome> {
+): Answer<'user', 'editCardPwd'> {
   if (input.newPassword !== input.checkPassword) return refuse('两次输入密码不一致')
   if (input.newPassword === input.oldPassword) return refuse('新旧密码不能相同')
   if ([...input.newPassword].length !== PASSWORD_LENGTH) return refuse(BAD_PASSWORD_LENGTH)

@@ -7,7 +7,7 @@ import {
   type IncomeSummary,
   type StatisticOverview,
 } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Executor } from '../../db/types.ts'
 import type { Calendar } from '../../time/calendar.ts'
 import { paging } from '../../wire/paging.ts'
@@ -32,7 +32,7 @@ export function riseFall(today: bigint, yesterday: bigint): number {
   return Number(tenths) / 10
 }
 
-export async function incomeSummary(deps: IncomeDeps, memberId: string): Promise<Outcome> {
+export async function incomeSummary(deps: IncomeDeps, memberId: string): Answer<'user', 'income'> {
   const now = deps.clock()
   const today = deps.calendar.startOfDay(now)
   const yesterday = deps.calendar.startOfDay(now, -1)
@@ -62,7 +62,11 @@ export function monthBounds(calendar: Calendar, month: string): { from: Date; to
 }
 
 /** The member's balance changes, newest first, by direction and month. */
-export async function billList(deps: IncomeDeps, memberId: string, input: BillListInput): Promise<Outcome> {
+export async function billList(
+  deps: IncomeDeps,
+  memberId: string,
+  input: BillListInput,
+): Answer<'user', 'billList'> {
   const p = paging(input)
   const filter: LedgerFilter = {}
   if (input.transactionType === BillType.INCOME) filter.credits = true
@@ -89,7 +93,7 @@ export async function billList(deps: IncomeDeps, memberId: string, input: BillLi
   return ok(pageOf(records, total, p))
 }
 
-export async function statistic(deps: IncomeDeps, memberId: string): Promise<Outcome> {
+export async function statistic(deps: IncomeDeps, memberId: string): Answer<'user', 'statistic'> {
   const s = await overviewSums(deps.db, memberId)
   const overview: StatisticOverview = {
     totalPackagePrice: toCoins(s.packagePrice),
@@ -112,7 +116,11 @@ export function rangeStart(calendar: Calendar, range: IncomeRange, now: Date): D
 }
 
 /** Coins gained per day over the range, and their sum. */
-export async function incomeChart(deps: IncomeDeps, memberId: string, range: IncomeRange): Promise<Outcome> {
+export async function incomeChart(
+  deps: IncomeDeps,
+  memberId: string,
+  range: IncomeRange,
+): Answer<'user', 'incomeChart'> {
   const from = rangeStart(deps.calendar, range, deps.clock())
   const days = await gainsByDay(deps.db, memberId, from, deps.calendar.zone)
   let total = 0n

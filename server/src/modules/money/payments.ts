@@ -8,7 +8,7 @@ import {
   type OrderStatus as OrderStatusCode,
   type PaidOrderResult,
 } from '@lanling/protocol'
-import { BusinessError, ok, REFUSED, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, REFUSED, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
 import { packageName } from '../package/repository.ts'
 import { insertPayment, lockOrder, updateOrder, updatePayment } from '../order/repository.ts'
 import { NO_ORDER } from '../order/service.ts'
@@ -29,7 +29,7 @@ const STATUS_REFUSAL: Partial<Record<OrderStatusCode, string>> = {
   [OrderStatus.TIMEOUT]: '订单已超时',
 }
 
-const failedPayment = (errMsg: string): Outcome =>
+const failedPayment = (errMsg: string): Outcome<PaidOrderResult> =>
   ok({ paidSuccess: false, placeSuccess: false, errMsg } satisfies PaidOrderResult)
 
 /** Undoes the payment's transaction; the reply is still a success whose result says why it failed. */
@@ -47,7 +47,7 @@ export interface PayInput {
  * waits in PAYING for its notice. Combined: the whole balance is held now, the rest goes outside,
  * and the hold comes back if that attempt fails, is replaced, cancelled or times out.
  */
-export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInput): Promise<Outcome> {
+export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInput): Answer<'order', 'buy'> {
   const { db } = deps
   const channel = outsideChannelOf(input.payType)
   if (channel) {
@@ -58,7 +58,7 @@ export async function payOrder(deps: MoneyDeps, memberId: string, input: PayInpu
   const after = new AfterCommit()
   const note = input.userNote?.trim() ? input.userNote.trim() : undefined
 
-  const decided: Outcome | { order: OrderRow; paymentId: string; amount: bigint } = await db
+  const decided: Outcome<PaidOrderResult> | { order: OrderRow; paymentId: string; amount: bigint } = await db
     .transaction()
     .execute(async (tx) => {
       const order = await lockOrder(tx, input.id, memberId)
@@ -158,7 +158,11 @@ async function abandonAttempt(deps: MoneyDeps, orderId: string, paymentId: strin
 }
 
 /** Only the member's own unpaid order; a pending outside attempt is closed and its hold returned. */
-export async function cancelOrder(deps: MoneyDeps, memberId: string, orderId: string): Promise<Outcome> {
+export async function cancelOrder(
+  deps: MoneyDeps,
+  memberId: string,
+  orderId: string,
+): Answer<'order', 'cancel'> {
   const now = deps.clock()
   const after = new AfterCommit()
   const outcome = await deps.db.transaction().execute(async (tx) => {

@@ -6,7 +6,7 @@ import {
   type OrderStatus as OrderStatusCode,
   type RefundStatus as RefundStatusCode,
 } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import { pageOf, paging } from '../../wire/paging.ts'
 import type { MoneyDeps } from '../money/deps.ts'
 import { ORDER_TTL_MS } from '../money/timeouts.ts'
@@ -58,7 +58,7 @@ export async function applyRefund(
   memberId: string,
   orderId: string,
   reason: string,
-): Promise<Outcome> {
+): Answer<'order', 'aftersale'> {
   const now = deps.clock()
   return deps.db.transaction().execute(async (tx) => {
     const order = await lockOrder(tx, orderId, memberId)
@@ -77,7 +77,11 @@ export async function applyRefund(
   })
 }
 
-export async function orderDetail(deps: MoneyDeps, memberId: string, orderId: string): Promise<Outcome> {
+export async function orderDetail(
+  deps: MoneyDeps,
+  memberId: string,
+  orderId: string,
+): Answer<'order', 'detail'> {
   const row = await findOrderView(deps.db, orderId, memberId)
   return row ? ok(orderRecord(row, deps.calendar)) : refuse(NO_ORDER)
 }
@@ -95,7 +99,7 @@ export async function orderList(
   memberId: string,
   input: ListInput,
   afterSales: boolean,
-): Promise<Outcome> {
+): Answer<'order', 'list'> {
   const p = paging(input)
   const { rows, total } = await listOrderViews(
     deps.db,

@@ -7,7 +7,7 @@ import {
   type PackageDetail,
   type PackageListRecord,
 } from '@lanling/protocol'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import { holdingIncome } from '../income/repository.ts'
 import { createOrder } from '../order/service.ts'
 import type { MoneyDeps } from '../money/deps.ts'
@@ -57,7 +57,7 @@ export async function packageList(
   deps: PackageDeps,
   memberId: string,
   input: { pageNo?: number; pageSize?: number },
-): Promise<Outcome> {
+): Answer<'package', 'list'> {
   const p = paging(input)
   const { rows, total } = await listOnSale(deps.db, p.pageSize, p.offset)
   const held = await heldPackageIds(
@@ -75,7 +75,11 @@ export async function packageList(
   )
 }
 
-export async function packageDetail(deps: PackageDeps, memberId: string, id: string): Promise<Outcome> {
+export async function packageDetail(
+  deps: PackageDeps,
+  memberId: string,
+  id: string,
+): Answer<'package', 'detail'> {
   const row = await findPackage(deps.db, id)
   if (!row || !row.on_sale) return refuse(NO_PACKAGE)
   const held = await heldUntil(deps.db, memberId, row.id, deps.clock())
@@ -98,7 +102,7 @@ export async function buyPackage(
   deps: PackageDeps,
   memberId: string,
   input: { id: string; payType: PayType },
-): Promise<Outcome> {
+): Answer<'package', 'buy'> {
   const row = await findPackage(deps.db, input.id)
   if (!row || !row.on_sale) return refuse(NO_PACKAGE)
   if (await heldUntil(deps.db, memberId, row.id, deps.clock())) return refuse(ALREADY_HELD)
@@ -116,7 +120,7 @@ export async function myPackages(
   deps: PackageDeps,
   memberId: string,
   input: { pageNo?: number; pageSize?: number },
-): Promise<Outcome> {
+): Answer<'package', 'mine'> {
   const p = paging(input)
   const now = deps.clock()
   const { rows, total } = await memberHoldings(deps.db, memberId, p.pageSize, p.offset)

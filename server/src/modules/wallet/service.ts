@@ -1,5 +1,5 @@
 import { BillType, formatHundredths, parseHundredths, toCoins, type BillRecord } from '@lanling/protocol'
-import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Answer } from '../../channel/reply.ts'
 import { checkCardPassword, type BankDeps } from '../bank/service.ts'
 import { orderCode } from '../order/repository.ts'
 import { withdrawalFee } from './fee.ts'
@@ -18,7 +18,10 @@ export interface WithdrawInput {
 }
 
 /** The fee for an amount; the card and password are checked only when applying. */
-export async function handlingFee(deps: BankDeps, input: Pick<WithdrawInput, 'amount'>): Promise<Outcome> {
+export async function handlingFee(
+  deps: BankDeps,
+  input: Pick<WithdrawInput, 'amount'>,
+): Answer<'withdraw', 'fee'> {
   const amount = parseHundredths(input.amount)
   if (amount === null || amount === 0n) return refuse(BAD_AMOUNT)
   return ok(toCoins(withdrawalFee(amount, await deps.settings.get('withdrawalFee'))))
@@ -32,7 +35,7 @@ export async function applyWithdrawal(
   deps: BankDeps,
   memberId: string,
   input: WithdrawInput,
-): Promise<Outcome> {
+): Answer<'withdraw', 'apply'> {
   const amount = parseHundredths(input.amount)
   if (amount === null || amount === 0n) return refuse(BAD_AMOUNT)
   const minimum = parseHundredths(await deps.settings.get('minWithdrawal')) ?? 0n
@@ -73,7 +76,7 @@ export async function applyWithdrawal(
 export async function todaysBills(
   deps: Pick<BankDeps, 'db' | 'clock' | 'calendar'>,
   memberId: string,
-): Promise<Outcome> {
+): Answer<'user', 'billSummary'> {
   const now = deps.clock()
   const from = deps.calendar.startOfDay(now)
   const to = deps.calendar.startOfDay(now, 1)
