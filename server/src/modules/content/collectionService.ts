@@ -1,4 +1,4 @@
-import { ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import {
   featuredVideos,
@@ -15,7 +15,10 @@ export const COLLECTION_NOT_FOUND = '合集不存在或已下线'
 export const VIDEO_NOT_FOUND = '视频不存在或已下线'
 const FEATURED_LIMIT = 10
 
-export async function collectionPage(db: Db, params: PageParams & { title?: string }): Promise<Outcome> {
+export async function collectionPage(
+  db: Db,
+  params: PageParams & { title?: string },
+): Answer<'collection', 'list'> {
   const window = paging(params)
   const { rows, total } = await pageCollections(
     db,

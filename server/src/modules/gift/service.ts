@@ -1,5 +1,5 @@
 import { toCoins, type GiftDetail, type GiftRecord } from '@lanling/protocol'
-import { BusinessError, ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { pageOf } from '../../wire/paging.ts'
 import type { Ledger } from '../wallet/ledger.ts'
@@ -23,7 +23,10 @@ function giftRecord(row: GiftRow): GiftRecord {
   return { id: row.id, name: row.name, pic: row.pic, price: toCoins(row.price) }
 }
 
-export async function giftPage(db: Db, input: { pageNo?: number; pageSize?: number }): Promise<Outcome> {
+export async function giftPage(
+  db: Db,
+  input: { pageNo?: number; pageSize?: number },
+): Answer<'goods', 'list'> {
   const p = paging(input)
   const { rows, total } = await pageOnSale(db, p.pageSize, p.offset)
   return ok(pageOf(rows.map(giftRecord), total, p))

@@ -1,5 +1,5 @@
 import { INTRODUCTION_MAX, NICKNAME_MAX, ServerCode, SexCode, type JobSummary } from '@lanling/protocol'
-import { ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { STORED_NAME } from '../../providers/files.ts'
 import type { Calendar } from '../../time/calendar.ts'
@@ -32,7 +32,7 @@ export const LONG_INTRODUCTION = `简介不能超过${INTRODUCTION_MAX}个字符
 export const BAD_SEX = '性别选择有误'
 export const BAD_AVATAR = '头像须为本人上传的图片'
 
-export async function signinCheck(deps: MemberDeps, memberId: string): Promise<Outcome> {
+export async function signinCheck(deps: MemberDeps, memberId: string): Answer<'user', 'signCheck'> {
   if (await hasSignin(deps.db, memberId, deps.calendar.day(deps.clock()))) {
     return refuse(SIGNED_TODAY, ServerCode.ALREADY_SIGNED_IN)
   }
@@ -79,7 +79,11 @@ function storedName(address: string): string | null {
  * it is kept as the stored file's reference (the app places it under its static root), never as
  * the host the request named.
  */
-export async function editProfile(deps: MemberDeps, memberId: string, input: ProfileInput): Promise<Outcome> {
+export async function editProfile(
+  deps: MemberDeps,
+  memberId: string,
+  input: ProfileInput,
+): Answer<'user', 'editUserInfo'> {
   const change: ProfileChange = {}
   if (input.nickname !== undefined) {
     const nickname = input.nickname.trim()

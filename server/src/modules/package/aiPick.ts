@@ -1,5 +1,5 @@
 import { ServerCode, TaskSort } from '@lanling/protocol'
-import { ok, outcomeOf, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, outcomeOf, refuse, type Answer } from '../../channel/reply.ts'
 import { listOpenTasks, type ListedTask } from '../task/repository.ts'
 import { claimTask } from '../task/service.ts'
 import { findPackage, heldUntil } from './repository.ts'
@@ -14,7 +14,11 @@ const CANDIDATES_PER_TYPE = 20
  * the best paid with places left is claimed for them by the task claim rule; when another member
  * takes the last place first, the next candidate is tried. 53008 when nothing can be claimed.
  */
-export async function pickTaskFor(deps: PackageDeps, memberId: string, packageId: string): Promise<Outcome> {
+export async function pickTaskFor(
+  deps: PackageDeps,
+  memberId: string,
+  packageId: string,
+): Answer<'task', 'aiReceive'> {
   const pkg = await findPackage(deps.db, packageId)
   if (!pkg || !(await heldUntil(deps.db, memberId, pkg.id, deps.clock()))) return refuse(NOT_HELD)
   const jobTypes = pkg.job_types.split(',').filter(Boolean)

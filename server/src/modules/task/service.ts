@@ -5,7 +5,7 @@ import {
   type ProcessDayQuery,
   type TaskSort,
 } from '@lanling/protocol'
-import { BusinessError, ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { isIdText } from '../../wire/id.ts'
 import { pageOf, paging } from '../../wire/paging.ts'
@@ -193,7 +193,7 @@ export async function myTasks(
 }
 
 /** A settled task's report; any signed-in member may read it (the ranking links to it). */
-export async function taskReport(deps: TaskDeps, taskId: string): Promise<Outcome> {
+export async function taskReport(deps: TaskDeps, taskId: string): Answer<'task', 'incomeReport'> {
   const row = await findReport(deps.db, taskId)
   return row ? ok(incomeReport(row)) : refuse(NO_REPORT, ServerCode.NO_REPORT)
 }

@@ -1,5 +1,5 @@
 import { maskPhone, ServerCode, type SuperUser, type TeamLevels, type TeamMember } from '@lanling/protocol'
-import { ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import { pageOf } from '../../wire/paging.ts'
 import type { Calendar } from '../../time/calendar.ts'
@@ -39,7 +39,7 @@ export async function teamMembers(
   deps: TeamDeps,
   memberId: string,
   input: { level?: number; pageNo?: number; pageSize?: number },
-): Promise<Outcome> {
+): Answer<'user', 'team'> {
   const p = paging(input)
   const { rows, total } = await teamPage(deps.db, memberId, input.level ?? 0, p.pageSize, p.offset)
   const records: TeamMember[] = rows.map((r) => ({
