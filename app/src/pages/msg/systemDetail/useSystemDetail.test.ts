@@ -12,7 +12,7 @@ const record: SystemNotice = {
 }
 const refused = refusedReply('消息不存在')
 
-function setup(query: Record<string, string>, replies: ApiResponse<SystemNotice>[]) {
+function setup(query: Record<string, string>, replies: ApiResponse<SystemNotice>[], appJournal?: Journal) {
   const journal: Journal = []
   const screen = useSystemDetail({
     query,
@@ -23,6 +23,7 @@ function setup(query: Record<string, string>, replies: ApiResponse<SystemNotice>
       },
     },
     ui: journalFeedback(journal),
+    leaving: journalFeedback(appJournal ?? journal),
     nav: { back: async () => void journal.push('back') },
   })
   return { screen, journal }
@@ -33,6 +34,14 @@ describe('notice detail', () => {
     const { screen, journal } = setup({}, [])
     await screen.open()
     expect(journal).toEqual(['warning:参数错误', 'back'])
+  })
+
+  it('gives that warning through the app, so leaving the screen does not take it away', async () => {
+    const app: Journal = []
+    const { screen, journal } = setup({}, [], app)
+    await screen.open()
+    expect(app).toEqual(['warning:参数错误'])
+    expect(journal).toEqual(['back'])
   })
 
   it('loads the notice by mid', async () => {

@@ -11,6 +11,8 @@ export interface SystemDetailServices {
   query: Record<string, string | undefined>
   api: { detail: Call<'notice', 'detail'> }
   ui: Pick<Feedback, 'busy' | 'warningToast' | 'successToast' | 'dangerNotify'>
+  /** The app's own feedback: a warning given on the way out must outlive the screen it leaves. */
+  leaving: Pick<Feedback, 'warningToast'>
   nav: Pick<Nav, 'back'>
 }
 
@@ -34,7 +36,7 @@ export function useSystemDetail(s: SystemDetailServices) {
 
   async function open(): Promise<void> {
     if (!mid) {
-      s.ui.warningToast('参数错误')
+      s.leaving.warningToast('参数错误')
       await s.nav.back()
       return
     }
