@@ -14,7 +14,7 @@ export default defineConfig({
   outputDir: '../../test-results',
   projects: [
     { name: 'journeys', testIgnore: '**/*.serial.e2e.ts' },
-    // journeys that change server-wide settings run alone, after the rest
+    // journeys that change server-wide settings or lists (a new city) run alone, after the rest
     { name: 'server-wide', testMatch: '**/*.serial.e2e.ts', dependencies: ['journeys'], workers: 1 },
   ],
   use: {
