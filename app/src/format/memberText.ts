@@ -1,4 +1,4 @@
-import { AuthStatus, MemberLevel, type JobSummary, type MemberRecord } from '@lanling/protocol'
+import { AuthStatus, MemberLevel, type JobSummary, type MemberProfile } from '@lanling/protocol'
 
 export interface Figure {
   text: string
@@ -15,7 +15,7 @@ const AUTH_FIGURES: Readonly<Record<string, Figure>> = {
 }
 
 /** The overview's authentication figure; an unknown code shows nothing, in grey. */
-export function authFigure(isLogin: boolean, member: MemberRecord | null): Figure {
+export function authFigure(isLogin: boolean, member: MemberProfile | null): Figure {
   const code = member?.authentication
   if (!isLogin || !member || code === undefined || code === null || code === '') {
     return { text: '未认证', color: GREY }
@@ -25,7 +25,7 @@ export function authFigure(isLogin: boolean, member: MemberRecord | null): Figur
   return known ? AUTH_FIGURES[code]! : { text: '', color: GREY }
 }
 
-export function isAuthenticated(isLogin: boolean, member: MemberRecord | null): boolean {
+export function isAuthenticated(isLogin: boolean, member: MemberProfile | null): boolean {
   return isLogin && member?.authentication === AuthStatus.AUTHENTICATED
 }
 
@@ -36,18 +36,18 @@ export function jobFigure(summary: JobSummary | undefined, key: keyof JobSummary
 }
 
 /** The team card's level badge: the record's own level, nothing when it carries none. */
-export function levelBadge(member: MemberRecord | null): { text: string; vip: boolean } | null {
+export function levelBadge(member: MemberProfile | null): { text: string; vip: boolean } | null {
   const level = member?.teamLevel
   if (typeof level !== 'string' || !level) return null
   return { text: level, vip: level === MemberLevel.VIP }
 }
 
-export function inviteText(member: MemberRecord | null): string {
+export function inviteText(member: MemberProfile | null): string {
   return `邀请码: ${member?.inviteCode || '暂无邀请码'}`
 }
 
 /** The settings row's status under "实名认证". */
-export function authStatusText(member: MemberRecord | null): string {
+export function authStatusText(member: MemberProfile | null): string {
   if (!member) return '未认证'
   switch (member.authentication) {
     case AuthStatus.NONE:

@@ -1,4 +1,4 @@
-import type { MemberRecord } from '@lanling/protocol'
+import type { MemberProfile, MemberRecord } from '@lanling/protocol'
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { storage } from '../platform/storage.ts'
@@ -13,7 +13,7 @@ export const useUserStore = defineStore(
     const isLogin = ref(false)
     const publicKey = ref('')
     const token = ref('')
-    const userInfo = ref<MemberRecord | null>(null)
+    const userInfo = ref<MemberProfile | null>(null)
     const pkgList = ref<PackageRecord[]>([])
     const curPkg = ref<PackageRecord | null>(null)
     const isLoginIm = ref(false)

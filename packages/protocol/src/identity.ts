@@ -75,8 +75,11 @@ export function maskPhone(tel: string): string {
   return tel.slice(0, 3) + '*'.repeat(tel.length - 7) + tel.slice(-4)
 }
 
-/** `result` of user/getAuthenticationInfo as the authentication screen reads it (number and name masked). */
-export interface AuthenticationForm {
+/**
+ * `result` of user/getAuthenticationInfo as the authentication screen reads it (number and name masked);
+ * a type rather than an interface, so it also reads as the settings screen's looser AuthenticationInfo.
+ */
+export type AuthenticationForm = {
   realName: string
   idType: string
   idCode: string

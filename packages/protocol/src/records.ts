@@ -15,10 +15,9 @@ export interface Page<T> {
   total: number
 }
 
-/** The member record the app keeps in its user store; the server may send more fields. */
-export interface MemberRecord {
+/** The member as `user/userInfo` answers it; the server may send more fields. */
+export interface MemberProfile {
   id?: string
-  token: string
   publicKey?: string
   tel: string
   uniImId: string
@@ -33,6 +32,11 @@ export interface MemberRecord {
   /** The member's own level, for the team screen's badge. */
   teamLevel?: string
   [field: string]: unknown
+}
+
+/** The member record the app keeps in its user store: a login answers the profile with the session's token. */
+export interface MemberRecord extends MemberProfile {
+  token: string
 }
 
 /** One bank of the bank configuration; the cards screens read `name`. */

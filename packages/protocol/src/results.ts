@@ -18,7 +18,7 @@ import type {
   StatisticOverview,
 } from './money/index.ts'
 import type { QuizQuestion } from './quiz.ts'
-import type { ApiResponse, BankRecord, MemberRecord, Page } from './records.ts'
+import type { ApiResponse, BankRecord, MemberProfile, MemberRecord, Page } from './records.ts'
 import type {
   CityRankRecord,
   CityTask,
@@ -68,7 +68,7 @@ export interface EndpointResults {
     pwdLogin: MemberRecord
   }
   user: {
-    userInfo: MemberRecord
+    userInfo: MemberProfile
     editUserInfo: NoResult
     editPwd: NoResult
     forgotPwd: NoResult

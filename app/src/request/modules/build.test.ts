@@ -3,7 +3,7 @@ import {
   type ApiResponse,
   type BankRecord,
   type EndpointDef,
-  type MemberRecord,
+  type MemberProfile,
   type ModuleName,
   type Page,
   type TaskRecord,
@@ -87,7 +87,7 @@ describe('single operations', () => {
 })
 
 it('types arguments and results per row', () => {
-  expectTypeOf(api.user.userInfo).toEqualTypeOf<() => Promise<ApiResponse<MemberRecord>>>()
+  expectTypeOf(api.user.userInfo).toEqualTypeOf<() => Promise<ApiResponse<MemberProfile>>>()
   expectTypeOf(api.AppCommon.bankcards).returns.resolves.toEqualTypeOf<ApiResponse<BankRecord[]>>()
   expectTypeOf(api.AppCommon.showIm).returns.resolves.toEqualTypeOf<ApiResponse<string>>()
   expectTypeOf(api.task.taskDetail).parameters.toEqualTypeOf<[value: string | number]>()

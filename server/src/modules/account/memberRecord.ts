@@ -1,4 +1,4 @@
-import { MemberLevel, type MemberRecord } from '@lanling/protocol'
+import { MemberLevel, type MemberProfile } from '@lanling/protocol'
 import type { MemberRow } from '../../db/types.ts'
 
 /** Hundredths of a flight coin (bigint text) to coins, formatted only here at the edge. */
@@ -7,7 +7,7 @@ export function coins(hundredths: string | number | bigint): number {
 }
 
 /** The member as the app stores it in `userStore.userInfo`; token and key are added at login only. */
-export function memberRecord(row: MemberRow, holdsPackage: boolean): Omit<MemberRecord, 'token'> {
+export function memberRecord(row: MemberRow, holdsPackage: boolean): MemberProfile {
   return {
     id: row.id,
     tel: row.tel,

@@ -1,4 +1,4 @@
-import { BusinessError, ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Executor, MemberRow } from '../../db/types.ts'
 import { randomInviteCode } from './inviteCode.ts'
 import { BAD_PHONE, isPhone } from './phone.ts'
@@ -21,7 +21,7 @@ export interface PhoneLogin {
  * Signs in with an SMS code, registering the number when nobody holds it yet. The code, the new
  * member and the session commit together: a refused invitation code leaves the code unspent.
  */
-export async function phoneLogin(deps: AccountDeps, input: PhoneLogin): Promise<Outcome> {
+export async function phoneLogin(deps: AccountDeps, input: PhoneLogin): Answer<'login', 'phoneLogin'> {
   if (!isPhone(input.phone)) return refuse(BAD_PHONE)
   const now = deps.clock()
   return deps.db.transaction().execute(async (tx) => {

@@ -1,4 +1,4 @@
-import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Answer, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Answer } from '../../channel/reply.ts'
 import type { Session, SessionStore } from '../../channel/sessions.ts'
 import type { Db, Executor, MemberRow } from '../../db/types.ts'
 import { imUserOwnedBy } from '../im/service.ts'
@@ -33,7 +33,7 @@ export interface PasswordLogin {
  * Unknown phone and wrong password answer alike, cost the same scrypt and count toward the same
  * lockout, so neither the reply nor its time tells whether the number is registered.
  */
-export async function passwordLogin(deps: AccountDeps, input: PasswordLogin): Promise<Outcome> {
+export async function passwordLogin(deps: AccountDeps, input: PasswordLogin): Answer<'login', 'pwdLogin'> {
   const { db } = deps
   const now = deps.clock()
   const member = await findMemberByTel(db, input.phone)
@@ -70,7 +70,7 @@ export async function memberInfo(
   cache: MemberCache<MemberInfo>,
   memberId: string,
   now: Date,
-): Promise<Outcome> {
+): Answer<'user', 'userInfo'> {
   // a holding that runs out is seen once the cached copy ages (seconds)
   const record = await cache.read(memberId, async () => {
     const member = await findMemberById(db, memberId)
@@ -95,7 +95,7 @@ export async function bindImIdentity(
   deps: { db: Db; memberChanged: MemberChanged },
   memberId: string,
   uniImId: string,
-): Promise<Outcome> {
+): Answer<'user', 'bindUniId'> {
   const { db } = deps
   if (!(await imUserOwnedBy(db, memberId, uniImId))) return refuse(IM_MISMATCH)
   await deps.memberChanged(db, memberId)

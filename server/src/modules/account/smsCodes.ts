@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { ok, refuse, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import type { SmsSender } from '../../providers/sms.ts'
 import type { Calendar } from '../../time/calendar.ts'
@@ -67,34 +67,36 @@ function codeHash(key: Uint8Array, phone: string, type: string, code: string): s
 export async function requestCode(
   deps: SmsCodeDeps,
   input: { phone: string; type: CodeType; address: string },
-): Promise<Outcome> {
+): Answer<'login', 'getCode'> {
   const { phone, type, address } = input
   if (!isPhone(phone)) return refuse(BAD_PHONE)
   const now = deps.clock()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
 
-  const issued = await deps.db.transaction().execute(async (tx): Promise<Outcome | string> => {
-    await lockRequesters(tx, phone, address)
-    // spaced per purpose: a login code just sent must not hold back the recovery screen's
-    const last = await latestCodeAt(tx, phone, type)
-    const wait = last ? last.getTime() + RESEND_GAP_MS - now.getTime() : 0
-    if (wait > 0) return refuse(tooSoon(Math.ceil(wait / 1000)))
-    const today = deps.calendar.startOfDay(now)
-    if ((await countCodesSince(tx, 'phone', phone, today)) >= deps.limits.perPhone) {
-      return refuse(PHONE_DAILY_CAP)
-    }
-    if ((await countCodesSince(tx, 'address', address, today)) >= deps.limits.perAddress) {
-      return refuse(ADDRESS_DAILY_CAP)
-    }
-    return insertCode(tx, {
-      phone,
-      type,
-      codeHash: codeHash(deps.codeKey, phone, type, code),
-      address,
-      createdAt: now,
-      expiresAt: new Date(now.getTime() + CODE_TTL_MS),
+  const issued = await deps.db
+    .transaction()
+    .execute(async (tx): Promise<Awaited<Answer<'login', 'getCode'>> | string> => {
+      await lockRequesters(tx, phone, address)
+      // spaced per purpose: a login code just sent must not hold back the recovery screen's
+      const last = await latestCodeAt(tx, phone, type)
+      const wait = last ? last.getTime() + RESEND_GAP_MS - now.getTime() : 0
+      if (wait > 0) return refuse(tooSoon(Math.ceil(wait / 1000)))
+      const today = deps.calendar.startOfDay(now)
+      if ((await countCodesSince(tx, 'phone', phone, today)) >= deps.limits.perPhone) {
+        return refuse(PHONE_DAILY_CAP)
+      }
+      if ((await countCodesSince(tx, 'address', address, today)) >= deps.limits.perAddress) {
+        return refuse(ADDRESS_DAILY_CAP)
+      }
+      return insertCode(tx, {
+        phone,
+        type,
+        codeHash: codeHash(deps.codeKey, phone, type, code),
+        address,
+        createdAt: now,
+        expiresAt: new Date(now.getTime() + CODE_TTL_MS),
+      })
     })
-  })
   if (typeof issued !== 'string') return issued
 
   const deliver = type === CodeType.LOGIN || (await findMemberByTel(deps.db, phone)) !== undefined

@@ -9,7 +9,7 @@ import {
   maskName,
   type AuthenticationForm,
 } from '@lanling/protocol'
-import { ok, refuse, type Answer, type Outcome } from '../../channel/reply.ts'
+import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import { openSecret, sealSecret } from '../../crypto/index.ts'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../../db/types.ts'
@@ -157,7 +157,7 @@ function photoAddress(deps: RealNameDeps, name: string): string {
  * The status with the stored submission, as the settings and authentication screens read it:
  * name and number masked, photos as addresses only this member can open for a short while.
  */
-export async function authenticationForm(deps: RealNameDeps, memberId: string): Promise<Outcome> {
+export async function authenticationForm(deps: RealNameDeps, memberId: string): Answer<'user', 'authInfo'> {
   const member = await memberStatus(deps.db, memberId)
   if (!member) return refuse(NO_MEMBER)
   const { authentication } = member

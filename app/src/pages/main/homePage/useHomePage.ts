@@ -4,7 +4,7 @@ import type {
   AmapText,
   ApiResponse,
   BannerEntry,
-  MemberRecord,
+  MemberProfile,
   ParamRecord,
   VideoRecord,
 } from '@lanling/protocol'
@@ -73,7 +73,7 @@ export interface HomeServices {
     isLogin: boolean
     isLoginIm: boolean
     token: string
-    userInfo: MemberRecord | null
+    userInfo: MemberProfile | null
     loginIm(): void
   }
   app: { collectionId: string; videoId: string }

@@ -1,4 +1,4 @@
-import { ServerCode, type JobSummary, type MemberRecord } from '@lanling/protocol'
+import { ServerCode, type JobSummary, type MemberProfile } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import { authFigure, inviteText, isAuthenticated } from '../../../format/memberText.ts'
 import type { LoginGuard } from '../../../composables/useLoginGuard.ts'
@@ -16,7 +16,7 @@ export const AUTH_PAGE = '/pages/mine/authPage/mineAuth'
 export const INTRODUCTION_HINT = '添加简介让大家更好地认识你'
 
 export interface MinePageServices {
-  user: { isLogin: boolean; userInfo: MemberRecord | null }
+  user: { isLogin: boolean; userInfo: MemberProfile | null }
   api: {
     userInfo: Call<'user', 'userInfo'>
     jobSum: Call<'user', 'jobSum'>

@@ -1,4 +1,4 @@
-import { SexCode, type MemberRecord, type ParamRecord } from '@lanling/protocol'
+import { SexCode, type MemberProfile, type ParamRecord } from '@lanling/protocol'
 import { computed, reactive, ref } from 'vue'
 import type { ImageUploader } from '../../../composables/imageUploader.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
@@ -19,7 +19,7 @@ export interface ProfileForm {
 }
 
 export interface EditInfoServices {
-  user: { userInfo: MemberRecord | null }
+  user: { userInfo: MemberProfile | null }
   api: { editUserInfo: Call<'user', 'editUserInfo'> }
   upload: ImageUploader
   /** The static-file rule, for a stored avatar reference. */
@@ -27,7 +27,7 @@ export interface EditInfoServices {
   ui: Pick<Feedback, 'busy' | 'successToast' | 'dangerNotify' | 'warningNotify'>
 }
 
-function formOf(record: MemberRecord | null): ProfileForm {
+function formOf(record: MemberProfile | null): ProfileForm {
   const sex = record?.sex
   return {
     avatar: record?.avatar ?? '',

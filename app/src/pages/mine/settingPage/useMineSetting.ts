@@ -1,4 +1,4 @@
-import { AuthStatus, type MemberRecord } from '@lanling/protocol'
+import { AuthStatus, type MemberProfile } from '@lanling/protocol'
 import { computed } from 'vue'
 import { authStatusText } from '../../../format/memberText.ts'
 import type { Feedback } from '../../../platform/feedback.ts'
@@ -17,7 +17,7 @@ export const ABOUT_PAGE = '/pages/other/aboutPage/aboutPage'
 export const SIGN_OUT_WAIT_MS = 1500
 
 export interface MineSettingServices {
-  user: { userInfo: MemberRecord | null; logout(): void }
+  user: { userInfo: MemberProfile | null; logout(): void }
   api: {
     authInfo: Call<'user', 'authInfo'>
     logout: Call<'user', 'logout'>

@@ -1,4 +1,4 @@
-import { PayType, type BankCardRecord, type BillRecord, type MemberRecord } from '@lanling/protocol'
+import { PayType, type BankCardRecord, type BillRecord, type MemberProfile } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
 import type { BankFlows } from '../../../composables/bankFlows.ts'
 import { amountSetting } from '../../../format/moneyText.ts'
@@ -26,7 +26,7 @@ export interface MineWalletServices {
     billSummary: Call<'user', 'billSummary'>
   }
   flows: Pick<BankFlows, 'unbind'>
-  user: { userInfo: MemberRecord | null }
+  user: { userInfo: MemberProfile | null }
   ui: Pick<Feedback, 'busy' | 'successToast' | 'infoToast' | 'dangerNotify' | 'confirm' | 'prompt'>
   nav: Pick<Nav, 'push'>
   log: Logger

@@ -10,7 +10,7 @@ import {
   PayType,
   payTypeRefusal,
   payTypeText,
-  type MemberRecord,
+  type MemberProfile,
   type OrderRecord,
 } from '@lanling/protocol'
 import { computed, ref, shallowRef } from 'vue'
@@ -34,7 +34,7 @@ export interface OrderDetailServices {
     cancel: Call<'order', 'cancel'>
     aftersale: Call<'order', 'aftersale'>
   }
-  user: { userInfo: MemberRecord | null }
+  user: { userInfo: MemberProfile | null }
   ui: Pick<
     Feedback,
     | 'busy'
