@@ -17,7 +17,7 @@ import {
   storedMember,
   test,
 } from './support/fixtures.ts'
-import { expectPictureShown, residentNumber, takePhotos } from './support/realName.ts'
+import { expectPictureShown, residentNumber, submitRealName, takePhotos } from './support/realName.ts'
 
 const MINE = '/pages/main/minePage/minePage'
 const AUTH = '/pages/mine/authPage/mineAuth'
@@ -98,11 +98,7 @@ test('a rejected member reads the reason and sends a new submission from an empt
 }) => {
   await loginBySms(page, phone)
   await open(page, AUTH)
-  await takePhotos(page)
-  await page.getByPlaceholder('请输入真实姓名').fill('林澜')
-  await page.getByPlaceholder('请输入证件号码').fill(residentNumber(phone))
-  await page.getByRole('button', { name: '立即认证' }).click()
-  await expect(page.getByText('认证信息已提交，请等待审核').first()).toBeVisible()
+  await submitRealName(page, phone)
 
   expect(await admin('reject-realname', phone, '照片不清晰')).toContain('已驳回')
   await page.reload()
@@ -112,11 +108,7 @@ test('a rejected member reads the reason and sends a new submission from an empt
   await expect(page.getByPlaceholder('请输入证件号码')).toHaveValue('')
   await expect(page.getByAltText('证件正面')).toHaveCount(0)
 
-  await takePhotos(page)
-  await page.getByPlaceholder('请输入真实姓名').fill('林澜')
-  await page.getByPlaceholder('请输入证件号码').fill(residentNumber(phone))
-  await page.getByRole('button', { name: '立即认证' }).click()
-  await expect(page.getByText('认证信息已提交，请等待审核').first()).toBeVisible()
+  await submitRealName(page, phone)
   await expectKept(page, '待审核', residentNumber(phone))
 })
 

@@ -3,7 +3,7 @@
 import { createHmac } from 'node:crypto'
 import type { Browser, Page } from '@playwright/test'
 import { admin, expect, loginBySms, open, test } from './support/fixtures.ts'
-import { expectPictureShown, residentNumber, takePhotos } from './support/realName.ts'
+import { expectPictureShown, residentNumber, submitRealName } from './support/realName.ts'
 
 const AUTH = '/pages/mine/authPage/mineAuth'
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567'
@@ -56,11 +56,7 @@ test('a reviewer signs in with a TOTP code, approves a submission with its photo
 }) => {
   await loginBySms(page, phone)
   await open(page, AUTH)
-  await takePhotos(page)
-  await page.getByPlaceholder('请输入真实姓名').fill('林澜')
-  await page.getByPlaceholder('请输入证件号码').fill(residentNumber(phone))
-  await page.getByRole('button', { name: '立即认证' }).click()
-  await expect(page.getByText('认证信息已提交，请等待审核').first()).toBeVisible()
+  await submitRealName(page, phone)
 
   const reviewer = await newStaff(`reviewer${phone.slice(-7)}`, 'reviewer')
   const staffPage = await desktop(browser, baseURL!)

@@ -24,6 +24,15 @@ export async function takePhotos(page: Page): Promise<void> {
   }
 }
 
+/** On the authentication screen: sends a full submission for this phone and sees it taken for review. */
+export async function submitRealName(page: Page, phone: string): Promise<void> {
+  await takePhotos(page)
+  await page.getByPlaceholder('请输入真实姓名').fill('林澜')
+  await page.getByPlaceholder('请输入证件号码').fill(residentNumber(phone))
+  await page.getByRole('button', { name: '立即认证' }).click()
+  await expect(page.getByText('认证信息已提交，请等待审核').first()).toBeVisible()
+}
+
 /** The picture is on the screen and its bytes came. */
 export async function expectPictureShown(picture: Locator): Promise<void> {
   await expect(picture).toBeVisible()
