@@ -92,6 +92,18 @@ describe('real-name review in the console', () => {
     expect((await staffGet('/admin/api/audit', cookies.administrator)).json().result.total).toBe(before)
   })
 
+  it('exports the filtered audit log as CSV, labelled in Chinese', async () => {
+    const reply = await staffGet('/admin/api/audit?action=realname.reject&format=csv', cookies.finance)
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(reply.headers['content-disposition']).toMatch(/^attachment; .*filename\*=UTF-8''/)
+    const lines = reply.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
+    expect(lines[0]).toBe('时间,操作人,操作,对象,变更前,变更后')
+    expect(lines.slice(1)).toEqual([expect.stringMatching(/,administrator\.one,驳回实名认证,[^,]+,"/)])
+  })
+
   it('filters the audit log by time', async () => {
     const future = new Date(Date.now() + 3_600_000).toISOString()
     const none = await staffGet(`/admin/api/audit?from=${encodeURIComponent(future)}`, cookies.administrator)

@@ -19,10 +19,20 @@ export class Refusal extends Error {
   }
 }
 
+export type Query = Record<string, string | number | undefined>
+
+/** The query's filled fields as URL parameters. */
+export function queryText(query: Query): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(query))
+    if (value !== undefined && value !== '') params.set(key, String(value))
+  return params.toString()
+}
+
 export type Fetch = typeof fetch
 
 export interface Api {
-  get<T>(path: string, query?: Record<string, string | number | undefined>): Promise<T>
+  get<T>(path: string, query?: Query): Promise<T>
   send<T>(method: 'POST' | 'DELETE', path: string, body?: object): Promise<{ result: T; message: string }>
 }
 
@@ -53,11 +63,8 @@ export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api {
     return { result: reply.result, message: reply.message }
   }
   return {
-    async get<T>(path: string, query: Record<string, string | number | undefined> = {}) {
-      const params = new URLSearchParams()
-      for (const [key, value] of Object.entries(query))
-        if (value !== undefined && value !== '') params.set(key, String(value))
-      const text = params.toString()
+    async get<T>(path: string, query: Query = {}) {
+      const text = queryText(query)
       return (await call<T>('GET', `${API}${path}${text ? `?${text}` : ''}`)).result
     },
     send: (method, path, body) => call(method, `${API}${path}`, body),

@@ -12,10 +12,3 @@ export const SCREENS: readonly Screen[] = [
 
 export const screensFor = (actions: readonly string[]): Screen[] =>
   SCREENS.filter((screen) => actions.includes(screen.action))
-
-/** What the audit log calls each action. */
-export const ACTION_LABELS: Record<string, string> = {
-  'realname.view': '查看实名资料',
-  'realname.approve': '通过实名认证',
-  'realname.reject': '驳回实名认证',
-}

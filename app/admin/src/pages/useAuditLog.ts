@@ -1,5 +1,6 @@
-import { reactive, ref } from 'vue'
-import { api, Refusal, type Api } from '../api.ts'
+import { reactive } from 'vue'
+import { api, type Api } from '../api.ts'
+import { useStaffList } from '../useStaffList.ts'
 
 export interface AuditRecord {
   id: string
@@ -11,49 +12,23 @@ export interface AuditRecord {
   at: string
 }
 
-interface Page<T> {
-  records: T[]
-  total: number
-  current: number
-  pages: number
-}
-
-const PAGE_SIZE = 20
-
 /** The audit log, newest first, filtered by staff, action and a time range. */
-export function useAuditLog(client: Api = api) {
+export function useAuditLog(client: Api = api, save?: (url: string) => void) {
   const filter = reactive({
     staff: '',
     action: null as string | null,
     range: null as [number, number] | null,
   })
-  const records = ref<AuditRecord[]>([])
-  const total = ref(0)
-  const pageNo = ref(1)
-  const loading = ref(false)
-  const error = ref('')
-
-  async function load(page = 1) {
-    loading.value = true
-    error.value = ''
-    try {
-      const reply = await client.get<Page<AuditRecord>>('audit', {
-        pageNo: page,
-        pageSize: PAGE_SIZE,
-        staff: filter.staff.trim() || undefined,
-        action: filter.action || undefined,
-        from: filter.range ? new Date(filter.range[0]).toISOString() : undefined,
-        to: filter.range ? new Date(filter.range[1]).toISOString() : undefined,
-      })
-      records.value = reply.records
-      total.value = reply.total
-      pageNo.value = page
-    } catch (failure) {
-      error.value = failure instanceof Refusal ? failure.message : '加载失败'
-    } finally {
-      loading.value = false
-    }
-  }
-
-  return { filter, records, total, pageNo, pageSize: PAGE_SIZE, loading, error, load }
+  const list = useStaffList<AuditRecord>(
+    'audit',
+    () => ({
+      staff: filter.staff.trim() || undefined,
+      action: filter.action || undefined,
+      from: filter.range ? new Date(filter.range[0]).toISOString() : undefined,
+      to: filter.range ? new Date(filter.range[1]).toISOString() : undefined,
+    }),
+    client,
+    save,
+  )
+  return { filter, ...list }
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { api, Refusal, type Api } from '../api.ts'
+import { api, type Api } from '../api.ts'
+import { refusalText, type Feedback } from '../feedback.ts'
 
 export interface Pending {
   tel: string
@@ -21,13 +22,6 @@ export interface Submission {
   submittedAt: string
 }
 
-export interface Feedback {
-  /** Asks before an action; false when staff cancel. */
-  confirm(text: string): Promise<boolean>
-  success(text: string): void
-  error(text: string): void
-}
-
 /** Pending real-name submissions and the decision on one, refused with the server's own message. */
 export function useRealNameReview(feedback: Feedback, client: Api = api) {
   const pending = ref<Pending[]>([])
@@ -40,7 +34,7 @@ export function useRealNameReview(feedback: Feedback, client: Api = api) {
     try {
       await work()
     } catch (failure) {
-      feedback.error(failure instanceof Refusal ? failure.message : '操作失败，请稍后再试')
+      feedback.error(refusalText(failure))
     }
   }
 

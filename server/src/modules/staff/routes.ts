@@ -1,8 +1,10 @@
+import { auditActionLabel } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import { envelope, failure, success } from '../../channel/reply.ts'
 import { pageProperties, paging } from '../../wire/paging.ts'
 import { realNameStaffRoutes } from '../realname/staffRoutes.ts'
-import { auditPage } from './audit.ts'
+import { auditPage, type AuditRecord } from './audit.ts'
+import { CSV_MAX_ROWS, csvOf, formatProperty, sendCsv, type CsvColumn } from './csv.ts'
 import { clearStaffCookie, setStaffCookie, staffToken } from './cookie.ts'
 import { allow, CROSS_SITE, crossSite, NO_STAFF_SESSION, STAFF_API } from './guard.ts'
 import { actionsOf, ROLE_LABELS } from './roles.ts'
@@ -78,17 +80,22 @@ export async function staffRoutes(app: FastifyInstance) {
             action: { type: 'string', maxLength: 64 },
             from: { type: 'string', format: 'date-time' },
             to: { type: 'string', format: 'date-time' },
+            ...formatProperty,
           },
         },
       },
     },
-    async (request) => {
-      const { staff, action, from, to } = request.query
+    async (request, reply) => {
+      const { staff, action, from, to, format } = request.query
       const filter = {
         ...(staff ? { staff } : {}),
         ...(action ? { action } : {}),
         ...(from ? { from: new Date(from) } : {}),
         ...(to ? { to: new Date(to) } : {}),
+      }
+      if (format === 'csv') {
+        const all = await auditPage(app.db, filter, { pageNo: 1, pageSize: CSV_MAX_ROWS, offset: 0 })
+        return sendCsv(reply, '审计日志', csvOf(AUDIT_CSV, all.records), app.clock())
       }
       return success(await auditPage(app.db, filter, paging(request.query)))
     },
@@ -97,7 +104,18 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(realNameStaffRoutes)
 }
 
+const json = (value: unknown) => (value === null || value === undefined ? '' : JSON.stringify(value))
+const AUDIT_CSV: CsvColumn<AuditRecord>[] = [
+  { title: '时间', value: (r) => r.at },
+  { title: '操作人', value: (r) => r.staffName },
+  { title: '操作', value: (r) => auditActionLabel(r.action) },
+  { title: '对象', value: (r) => r.target },
+  { title: '变更前', value: (r) => json(r.before) },
+  { title: '变更后', value: (r) => json(r.after) },
+]
+
 interface AuditQuery {
+  format?: 'json' | 'csv'
   pageNo?: string
   pageSize?: string
   staff?: string

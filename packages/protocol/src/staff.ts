@@ -1,0 +1,8 @@
+/** What the console's audit log and its exports call each staff action. */
+export const AUDIT_ACTION_LABELS: Record<string, string> = {
+  'realname.view': '查看实名资料',
+  'realname.approve': '通过实名认证',
+  'realname.reject': '驳回实名认证',
+}
+
+export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action
