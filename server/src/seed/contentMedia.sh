@@ -6,7 +6,8 @@ cd "$(dirname "$0")"
 out=media
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
-rm -f "$out"/*.png "$out"/*.jpg "$out"/*.mp4
+# the WebP copies go too: a stale one would be sent in place of its redrawn picture
+rm -f "$out"/*.png "$out"/*.jpg "$out"/*.webp "$out"/*.mp4
 
 render() { ffmpeg -hide_banner -loglevel error -y -i "$1" "$2"; }
 
@@ -133,4 +134,5 @@ inspection 480 270 '#d5e6f3' '#8a9f6f' > "$work/v.svg"; film "$work/v.svg" video
 safety 480 270 '#8fbf7a' > "$work/v.svg"; film "$work/v.svg" video-8 100 20
 safety 480 270 '#a3c98e' > "$work/v.svg"; film "$work/v.svg" video-9 60 16
 
+./mediaWebp.sh
 du -ch "$out" | tail -n 1
