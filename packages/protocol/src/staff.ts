@@ -3,6 +3,11 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   'realname.view': '查看实名资料',
   'realname.approve': '通过实名认证',
   'realname.reject': '驳回实名认证',
+  'task.create': '新建任务',
+  'task.publish': '发布任务',
+  'task.start': '开始任务',
+  'task.addDrone': '登记无人机',
+  'task.settle': '结算任务',
 }
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action

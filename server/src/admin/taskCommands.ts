@@ -1,12 +1,18 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { formatHundredths, regionName, TaskStatus, taskStatusText } from '@lanling/protocol'
-import type { Db } from '../db/types.ts'
-import { insertTask, moveStatus } from '../modules/task/repository.ts'
-import { parseEffect, settleTask } from '../modules/task/settlement.ts'
+import { formatHundredths, regionName, taskStatusText } from '@lanling/protocol'
+import { parseEffect } from '../modules/task/settlement.ts'
+import {
+  addTaskDrone,
+  createTask,
+  moveTask,
+  PUBLISH,
+  settleRunningTask,
+  START,
+  type TaskStep,
+} from '../modules/task/staffService.ts'
 import { parseTaskFile, TaskFileError } from '../modules/task/taskFile.ts'
 import { TELEMETRY_PATH } from '../modules/telemetry/routes.ts'
-import { addDrone } from '../modules/telemetry/service.ts'
 import { refusalsAsUsage, UsageError, type AdminCommand } from './command.ts'
 import { isIdText } from '../wire/id.ts'
 
@@ -14,16 +20,6 @@ function taskIdArg(value: string | undefined): string {
   if (!value) throw new UsageError('缺少任务ID')
   if (!isIdText(value)) throw new UsageError(`任务ID无效: ${value}`)
   return value
-}
-
-async function taskTitle(db: Db, taskId: string): Promise<{ title: string; status: number }> {
-  const task = await db
-    .selectFrom('tasks')
-    .select(['title', 'status'])
-    .where('id', '=', taskId)
-    .executeTakeFirst()
-  if (!task) throw new UsageError(`没有ID为 ${taskId} 的任务`)
-  return task
 }
 
 const MAX_TASK_FILE = 128 * 1024
@@ -55,7 +51,7 @@ export const addTaskCommand: AdminCommand = {
       if (error instanceof TaskFileError) throw new UsageError(error.message)
       throw error
     }
-    const id = await insertTask(db, task)
+    const id = await createTask(db, task)
     return `已新建任务 ${id}「${task.title}」(${regionName(task.location)})，发布: publish-task ${id}`
   },
 }
@@ -66,55 +62,31 @@ export const addDroneCommand: AdminCommand = {
   summary: '为任务登记一架无人机，打印其设备令牌 (只显示一次)',
   async run({ db }, [id, ...name]) {
     const taskId = taskIdArg(id)
-    const task = await taskTitle(db, taskId)
-    const label = name.join(' ').trim() || '作业无人机'
-    if (label.length > 40) throw new UsageError('名称不能超过 40 个字符')
-    const { drone, token } = await addDrone(db, taskId, label)
+    const { task, drone, token } = await refusalsAsUsage(() => addTaskDrone(db, taskId, name.join(' ')))
     return [
-      `已为任务 ${taskId}「${task.title}」登记无人机 ${drone.id}「${label}」`,
+      `已为任务 ${taskId}「${task.title}」登记无人机 ${drone.id}「${drone.name}」`,
       `设备令牌 (只显示这一次，请妥善保存): ${token}`,
       `上报: POST ${TELEMETRY_PATH}，请求头 Authorization: Bearer <设备令牌>`,
     ].join('\n')
   },
 }
 
-function statusCommand(
-  name: string,
-  summary: string,
-  from: TaskStatus,
-  to: TaskStatus,
-  refusal: string,
-): AdminCommand {
+function statusCommand(name: string, summary: string, step: TaskStep): AdminCommand {
   return {
     name,
     usage: `${name} <任务ID>`,
     summary,
     async run({ db }, [id]) {
       const taskId = taskIdArg(id)
-      const task = await taskTitle(db, taskId)
-      if (!(await moveStatus(db, taskId, [from], to))) {
-        throw new UsageError(`${refusal}（当前状态: ${taskStatusText(task.status)}）`)
-      }
-      return `任务 ${taskId}「${task.title}」: ${taskStatusText(from)} → ${taskStatusText(to)}`
+      const task = await refusalsAsUsage(() => moveTask(db, taskId, step))
+      return `任务 ${taskId}「${task.title}」: ${taskStatusText(step.from)} → ${taskStatusText(step.to)}`
     },
   }
 }
 
-export const publishTaskCommand = statusCommand(
-  'publish-task',
-  '发布任务，开放预约',
-  TaskStatus.NONE,
-  TaskStatus.RELEASE,
-  '只能发布未开始的任务',
-)
+export const publishTaskCommand = statusCommand('publish-task', '发布任务，开放预约', PUBLISH)
 
-export const startTaskCommand = statusCommand(
-  'start-task',
-  '任务开始作业，停止预约',
-  TaskStatus.RELEASE,
-  TaskStatus.DOING,
-  '只能开始已发布的任务',
-)
+export const startTaskCommand = statusCommand('start-task', '任务开始作业，停止预约', START)
 
 export const settleTaskCommand: AdminCommand = {
   name: 'settle-task',
@@ -122,14 +94,9 @@ export const settleTaskCommand: AdminCommand = {
   summary: '结束任务并生成收益结算简报 (如 settle-task 12 1:-5:阵风六级 3:+2:平台补贴)',
   async run({ db }, [id, ...effectArgs]) {
     const taskId = taskIdArg(id)
-    const task = await taskTitle(db, taskId)
-    let effects
-    try {
-      effects = effectArgs.map(parseEffect)
-    } catch (error) {
-      throw new UsageError((error as Error).message)
-    }
-    const settled = await refusalsAsUsage(() => settleTask(db, taskId, effects))
+    const { task, settled } = await refusalsAsUsage(() =>
+      settleRunningTask(db, taskId, effectArgs.map(parseEffect)),
+    )
     return [
       `任务 ${taskId}「${task.title}」已结束并生成结算简报`,
       `每位预约会员实际收益 ${formatHundredths(settled.actualIncome)} 飞行币，共 ${settled.claimants} 人，作业时长 ${settled.actualSeconds} 秒`,

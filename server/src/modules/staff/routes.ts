@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { envelope, failure, success } from '../../channel/reply.ts'
 import { pageProperties, paging } from '../../wire/paging.ts'
 import { realNameStaffRoutes } from '../realname/staffRoutes.ts'
+import { taskStaffRoutes } from '../task/staffRoutes.ts'
 import { auditPage, type AuditRecord } from './audit.ts'
 import { CSV_MAX_ROWS, csvOf, formatProperty, sendCsv, type CsvColumn } from './csv.ts'
 import { clearStaffCookie, setStaffCookie, staffToken } from './cookie.ts'
@@ -102,6 +103,7 @@ export async function staffRoutes(app: FastifyInstance) {
   )
 
   await app.register(realNameStaffRoutes)
+  await app.register(taskStaffRoutes)
 }
 
 const json = (value: unknown) => (value === null || value === undefined ? '' : JSON.stringify(value))

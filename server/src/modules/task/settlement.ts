@@ -1,6 +1,7 @@
 import { IncomeEffectDirection, isIncomeEffectType, TaskStatus, type IncomeEffect } from '@lanling/protocol'
 import { BusinessError } from '../../channel/reply.ts'
-import type { Db } from '../../db/types.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../../db/types.ts'
 import { currentDrone, pointSpan } from '../telemetry/repository.ts'
 import { claimantIncomes, insertReport } from './reportRepository.ts'
 import { lockTaskForSettling, moveStatus } from './repository.ts'
@@ -30,18 +31,28 @@ export function actualIncome(bonusHundredths: bigint, effects: readonly IncomeEf
 /** Reads "kind:±percent[:reason]" as typed by staff, e.g. "1:-5:阵风六级" or "3:+2:平台补贴". */
 export function parseEffect(text: string): IncomeEffect {
   const [kind, value, ...reason] = text.split(':')
+  return effectOf(kind ?? '', value ?? '', reason.join(':'), text)
+}
+
+/** A factor from its kind, its signed percent ("+2", "-5.5") and its reason; refused with what is wrong. */
+export function effectOf(
+  kind: string,
+  percent: string,
+  reason: string,
+  typed = `${kind}:${percent}`,
+): IncomeEffect {
   if (!isIncomeEffectType(kind))
-    throw new Error(`影响因素类型无效: ${text}（可用 1 风力、2 天气、3 平台、4 系统、99 其他）`)
-  if (!value || !/^[+-]\d{1,3}(\.\d{1,2})?$/.test(value)) {
-    throw new Error(`影响百分比无效: ${text}（写作 +2 或 -5.5）`)
+    throw new BusinessError(`影响因素类型无效: ${typed}（可用 1 风力、2 天气、3 平台、4 系统、99 其他）`)
+  if (!/^[+-]\d{1,3}(\.\d{1,2})?$/.test(percent)) {
+    throw new BusinessError(`影响百分比无效: ${typed}（写作 +2 或 -5.5）`)
   }
-  const amount = Math.abs(Number(value))
-  if (amount === 0 || amount > 100) throw new Error(`影响百分比须在 0 到 100 之间: ${text}`)
+  const amount = Math.abs(Number(percent))
+  if (amount === 0 || amount > 100) throw new BusinessError(`影响百分比须在 0 到 100 之间: ${typed}`)
   return {
     effectType: kind,
-    type: value.startsWith('-') ? IncomeEffectDirection.DECREASE : IncomeEffectDirection.INCREASE,
+    type: percent.startsWith('-') ? IncomeEffectDirection.DECREASE : IncomeEffectDirection.INCREASE,
     value: amount,
-    reason: reason.join(':').slice(0, 200),
+    reason: reason.slice(0, 200),
   }
 }
 
@@ -56,7 +67,13 @@ export interface Settled {
  * Ends a running task and writes its report in one transaction: status DONE, the drone as it was,
  * the working time from the first to the last point, and each claimant's income. A task is settled once.
  */
-export async function settleTask(db: Db, taskId: string, effects: readonly IncomeEffect[]): Promise<Settled> {
+export async function settleTask(
+  db: Db,
+  taskId: string,
+  effects: readonly IncomeEffect[],
+  /** Runs in the settlement's transaction once it is made (the console's audit entry). */
+  alsoIn?: (tx: Transaction<Database>, settled: Settled) => Promise<void>,
+): Promise<Settled> {
   return db.transaction().execute(async (tx) => {
     // the row lock waits for points being stored and keeps claims and a second settlement out
     const task = await lockTaskForSettling(tx, taskId)
@@ -80,7 +97,9 @@ export async function settleTask(db: Db, taskId: string, effects: readonly Incom
     })
     if (!written) throw new BusinessError(SETTLED_ALREADY)
     const claimants = await claimantIncomes(tx, taskId)
-    return { taskId, actualIncome: income, actualSeconds: seconds, claimants: claimants.length }
+    const settled = { taskId, actualIncome: income, actualSeconds: seconds, claimants: claimants.length }
+    await alsoIn?.(tx, settled)
+    return settled
   })
 }
 

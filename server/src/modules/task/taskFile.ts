@@ -65,8 +65,11 @@ export function parseTaskFile(json: string): NewTask {
   if (record === null || typeof record !== 'object' || Array.isArray(record)) {
     throw new TaskFileError('任务文件须为一个 JSON 对象')
   }
-  const r = record as Record<string, unknown>
+  return readNewTask(record as Record<string, unknown>)
+}
 
+/** Checks a task's fields, as the task file and the console's form send them. */
+export function readNewTask(r: Record<string, unknown>): NewTask {
   const city = text(r, 'city', 6)
   if (!isCity(city)) throw new TaskFileError(`city 须为城市的行政区划代码，如 440300（当前 ${city}）`)
   const location = r.location === undefined ? city : text(r, 'location', 12)
