@@ -1,9 +1,8 @@
 import { AuthStatus, type MemberRecord } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { STAFF_HEADER } from '../src/modules/staff/guard.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 import { memberWithPhotos } from './realNameFixtures.ts'
-import { addStaff, signInStaff } from './staffTestKit.ts'
+import { addStaff, signInStaff, staffRequests } from './staffTestKit.ts'
 
 let server: TestServer
 const cookies: Record<string, string> = {}
@@ -16,16 +15,9 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const staffGet = (url: string, cookie?: string) =>
-  server.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })
-
+const staffGet = (url: string, cookie?: string) => staffRequests(server).get(url, cookie)
 const staffPost = (url: string, cookie: string | undefined, payload: object = {}) =>
-  server.app.inject({
-    method: 'POST',
-    url,
-    headers: { [STAFF_HEADER]: '1', ...(cookie ? { cookie } : {}) },
-    payload,
-  })
+  staffRequests(server).post(url, cookie, payload)
 
 async function submitted(idCode?: string) {
   const m = await memberWithPhotos(server)

@@ -19,6 +19,7 @@ const EXPECTED: Record<StaffAction, readonly StaffRole[]> = {
   'money.refund': ['finance', 'administrator'],
   'money.withdraw': ['finance', 'administrator'],
   'ledger.check': ['finance', 'administrator'],
+  'dashboard.read': ['operator', 'finance', 'administrator'],
   'settings.write': ['administrator'],
   'staff.manage': ['administrator'],
 }

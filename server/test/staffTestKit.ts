@@ -42,3 +42,18 @@ export async function signInStaff(
     throw new Error(`staff sign-in failed: ${response.body}`)
   return cookie
 }
+
+/** Console requests over inject, with a session cookie or none; changes carry the console's header. */
+export function staffRequests(server: { app: FastifyInstance }) {
+  return {
+    get: (url: string, cookie?: string) =>
+      server.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} }),
+    post: (url: string, cookie: string | undefined, payload: object = {}) =>
+      server.app.inject({
+        method: 'POST',
+        url,
+        headers: { [STAFF_HEADER]: '1', ...(cookie ? { cookie } : {}) },
+        payload,
+      }),
+  }
+}

@@ -8,6 +8,12 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   'task.start': '开始任务',
   'task.addDrone': '登记无人机',
   'task.settle': '结算任务',
+  'money.refund.approve': '通过退款申请',
+  'money.refund.reject': '驳回退款申请',
+  'money.refund.retry': '重新发起退款',
+  'money.withdrawal.pay': '确认提现打款',
+  'money.withdrawal.reject': '驳回提现申请',
+  'money.ledger.check': '账本核对',
 }
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action

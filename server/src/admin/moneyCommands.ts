@@ -1,16 +1,23 @@
 import { formatHundredths } from '@lanling/protocol'
 import { runOrderTimeouts } from '../jobs/orderTimeout.ts'
-import {
-  failedRefunds,
-  findOrderByRef,
-  pendingRefunds,
-  retryFailedRefund,
-} from '../modules/order/repository.ts'
+import { failedRefunds, pendingRefunds } from '../modules/order/repository.ts'
 import type { MoneyDeps } from '../modules/money/deps.ts'
-import { approveRefund, rejectRefund } from '../modules/money/refunds.ts'
-import { checkLedger } from '../modules/wallet/ledgerCheck.ts'
-import { pendingWithdrawals } from '../modules/wallet/repository.ts'
-import { payWithdrawal, rejectWithdrawal } from '../modules/wallet/service.ts'
+import {
+  approvedText,
+  approveRefund,
+  rejectedText as rejectedRefundText,
+  rejectRefund,
+  retriedText,
+  retryRefund,
+} from '../modules/money/refunds.ts'
+import { checkLedger, ledgerText } from '../modules/wallet/ledgerCheck.ts'
+import { withdrawalPage } from '../modules/wallet/repository.ts'
+import {
+  paidText,
+  payWithdrawal,
+  rejectedText as rejectedWithdrawalText,
+  rejectWithdrawal,
+} from '../modules/wallet/service.ts'
 import { createPaymentProvider } from '../providers/payment.ts'
 import { createCalendar } from '../time/calendar.ts'
 import {
@@ -24,6 +31,7 @@ import {
 } from './command.ts'
 
 const coins = (hundredths: string | bigint) => `${formatHundredths(BigInt(hundredths))} 飞行币`
+const FIRST_100 = { offset: 0, pageSize: 100 }
 
 const stderrLog = {
   info: () => {},
@@ -55,12 +63,10 @@ export const ledgerCheck: AdminCommand = {
   summary: '核对每个会员的余额等于其账本记录之和',
   async run({ db }) {
     const report = await checkLedger(db)
-    if (report.problems.length === 0) {
-      return `账本核对通过：${report.members} 个会员，${report.rows} 条记录`
-    }
+    if (report.problems.length === 0) return ledgerText(report)
     const lines = report.problems.map((p) => `  ${p.tel} (会员 ${p.memberId}): ${p.problem}`)
     // a failed check must fail the command, so scripts and CI notice
-    throw new UsageError([`账本核对失败：${report.problems.length} 处不符`, ...lines].join('\n'))
+    throw new UsageError([ledgerText(report), ...lines].join('\n'))
   },
 }
 
@@ -71,9 +77,8 @@ export const approveRefundCommand: AdminCommand = {
   async run(ctx, [ref, ...note]) {
     if (!ref) throw new UsageError('缺少订单号')
     const decision = await refusalsAsUsage(() => approveRefund(moneyDeps(ctx), ref, note.join(' ').trim()))
-    const done = `已通过订单 ${decision.order.code} 的退款申请（${coins(decision.order.price)}）`
-    if (decision.refundError === undefined) return done
-    return `${done}\n第三方支付退款失败：${decision.refundError}（list-refunds 可见，处理后用 retry-refund 重试）`
+    if (decision.refundError === undefined) return approvedText(decision)
+    return `${approvedText(decision)}（list-refunds 可见，处理后用 retry-refund 重试）`
   },
 }
 
@@ -85,7 +90,7 @@ export const rejectRefundCommand: AdminCommand = {
     const reason = words.join(' ').trim()
     if (!ref || !reason) throw new UsageError('用法: reject-refund <订单号> <原因>')
     const decision = await refusalsAsUsage(() => rejectRefund(moneyDeps(ctx), ref, reason))
-    return `已驳回订单 ${decision.order.code} 的退款申请：${reason}`
+    return rejectedRefundText(decision, reason)
   },
 }
 
@@ -94,8 +99,8 @@ export const listRefunds: AdminCommand = {
   usage: 'list-refunds',
   summary: '列出待审核的退款申请和支付渠道拒绝的退款',
   async run({ db }) {
-    const rows = await pendingRefunds(db, 100)
-    const failed = await failedRefunds(db, 100)
+    const { rows } = await pendingRefunds(db, FIRST_100)
+    const { rows: failed } = await failedRefunds(db, FIRST_100)
     const lines =
       rows.length === 0
         ? ['没有待审核的退款申请']
@@ -113,14 +118,10 @@ export const retryRefundCommand: AdminCommand = {
   summary: '重新向支付渠道发起被拒绝的退款',
   async run(ctx, [ref]) {
     if (!ref) throw new UsageError('缺少订单号')
-    const order = await findOrderByRef(ctx.db, ref)
-    if (!order || !(await retryFailedRefund(ctx.db, order.id)))
-      throw new UsageError(`订单 ${ref} 没有失败的退款`)
-    const round = await orderRound(ctx)
-    const left = await failedRefunds(ctx.db, 100)
-    const again = left.find((p) => p.code === order.code)
-    if (again) throw new UsageError(`订单 ${order.code} 的退款再次失败：${again.refund_error ?? ''}`)
-    return round.ran ? `订单 ${order.code} 的退款已重新发起` : `订单 ${order.code} 的退款将由下一轮任务发起`
+    const outcome = await refusalsAsUsage(() => retryRefund(moneyDeps(ctx), ref, () => orderRound(ctx)))
+    const answer = retriedText(outcome)
+    if (outcome.refusedAgain !== undefined) throw new UsageError(answer)
+    return answer
   },
 }
 
@@ -132,8 +133,7 @@ export const payWithdrawalCommand: AdminCommand = {
     if (!ref) throw new UsageError('缺少提现编号')
     const decision = await payWithdrawal({ db, clock: () => new Date() }, ref)
     if (!decision.ok) throw new UsageError(decision.message)
-    const w = decision.withdrawal
-    return `已确认提现 ${w.code} 打款 ${coins(BigInt(w.amount) - BigInt(w.fee))} 至 ${w.bank_name} ${w.card_masked}`
+    return paidText(decision.withdrawal)
   },
 }
 
@@ -150,7 +150,7 @@ export const rejectWithdrawalCommand: AdminCommand = {
       reason,
     )
     if (!decision.ok) throw new UsageError(decision.message)
-    return `已驳回提现 ${decision.withdrawal.code}，${coins(decision.withdrawal.amount)} 已退回余额`
+    return rejectedWithdrawalText(decision.withdrawal)
   },
 }
 
@@ -159,7 +159,7 @@ export const listWithdrawals: AdminCommand = {
   usage: 'list-withdrawals',
   summary: '列出待处理的提现申请',
   async run({ db }) {
-    const rows = await pendingWithdrawals(db, 100)
+    const { rows } = await withdrawalPage(db, { status: 'PENDING' }, FIRST_100)
     if (rows.length === 0) return '没有待处理的提现申请'
     return rows
       .map(

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { OrderStatus, type OrderType, type RefundStatus } from '@lanling/protocol'
+import { OrderStatus, RefundStatus, type OrderType } from '@lanling/protocol'
 import { sql, type Insertable, type Updateable } from 'kysely'
 import type { Executor } from '../../db/types.ts'
 import type { Calendar } from '../../time/calendar.ts'
@@ -181,27 +181,34 @@ export async function overduePayments(
     .execute()
 }
 
-/** Approved refunds the provider refused, with the order they belong to, for staff. */
-export async function failedRefunds(db: Executor, limit: number) {
-  return db
-    .selectFrom('payments as p')
-    .innerJoin('orders as o', 'o.id', 'p.order_id')
-    .select(['o.code', 'p.id', 'p.amount', 'p.refund_error', 'p.settled_at'])
-    .where('p.status', '=', 'REFUND_FAILED')
-    .orderBy('p.id')
-    .limit(limit)
-    .execute()
+/** Approved refunds the provider refused, with the order and member they belong to, oldest first. */
+export async function failedRefunds(db: Executor, page: { offset: number; pageSize: number }) {
+  const query = db.selectFrom('payments as p').where('p.status', '=', 'REFUND_FAILED')
+  const [rows, count] = await Promise.all([
+    query
+      .innerJoin('orders as o', 'o.id', 'p.order_id')
+      .innerJoin('members as m', 'm.id', 'p.member_id')
+      .select(['o.id as order_id', 'o.code', 'o.type', 'm.tel', 'p.id', 'p.amount', 'p.refund_error'])
+      .select(['o.refund_reason', 'o.refunded_at'])
+      .orderBy('p.id')
+      .offset(page.offset)
+      .limit(page.pageSize)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
 }
 
-/** Puts the order's refused refund back to be asked again; false when it has none. */
-export async function retryFailedRefund(db: Executor, orderId: string): Promise<boolean> {
-  const result = await db
-    .updateTable('payments')
-    .set({ status: 'REFUNDING', refund_error: null })
+/** The order's refund the provider refused, locked: what a retry puts back. */
+export async function lockFailedRefund(db: Executor, orderId: string): Promise<PaymentRow | undefined> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
     .where('order_id', '=', orderId)
     .where('status', '=', 'REFUND_FAILED')
+    .orderBy('id')
+    .forUpdate()
     .executeTakeFirst()
-  return result.numUpdatedRows > 0n
 }
 
 export async function refundingPayments(db: Executor, limit: number): Promise<PaymentRow[]> {
@@ -222,12 +229,20 @@ export async function findOrderByRef(db: Executor, ref: string): Promise<OrderRo
     : query.where('code', '=', ref).executeTakeFirst()
 }
 
-export async function pendingRefunds(db: Executor, limit: number): Promise<OrderRow[]> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('refund_status', '=', 1)
-    .orderBy('refund_applied_at')
-    .limit(limit)
-    .execute()
+/** Refund applications waiting for staff, oldest first, with the member's phone. */
+export async function pendingRefunds(db: Executor, page: { offset: number; pageSize: number }) {
+  const query = db.selectFrom('orders as o').where('o.refund_status', '=', RefundStatus.APPLY)
+  const [rows, count] = await Promise.all([
+    query
+      .innerJoin('members as m', 'm.id', 'o.member_id')
+      .selectAll('o')
+      .select('m.tel')
+      .orderBy('o.refund_applied_at')
+      .orderBy('o.id')
+      .offset(page.offset)
+      .limit(page.pageSize)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
 }

@@ -13,6 +13,7 @@ export const STAFF_ACTIONS = [
   'money.refund',
   'money.withdraw',
   'ledger.check',
+  'dashboard.read',
   'settings.write',
   'staff.manage',
 ] as const
@@ -26,8 +27,9 @@ const ROLE_ACTIONS: Record<StaffRole, readonly StaffAction[]> = {
     'group.manage',
     'gift.manage',
     'cooperation.read',
+    'dashboard.read',
   ],
-  finance: ['audit.read', 'money.refund', 'money.withdraw', 'ledger.check'],
+  finance: ['audit.read', 'money.refund', 'money.withdraw', 'ledger.check', 'dashboard.read'],
   reviewer: ['audit.read', 'realname.review'],
   administrator: STAFF_ACTIONS,
 }

@@ -74,3 +74,9 @@ export async function checkLedger(db: Executor): Promise<LedgerReport> {
   }
   return { members: totals.length, rows, problems }
 }
+
+/** The check's outcome in one line, for the CLI and the console. */
+export const ledgerText = (report: LedgerReport) =>
+  report.problems.length === 0
+    ? `账本核对通过：${report.members} 个会员，${report.rows} 条记录`
+    : `账本核对失败：${report.problems.length} 处不符`

@@ -1,5 +1,5 @@
 import type { Executor } from '../../db/types.ts'
-import type { LedgerRow, WithdrawalRow } from './tables.ts'
+import type { LedgerRow, WithdrawalRow, WithdrawalStatus } from './tables.ts'
 
 /** The member's balance, locked until the transaction ends: nothing moves it in between. */
 export async function lockBalance(db: Executor, memberId: string): Promise<bigint> {
@@ -49,14 +49,18 @@ export async function settleWithdrawal(
   await db.updateTable('withdrawals').set(set).where('id', '=', id).execute()
 }
 
-export async function pendingWithdrawals(db: Executor, limit: number) {
-  return db
-    .selectFrom('withdrawals as w')
-    .innerJoin('members as m', 'm.id', 'w.member_id')
-    .selectAll('w')
-    .select('m.tel')
-    .where('w.status', '=', 'PENDING')
-    .orderBy('w.id')
-    .limit(limit)
-    .execute()
+/** Withdrawals of one status (every status without one), oldest first, with the member's phone. */
+export async function withdrawalPage(
+  db: Executor,
+  filter: { status?: WithdrawalStatus; tel?: string },
+  page: { offset: number; pageSize: number },
+) {
+  let query = db.selectFrom('withdrawals as w').innerJoin('members as m', 'm.id', 'w.member_id')
+  if (filter.status) query = query.where('w.status', '=', filter.status)
+  if (filter.tel) query = query.where('m.tel', '=', filter.tel)
+  const [rows, count] = await Promise.all([
+    query.selectAll('w').select('m.tel').orderBy('w.id').offset(page.offset).limit(page.pageSize).execute(),
+    query.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
 }

@@ -7,9 +7,15 @@ import { ledgerKindText } from './kinds.ts'
 import { insertWithdrawal, ledgerBetween, lockWithdrawal, settleWithdrawal } from './repository.ts'
 import type { WithdrawalRow } from './tables.ts'
 import { isIdText } from '../../wire/id.ts'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/types.ts'
+import { publishNotice } from '../notice/service.ts'
 
 export const BAD_AMOUNT = '请输入正确的提现金额'
 export const APPLIED = '提现申请已提交，请等待审核'
+/** Titles of the system notices a member gets when staff decide a withdrawal. */
+export const WITHDRAWAL_PAID = '提现已到账'
+export const WITHDRAWAL_REJECTED = '提现申请被驳回'
 
 export interface WithdrawInput {
   amount: number | string
@@ -98,16 +104,31 @@ export async function todaysBills(
 
 export type WithdrawalDecision = { ok: true; withdrawal: WithdrawalRow } | { ok: false; message: string }
 
-/** Staff paid it out; the coins were held when the member applied. */
+/** Runs in a staff decision's transaction once it is made (the console's audit entry). */
+export type AlsoIn = (tx: Transaction<Database>, w: WithdrawalRow) => Promise<void>
+
+const coins = (hundredths: bigint | string) => `${formatHundredths(BigInt(hundredths))} 飞行币`
+
+/** What the member is paid: the held amount less the fee. */
+export const paidOut = (w: Pick<WithdrawalRow, 'amount' | 'fee'>): bigint => BigInt(w.amount) - BigInt(w.fee)
+
+/** Staff paid it out; the coins were held when the member applied. The member is told. */
 export async function payWithdrawal(
   deps: Pick<BankDeps, 'db' | 'clock'>,
   ref: string,
+  alsoIn?: AlsoIn,
 ): Promise<WithdrawalDecision> {
   return deps.db.transaction().execute(async (tx): Promise<WithdrawalDecision> => {
     const w = await lockWithdrawal(tx, ref)
     if (!w) return { ok: false, message: `没有提现申请 ${ref}` }
     if (w.status !== 'PENDING') return { ok: false, message: `提现申请 ${w.code} 已处理` }
     await settleWithdrawal(tx, w.id, { status: 'PAID', reason: null, settled_at: deps.clock() })
+    await publishNotice(tx, {
+      memberId: w.member_id,
+      title: WITHDRAWAL_PAID,
+      text: `您的提现申请 ${w.code} 已打款 ${coins(paidOut(w))}至 ${w.bank_name} ${w.card_masked}。`,
+    })
+    await alsoIn?.(tx, w)
     return { ok: true, withdrawal: w }
   })
 }
@@ -117,6 +138,7 @@ export async function rejectWithdrawal(
   deps: Pick<BankDeps, 'db' | 'clock' | 'ledger'>,
   ref: string,
   reason: string,
+  alsoIn?: AlsoIn,
 ): Promise<WithdrawalDecision> {
   return deps.db.transaction().execute(async (tx): Promise<WithdrawalDecision> => {
     const w = await lockWithdrawal(tx, ref)
@@ -133,6 +155,18 @@ export async function rejectWithdrawal(
       note: reason,
       at: now,
     })
+    await publishNotice(tx, {
+      memberId: w.member_id,
+      title: WITHDRAWAL_REJECTED,
+      text: `您的提现申请 ${w.code} 未通过：${reason}。${coins(w.amount)}已退回余额。`,
+    })
+    await alsoIn?.(tx, w)
     return { ok: true, withdrawal: w }
   })
 }
+
+/** What staff are told of a decision, in the CLI and the console alike. */
+export const paidText = (w: WithdrawalRow) =>
+  `已确认提现 ${w.code} 打款 ${coins(paidOut(w))} 至 ${w.bank_name} ${w.card_masked}`
+
+export const rejectedText = (w: WithdrawalRow) => `已驳回提现 ${w.code}，${coins(w.amount)} 已退回余额`
