@@ -34,6 +34,7 @@ import { memberRoutes } from './modules/member/routes.ts'
 import { noticeRoutes } from './modules/notice/routes.ts'
 import { moneyRoutes } from './modules/money/routes.ts'
 import { quizRoutes } from './modules/quiz/routes.ts'
+import { licenceRoutes } from './modules/licence/routes.ts'
 import { realNameRoutes } from './modules/realname/routes.ts'
 import { deleteExpiredStaffSessions } from './modules/staff/repository.ts'
 import { staffRoutes } from './modules/staff/routes.ts'
@@ -234,6 +235,7 @@ export async function build(config: Config, options: BuildOptions = {}): Promise
   await app.register(moneyRoutes)
   await app.register(incomeRoutes)
   await app.register(realNameRoutes)
+  await app.register(licenceRoutes)
   await app.register(teamRoutes)
   await app.register(giftRoutes)
   await app.register(cooperationRoutes)

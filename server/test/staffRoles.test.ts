@@ -11,6 +11,7 @@ import {
 const EXPECTED: Record<StaffAction, readonly StaffRole[]> = {
   'audit.read': ['operator', 'finance', 'reviewer', 'administrator'],
   'realname.review': ['reviewer', 'administrator'],
+  'licence.review': ['reviewer', 'administrator'],
   'task.manage': ['operator', 'administrator'],
   'content.publish': ['operator', 'administrator'],
   'group.manage': ['operator', 'administrator'],

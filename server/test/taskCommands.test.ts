@@ -92,6 +92,11 @@ describe('add-task', () => {
     ['a picture address over http', { ...TASK, pic: 'http://example.com/a.png' }, 'pic'],
     ['no title', { ...TASK, title: '' }, 'title'],
     ['a work kind of its own', { ...TASK, workKind: 'paint' }, 'workKind 须为 spray、herbicide、flight 之一'],
+    [
+      'a licence that does not fit the work',
+      { ...TASK, workKind: 'spray', licenceKind: 'visual' },
+      'licenceKind 须为 spray（植保作业） 之一，或不填',
+    ],
   ])('refuses %s, naming the field', async (_, file, message) => {
     const reply = await admin('add-task', typeof file === 'string' ? file : JSON.stringify(file))
     expect(reply.success).toBe(false)
@@ -103,6 +108,19 @@ describe('add-task', () => {
     expect(added.success, added.message).toBe(true)
     const id = /任务 (\d+)/.exec(added.message)![1]!
     expect(await taskRow(server.db, id)).toMatchObject({ work_kind: workKind })
+  })
+
+  it.each([
+    ['spray', 'spray', 'spray'],
+    ['herbicide', 'spray', 'spray'],
+    ['flight', 'beyondVisual', 'beyondVisual'],
+    ['flight', '', null],
+    ['spray', undefined, null],
+  ])('a %s task asking for licence %s keeps %s', async (workKind, licenceKind, kept) => {
+    const added = await admin('add-task', JSON.stringify({ ...TASK, workKind, licenceKind }))
+    expect(added.success, added.message).toBe(true)
+    const id = /任务 (\d+)/.exec(added.message)![1]!
+    expect(await taskRow(server.db, id)).toMatchObject({ licence_kind: kept })
   })
 
   it('reads the file where the command is typed', async () => {

@@ -39,6 +39,8 @@ export interface TaskFixture {
   /** yyyy-MM-dd. */
   jobDate?: string
   workKind?: string
+  /** The licence a claim needs. */
+  licenceKind?: string
 }
 
 /** A task of its own for a test, in a city of the demo seed unless told otherwise. */
@@ -66,6 +68,7 @@ export async function insertTask(db: Db, fixture: TaskFixture = {}): Promise<str
       bonus: Math.round((fixture.bonus ?? 100) * 100),
       job_date: fixture.jobDate ?? '2026-06-01',
       ...(fixture.workKind ? { work_kind: fixture.workKind } : {}),
+      ...(fixture.licenceKind ? { licence_kind: fixture.licenceKind } : {}),
       job_time_start: '08:00',
       job_time_end: '12:00',
       status: fixture.status ?? TaskStatus.RELEASE,

@@ -145,6 +145,18 @@ export const endpoints = {
     info: s('cooperate/getCooperateForm', 'none', 'post', true),
     apply: s('cooperate/addCooperate', 'record', 'post', false),
   },
+  licence: {
+    list: s('licence/myLicenceList', 'none', 'post', true),
+    add: s('licence/addLicence', 'record', 'post', true),
+    edit: s('licence/editLicence', 'record', 'post', true),
+    withdraw: s('licence/withdrawLicence', 'id', 'post', false),
+  },
+  uav: {
+    list: s('uav/myUavList', 'none', 'post', true),
+    add: s('uav/addUav', 'record', 'post', true),
+    edit: s('uav/editUav', 'record', 'post', true),
+    withdraw: s('uav/withdrawUav', 'id', 'post', false),
+  },
   qa: {
     list: s('qa/getQuestion', 'none', 'post', true),
     submit: s('qa/submitQuestion', 'record', 'post', false),

@@ -17,6 +17,7 @@ import type {
   PaidOrderResult,
   StatisticOverview,
 } from './money/index.ts'
+import type { DroneRegistration, LicenceRecord } from './licence.ts'
 import type { QuizQuestion } from './quiz.ts'
 import type { ApiResponse, BankRecord, MemberProfile, MemberRecord, Page } from './records.ts'
 import type {
@@ -157,6 +158,18 @@ export interface EndpointResults {
     /** The member's stored form, or an empty one with their phone. */
     info: CooperateForm
     apply: NoResult
+  }
+  licence: {
+    list: LicenceRecord[]
+    add: LicenceRecord
+    edit: LicenceRecord
+    withdraw: NoResult
+  }
+  uav: {
+    list: DroneRegistration[]
+    add: DroneRegistration
+    edit: DroneRegistration
+    withdraw: NoResult
   }
   qa: {
     list: QuizQuestion[]

@@ -14,6 +14,10 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   'money.withdrawal.pay': '确认提现打款',
   'money.withdrawal.reject': '驳回提现申请',
   'money.ledger.check': '账本核对',
+  'licence.verify': '认证执照',
+  'licence.reject': '驳回执照',
+  'drone.verify': '认证无人机',
+  'drone.reject': '驳回无人机',
 }
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action

@@ -28,7 +28,7 @@ export const addTaskCommand: AdminCommand = {
   name: 'add-task',
   usage: 'add-task <任务文件.json>',
   summary:
-    '新建任务 (未发布；字段见 title、city、location、jobType、workKind、quota、bonus、hours、jobDate…)',
+    '新建任务 (未发布；字段见 title、city、location、jobType、workKind、licenceKind、quota、bonus、hours、jobDate…)',
   // the file is read where the CLI runs; the running server only ever receives its text
   async prepare([file]) {
     if (!file) throw new UsageError('缺少任务文件路径')

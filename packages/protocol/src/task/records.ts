@@ -35,6 +35,8 @@ export interface TaskRecord {
   status?: TaskStatus
   /** The job type's label. */
   jobType?: string
+  /** The operator licence a claim needs (LicenceType); absent when the task asks for none. */
+  licenceKind?: string
 }
 
 /** One progress entry: a point the task's drone reported. */

@@ -34,7 +34,7 @@ export async function pickTaskFor(
     candidates.push(...rows.filter((t) => !t.claimed && Number(t.remain) > 0))
   }
   candidates.sort((a, b) => Number(b.bonus) - Number(a.bonus) || Number(b.id) - Number(a.id))
-  const taskDeps = { db: deps.db }
+  const taskDeps = { db: deps.db, today: () => deps.calendar.day(deps.clock()) }
   for (const task of candidates) {
     const claimed = await outcomeOf(() => claimTask(taskDeps, task.id, memberId))
     if (claimed.success) return ok(task.id, '已为您匹配任务')

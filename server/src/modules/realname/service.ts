@@ -149,7 +149,10 @@ export async function submitAuthentication(
 }
 
 /** A kept photo's address for its owner: signed, since an image element sends no session header. */
-function photoAddress(deps: RealNameDeps, name: string): string {
+export function photoAddress(
+  deps: Pick<RealNameDeps, 'masterKey' | 'publicBaseUrl' | 'clock'>,
+  name: string,
+): string {
   return `${receivedAddress(name, deps.publicBaseUrl)}?${signedQuery(deps.masterKey, name, deps.clock())}`
 }
 

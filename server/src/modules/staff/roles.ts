@@ -5,6 +5,7 @@ export type StaffRole = (typeof STAFF_ROLES)[number]
 export const STAFF_ACTIONS = [
   'audit.read',
   'realname.review',
+  'licence.review',
   'task.manage',
   'content.publish',
   'group.manage',
@@ -30,7 +31,7 @@ const ROLE_ACTIONS: Record<StaffRole, readonly StaffAction[]> = {
     'dashboard.read',
   ],
   finance: ['audit.read', 'money.refund', 'money.withdraw', 'ledger.check', 'dashboard.read'],
-  reviewer: ['audit.read', 'realname.review'],
+  reviewer: ['audit.read', 'realname.review', 'licence.review'],
   administrator: STAFF_ACTIONS,
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { envelope, failure, success } from '../../channel/reply.ts'
 import { pageProperties, paging } from '../../wire/paging.ts'
 import { moneyStaffRoutes } from '../money/staffRoutes.ts'
+import { licenceStaffRoutes } from '../licence/staffRoutes.ts'
 import { realNameStaffRoutes } from '../realname/staffRoutes.ts'
 import { taskStaffRoutes } from '../task/staffRoutes.ts'
 import { auditPage, type AuditRecord } from './audit.ts'
@@ -106,6 +107,7 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(realNameStaffRoutes)
   await app.register(taskStaffRoutes)
   await app.register(moneyStaffRoutes)
+  await app.register(licenceStaffRoutes)
 }
 
 const json = (value: unknown) => (value === null || value === undefined ? '' : JSON.stringify(value))

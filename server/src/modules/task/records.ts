@@ -44,6 +44,7 @@ export interface TaskRow {
   job_time_start: string
   job_time_end: string
   status: number
+  licence_kind: string | null
 }
 
 export function taskRecord(row: TaskRow, claimed: boolean): TaskRecord {
@@ -66,6 +67,7 @@ export function taskRecord(row: TaskRow, claimed: boolean): TaskRecord {
     status: row.status as TaskStatus,
     status_dictText: taskStatusText(row.status),
     jobType: row.job_type,
+    ...(row.licence_kind ? { licenceKind: row.licence_kind } : {}),
   }
 }
 

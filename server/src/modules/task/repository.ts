@@ -26,6 +26,7 @@ const TASK_COLUMNS = [
   't.job_time_start',
   't.job_time_end',
   't.status',
+  't.licence_kind',
 ] as const
 
 type TaskScope = ExpressionBuilder<Database & { t: Database['tasks'] }, 't'>
@@ -190,6 +191,12 @@ export async function findTaskStatus(db: Executor, taskId: string): Promise<numb
 }
 
 /** One place less, only while places are left and claims are open; false when nothing changed. */
+/** The licence a claim of the task needs; null when it asks for none or there is no such task. */
+export async function taskLicenceKind(db: Executor, taskId: string): Promise<string | null> {
+  const row = await db.selectFrom('tasks').select('licence_kind').where('id', '=', taskId).executeTakeFirst()
+  return row?.licence_kind ?? null
+}
+
 export async function takePlace(db: Executor, taskId: string): Promise<boolean> {
   const row = await db
     .updateTable('tasks')
@@ -314,6 +321,7 @@ export async function insertTask(db: Executor, task: NewTask): Promise<string> {
       details: task.details,
       job_type: task.jobType,
       work_kind: task.workKind,
+      licence_kind: task.licenceKind,
       location: task.location,
       city: task.city,
       lon: task.lon,

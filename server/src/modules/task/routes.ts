@@ -63,7 +63,12 @@ const citySchema = {
 
 /** The task market: lists, detail, claiming, progress, reports, my records and the city ranking. */
 export async function taskRoutes(app: FastifyInstance) {
-  const deps: TaskDeps = { db: app.db, publicBaseUrl: app.config.publicBaseUrl, zone: app.config.timeZone }
+  const deps: TaskDeps = {
+    db: app.db,
+    publicBaseUrl: app.config.publicBaseUrl,
+    zone: app.config.timeZone,
+    today: () => app.calendar.day(app.clock()),
+  }
 
   app.channel.handle<'task', 'taskList', TaskListRequest>('task', 'taskList', {
     schema: taskListSchema,

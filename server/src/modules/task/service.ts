@@ -9,6 +9,7 @@ import { BusinessError, ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { isIdText } from '../../wire/id.ts'
 import { pageOf, paging } from '../../wire/paging.ts'
+import { claimLicenceRefusal } from '../licence/service.ts'
 import { findPackage } from '../package/repository.ts'
 import { currentDrone, dayPoints, dayRuns, earliestPoint, latestPoints } from '../telemetry/repository.ts'
 import {
@@ -31,6 +32,7 @@ import {
   listClaimedTasks,
   listOpenTasks,
   takePlace,
+  taskLicenceKind,
   type TaskFilter,
 } from './repository.ts'
 
@@ -52,6 +54,8 @@ export interface TaskDeps {
   publicBaseUrl: string | null
   /** The platform's time zone, whose days group a task's progress. */
   zone: string
+  /** Today, yyyy-MM-dd in that zone: the day a licence must still be valid. */
+  today: () => string
 }
 
 export interface PageRequest {
@@ -117,12 +121,19 @@ export async function taskDetail(
  * over-fill or double-claim.
  */
 export async function claimTask(
-  deps: Pick<TaskDeps, 'db'>,
+  deps: Pick<TaskDeps, 'db' | 'today'>,
   taskId: string,
   memberId: string,
 ): Answer<'task', 'taskReceive'> {
   await deps.db.transaction().execute(async (tx) => {
     if (await hasClaim(tx, taskId, memberId)) throw new BusinessError(CLAIMED_ALREADY)
+    const unlicensed = await claimLicenceRefusal(
+      tx,
+      memberId,
+      await taskLicenceKind(tx, taskId),
+      deps.today(),
+    )
+    if (unlicensed) throw new BusinessError(unlicensed)
     if (!(await takePlace(tx, taskId))) throw new BusinessError(await whyNoPlace(tx, taskId))
     // a concurrent claim by the same member got in first: undo the place taken above
     if (!(await insertClaim(tx, taskId, memberId))) throw new BusinessError(CLAIMED_ALREADY)

@@ -19,6 +19,8 @@ export interface TasksTable {
   job_type: Generated<string>
   /** WorkKind: what the flight is for, which sets its weather limits. */
   work_kind: Generated<string>
+  /** LicenceType a claim needs; null when the task asks for none. */
+  licence_kind: string | null
   /** Region code of the work place. */
   location: string
   /** Region code of its city. */

@@ -1,4 +1,13 @@
-import { parseHundredths, regionName, regionTable, WORK_KINDS, type WorkKind } from '@lanling/protocol'
+import {
+  LICENCE_TYPE_LABELS,
+  parseHundredths,
+  regionName,
+  regionTable,
+  WORK_KIND_LICENCES,
+  WORK_KINDS,
+  type LicenceType,
+  type WorkKind,
+} from '@lanling/protocol'
 import { STORED_NAME } from '../../providers/files.ts'
 import { sanitizeRichText } from '../../settings/richText.ts'
 
@@ -9,6 +18,8 @@ export interface NewTask {
   location: string
   jobType: string
   workKind: WorkKind
+  /** The licence a claim needs; null for none. */
+  licenceKind: LicenceType | null
   quota: number
   /** Hundredths of a flight coin. */
   bonus: bigint
@@ -52,6 +63,17 @@ function isCity(code: string): boolean {
     !code.endsWith('0000') &&
     regionTable[`${code.slice(0, 2)}0000`]?.[code] !== undefined
   )
+}
+
+/** The licence a task asks for: none, or one that fits its work kind. */
+export function licenceKindOf(value: unknown, workKind: WorkKind): LicenceType | null {
+  if (value === undefined || value === null || value === '') return null
+  const fitting = WORK_KIND_LICENCES[workKind]
+  if (typeof value !== 'string' || !fitting.includes(value as LicenceType)) {
+    const choices = fitting.map((t) => `${t}（${LICENCE_TYPE_LABELS[t]}）`).join('、')
+    throw new TaskFileError(`licenceKind 须为 ${choices} 之一，或不填`)
+  }
+  return value as LicenceType
 }
 
 /** Reads and checks a task file; every refusal names the field. The description is sanitised. */
@@ -98,6 +120,7 @@ export function readNewTask(r: Record<string, unknown>): NewTask {
   if (!WORK_KINDS.includes(workKind as WorkKind)) {
     throw new TaskFileError(`workKind 须为 ${WORK_KINDS.join('、')} 之一`)
   }
+  const licenceKind = licenceKindOf(r.licenceKind, workKind as WorkKind)
 
   return {
     title: text(r, 'title', 60),
@@ -105,6 +128,7 @@ export function readNewTask(r: Record<string, unknown>): NewTask {
     location,
     jobType: text(r, 'jobType', 20),
     workKind: workKind as WorkKind,
+    licenceKind,
     quota,
     bonus,
     hours: number(r, 'hours', 0, 1000),
