@@ -146,6 +146,22 @@ describe('task management in the console', () => {
     expect(reply.json()).toMatchObject({ success: false, message })
   })
 
+  it('keeps the licence the form asks for, and refuses one that does not fit the work', async () => {
+    const reply = await post('/admin/api/tasks', { ...FORM, title: '万宁市执照测试', licenceKind: 'spray' })
+    expect(reply.json(), reply.body).toMatchObject({ success: true })
+    const row = await server.db
+      .selectFrom('tasks')
+      .select('licence_kind')
+      .where('id', '=', reply.json().result.id)
+      .executeTakeFirstOrThrow()
+    expect(row.licence_kind).toBe('spray')
+    const misfit = await post('/admin/api/tasks', { ...FORM, licenceKind: 'visual' })
+    expect(misfit.json()).toMatchObject({
+      success: false,
+      message: 'licenceKind 须为 spray（植保作业） 之一，或不填',
+    })
+  })
+
   it('refuses a step out of order and writes no audit entry for it', async () => {
     const id = await created('陵水县步骤测试')
     const total = async () => (await get('/admin/api/audit')).json().result.total

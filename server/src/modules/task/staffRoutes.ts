@@ -96,6 +96,7 @@ const NEW_TASK_BODY = {
     location: text(12),
     jobType: text(20),
     workKind: text(16),
+    licenceKind: text(16),
     quota: number,
     bonus: { anyOf: [number, text(16)] },
     hours: number,
