@@ -18,6 +18,14 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   'licence.reject': '驳回执照',
   'drone.verify': '认证无人机',
   'drone.reject': '驳回无人机',
+  'news.publish': '发布资讯',
+  'notice.publish': '发布公告',
+  'video.publish': '发布视频',
+  'banner.set': '设置轮播图',
+  'company.set': '更新关于我们',
+  'quiz.set': '更新课堂题目',
+  'gift.add': '上架礼品',
+  'gift.deliver': '发放礼品',
 }
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { settingsOf, UsageError, type AdminCommand } from './command.ts'
-import { refusedAsUsage } from './settingCommands.ts'
+import { setCompanyHtml } from '../modules/content/company.ts'
+import { refusalsAsUsage, settingsOf, UsageError, type AdminCommand } from './command.ts'
 
 const MAX_BYTES = 256 * 1024
 
@@ -24,8 +24,8 @@ export const setCompanyCommand: AdminCommand = {
     return [html]
   },
   async run(ctx, [html]) {
-    if (!html?.trim()) throw new UsageError('HTML 内容为空')
-    await refusedAsUsage(() => settingsOf(ctx).set(ctx.db, 'companyHtml', html))
+    if (!html) throw new UsageError('HTML 内容为空')
+    await refusalsAsUsage(() => setCompanyHtml(ctx.db, settingsOf(ctx), html))
     return `已更新关于我们页面 (${html.length} 字符，已清理不安全内容)`
   },
 }

@@ -1,10 +1,8 @@
-import { UsageError, type AdminCommand } from '../../admin/command.ts'
+import { refusalsAsUsage, UsageError, type AdminCommand } from '../../admin/command.ts'
 import { listOnSale } from '../package/repository.ts'
-import { listBanners, updateBannerUrl } from './bannerRepository.ts'
+import { listBanners } from './bannerRepository.ts'
+import { setBannerUrl } from './bannerService.ts'
 import { isIdText } from '../../wire/id.ts'
-
-/** A slide opens a screen of the app: its route, with a query when the screen takes one. */
-const APP_ROUTE = /^\/pages\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+\/[A-Za-z0-9_]+(\?[A-Za-z0-9_=&%.-]*)?$/
 
 export const listBannersCommand: AdminCommand = {
   name: 'banners',
@@ -29,10 +27,7 @@ export const setBannerCommand: AdminCommand = {
   async run({ db }, [id, url]) {
     if (!id || !isIdText(id)) throw new UsageError('轮播图编号应为数字')
     if (!url) throw new UsageError('缺少页面地址')
-    if (!APP_ROUTE.test(url)) {
-      throw new UsageError(`页面地址应为应用内页面, 如 /pages/task/taskList/taskList?pid=1: ${url}`)
-    }
-    if (!(await updateBannerUrl(db, id, url))) throw new UsageError(`没有编号为 ${id} 的轮播图`)
+    await refusalsAsUsage(() => setBannerUrl(db, id, url))
     return `轮播图 ${id} 已指向 ${url}`
   },
 }

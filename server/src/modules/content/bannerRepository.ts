@@ -18,3 +18,12 @@ export async function updateBannerUrl(db: Executor, id: string, url: string): Pr
     .executeTakeFirst()
   return row !== undefined
 }
+
+export async function findBanner(db: Executor, id: string) {
+  return db
+    .selectFrom('banners')
+    .select(['id', 'pic', 'url'])
+    .where('id', '=', id)
+    .forUpdate()
+    .executeTakeFirst()
+}

@@ -108,3 +108,27 @@ export async function insertVideo(
     .executeTakeFirstOrThrow()
   return id
 }
+
+/** A page of videos, newest first, with their collection's title; one collection's when it is named. */
+export async function pageVideos(db: Executor, collectionId: string | null, limit: number, offset: number) {
+  let query = db.selectFrom('videos').innerJoin('collections as c', 'c.id', 'videos.collection_id')
+  if (collectionId) query = query.where('videos.collection_id', '=', collectionId)
+  const [rows, counted] = await Promise.all([
+    query
+      .select([
+        'videos.id',
+        'videos.title',
+        'videos.pic',
+        'videos.duration',
+        'videos.featured',
+        'videos.created_at',
+        'c.title as collection',
+      ])
+      .orderBy('videos.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<string>().as('total')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(counted.total) }
+}

@@ -1,13 +1,16 @@
 import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
+import type { Page } from '@lanling/protocol'
 import {
   featuredVideos,
   findCollection,
   findVideo,
+  listCollections,
   pageCollections,
+  pageVideos,
   videosOf,
 } from './collectionRepository.ts'
-import { pageOf } from '../../wire/paging.ts'
+import { pageOf, type Paging } from '../../wire/paging.ts'
 import { paging, type PageParams } from '../../wire/paging.ts'
 import { collectionRecord, videoRecord } from './records.ts'
 
@@ -45,3 +48,34 @@ export async function videoDetails(db: Db, id: string): Answer<'collection', 'de
   const row = await findVideo(db, id)
   return row ? ok(videoRecord(row)) : refuse(VIDEO_NOT_FOUND)
 }
+
+export interface StaffVideo {
+  id: string
+  title: string
+  collection: string
+  pic: string
+  duration: number
+  featured: boolean
+  createdAt: string
+}
+
+/** Videos as staff list them: newest first, with their collection. */
+export async function staffVideoPage(
+  db: Db,
+  collectionId: string | null,
+  page: Paging,
+): Promise<Page<StaffVideo>> {
+  const { rows, total } = await pageVideos(db, collectionId, page.pageSize, page.offset)
+  const records = rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    collection: r.collection,
+    pic: r.pic,
+    duration: r.duration,
+    featured: r.featured,
+    createdAt: r.created_at.toISOString(),
+  }))
+  return pageOf(records, total, page)
+}
+
+export const collectionChoices = (db: Db) => listCollections(db)

@@ -1,9 +1,9 @@
-import { ArticleType } from '@lanling/protocol'
+import { ArticleType, type NewsRecord, type Page } from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db, Executor } from '../../db/types.ts'
 import { sanitizeRichText } from '../../settings/richText.ts'
 import { countView, findNews, insertNews, pageNews } from './newsRepository.ts'
-import { pageOf } from '../../wire/paging.ts'
+import { pageOf, type Paging } from '../../wire/paging.ts'
 import { paging, type PageParams } from '../../wire/paging.ts'
 import { newsDetail, newsRecord } from './records.ts'
 
@@ -60,3 +60,17 @@ export async function publishArticle(db: Executor, draft: ArticleDraft): Promise
   if (!text) throw new BusinessError('正文为空')
   return insertNews(db, { ...draft, title, source: draft.source.trim(), text })
 }
+
+/** Articles (or announcements) as staff list them: newest first, found by title. */
+export async function staffArticlePage(
+  db: Db,
+  types: readonly ArticleType[],
+  title: string,
+  page: Paging,
+): Promise<Page<NewsRecord>> {
+  const { rows, total } = await pageNews(db, { types, title: title || undefined }, page.pageSize, page.offset)
+  return pageOf(rows.map(newsRecord), total, page)
+}
+
+/** How a body will be kept: the same cleaning a publish applies, for the console's preview. */
+export const previewRichText = (html: string): string => sanitizeRichText(html)

@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process'
-import { readFile, stat } from 'node:fs/promises'
-import { basename, dirname, extname, resolve } from 'node:path'
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { basename, dirname, extname, join, resolve } from 'node:path'
 import { ArticleType } from '@lanling/protocol'
 import { BusinessError } from '../../channel/reply.ts'
-import type { Db } from '../../db/types.ts'
+import type { Db, Executor } from '../../db/types.ts'
 import { sniffImage, STORED_NAME, type FileStore } from '../../providers/files.ts'
 import { onShelf, type MediaShelf } from '../../web/mediaShelves.ts'
 import { findCollection, insertVideo, listCollections, nextVideoOrder } from './collectionRepository.ts'
@@ -13,7 +14,9 @@ import { publishArticle } from './newsService.ts'
 
 const MAX_ARTICLE_BYTES = 1024 * 1024
 const MAX_COVER_BYTES = 10 * 1024 * 1024
-const MAX_VIDEO_BYTES = 200 * 1024 * 1024
+export const MAX_VIDEO_BYTES = 200 * 1024 * 1024
+export const VIDEO_TOO_BIG = `视频文件过大 (上限 ${MAX_VIDEO_BYTES / 1024 / 1024} MB)`
+export const NOT_MP4 = '视频必须是 MP4 文件'
 
 async function readLimited(path: string, limit: number, what: string): Promise<Buffer> {
   let size: number
@@ -149,58 +152,103 @@ export async function publishArticleFile(
 }
 
 /** A frame a second in as the cover, when ffmpeg is installed; none otherwise. */
-function frameOf(path: string): Promise<Buffer | null> {
-  return new Promise((done) => {
-    execFile(
-      'ffmpeg',
-      [
-        '-loglevel',
-        'error',
-        '-ss',
-        '1',
-        '-i',
-        path,
-        '-frames:v',
-        '1',
-        '-f',
-        'image2',
-        '-c:v',
-        'mjpeg',
-        'pipe:1',
-      ],
-      { encoding: 'buffer', timeout: 20_000, maxBuffer: MAX_COVER_BYTES },
-      (error, stdout) => done(error || !stdout.length ? null : stdout),
-    )
+async function frameOf(bytes: Uint8Array): Promise<Buffer | null> {
+  const dir = await mkdtemp(join(tmpdir(), 'lanling-video-'))
+  const path = join(dir, 'film.mp4')
+  try {
+    await writeFile(path, bytes)
+    return await new Promise((done) => {
+      execFile(
+        'ffmpeg',
+        [
+          '-loglevel',
+          'error',
+          '-ss',
+          '1',
+          '-i',
+          path,
+          '-frames:v',
+          '1',
+          '-f',
+          'image2',
+          '-c:v',
+          'mjpeg',
+          'pipe:1',
+        ],
+        { encoding: 'buffer', timeout: 20_000, maxBuffer: MAX_COVER_BYTES },
+        (error, stdout) => done(error || !stdout.length ? null : stdout),
+      )
+    })
+  } finally {
+    await rm(dir, { recursive: true, force: true })
+  }
+}
+
+async function existingCollection(db: Db, id: string) {
+  const collection = await findCollection(db, id)
+  if (collection) return collection
+  const known = (await listCollections(db)).map((c) => `${c.id} ${c.title}`).join('、') || '无'
+  throw new BusinessError(`合集 ${id} 不存在。现有合集: ${known}`)
+}
+
+export interface VideoDraft {
+  collectionId: string
+  bytes: Uint8Array
+  title: string
+  featured: boolean
+}
+
+export interface PublishedVideo {
+  id: string
+  title: string
+  collection: string
+  cover: boolean
+}
+
+/**
+ * Stores an MP4 as the last video of a collection, with a cover taken from it when possible.
+ * `alsoIn` runs in the transaction that adds the video (the console's audit entry).
+ */
+export async function publishVideo(
+  db: Db,
+  files: FileStore,
+  draft: VideoDraft,
+  alsoIn?: (tx: Executor, video: PublishedVideo) => Promise<void>,
+): Promise<PublishedVideo> {
+  const collection = await existingCollection(db, draft.collectionId)
+  if (draft.bytes.length > MAX_VIDEO_BYTES) throw new BusinessError(VIDEO_TOO_BIG)
+  if (!isMp4(draft.bytes)) throw new BusinessError(NOT_MP4)
+  const title = draft.title.trim()
+  if (!title || title.length > 120) throw new BusinessError('标题不能为空且不超过 120 字')
+
+  const video = await files.save(draft.bytes, 'mp4')
+  const frame = await frameOf(draft.bytes)
+  const pic = frame && sniffImage(frame)?.ext === 'jpg' ? await files.save(frame, 'jpg') : ''
+  return db.transaction().execute(async (tx) => {
+    const id = await insertVideo(tx, {
+      collectionId: collection.id,
+      title,
+      pic,
+      video,
+      duration: mp4Seconds(draft.bytes),
+      sortOrder: await nextVideoOrder(tx, collection.id),
+      featured: draft.featured,
+    })
+    const published = { id, title, collection: collection.title, cover: pic !== '' }
+    await alsoIn?.(tx, published)
+    return published
   })
 }
 
-/** Stores an MP4 as the last video of a collection, with a cover taken from it when possible. */
+/** An MP4 file published as `publishVideo` does; without a title, the file's name is it. */
 export async function publishVideoFile(
   db: Db,
   files: FileStore,
   input: { collectionId: string; path: string; title: string; featured: boolean },
-): Promise<{ id: string; title: string; collection: string; cover: boolean }> {
-  const collection = await findCollection(db, input.collectionId)
-  if (!collection) {
-    const known = (await listCollections(db)).map((c) => `${c.id} ${c.title}`).join('、') || '无'
-    throw new BusinessError(`合集 ${input.collectionId} 不存在。现有合集: ${known}`)
-  }
+): Promise<PublishedVideo> {
+  // a wrong collection is told before a large file is read
+  await existingCollection(db, input.collectionId)
   const bytes = await readLimited(input.path, MAX_VIDEO_BYTES, '视频文件')
-  if (!isMp4(bytes)) throw new BusinessError('视频必须是 MP4 文件')
-  const title = (input.title || basename(input.path, extname(input.path))).trim()
-  if (!title || title.length > 120) throw new BusinessError('标题不能为空且不超过 120 字')
-
-  const video = await files.save(bytes, 'mp4')
-  const frame = await frameOf(input.path)
-  const pic = frame && sniffImage(frame)?.ext === 'jpg' ? await files.save(frame, 'jpg') : ''
-  const id = await insertVideo(db, {
-    collectionId: collection.id,
-    title,
-    pic,
-    video,
-    duration: mp4Seconds(bytes),
-    sortOrder: await nextVideoOrder(db, collection.id),
-    featured: input.featured,
-  })
-  return { id, title, collection: collection.title, cover: pic !== '' }
+  const title = input.title || basename(input.path, extname(input.path))
+  return publishVideo(db, files, { collectionId: input.collectionId, bytes, title, featured: input.featured })
 }

@@ -12,6 +12,23 @@ export const BAD_FORM = '上传内容格式错误'
 
 export type UploadOutcome = { stored: string } | { refused: string; status: number }
 
+type Sniffed<K> = { kind: K } | { refused: string; status: number }
+
+/** The kind of an upload's bytes, or why it is refused: empty, too large, or not of an accepted kind. */
+function sniffed<K>(bytes: Uint8Array, sniff: (bytes: Uint8Array) => K | null): Sniffed<K> {
+  if (bytes.length === 0) return { refused: NO_FILE, status: 400 }
+  if (bytes.length > MAX_IMAGE_BYTES) return { refused: TOO_BIG, status: 413 }
+  const kind = sniff(bytes)
+  return kind ? { kind } : { refused: NOT_AN_IMAGE, status: 415 }
+}
+
+/** Keeps a picture staff publish (a cover, a gift's picture, one inside an article), checked as members' are. */
+export async function storeStaffPicture(files: FileStore, bytes: Uint8Array): Promise<UploadOutcome> {
+  const checked = sniffed(bytes, sniffImage)
+  if ('refused' in checked) return checked
+  return { stored: await files.save(bytes, checked.kind.ext) }
+}
+
 /** Keeps a member's picture or voice recording if its bytes really are one of the accepted kinds. */
 export async function storeUpload(
   db: Db,
@@ -19,10 +36,9 @@ export async function storeUpload(
   memberId: string,
   bytes: Uint8Array,
 ): Promise<UploadOutcome> {
-  if (bytes.length === 0) return { refused: NO_FILE, status: 400 }
-  if (bytes.length > MAX_IMAGE_BYTES) return { refused: TOO_BIG, status: 413 }
-  const kind = sniffImage(bytes) ?? sniffAudio(bytes)
-  if (!kind) return { refused: NOT_AN_IMAGE, status: 415 }
+  const checked = sniffed(bytes, (b) => sniffImage(b) ?? sniffAudio(b))
+  if ('refused' in checked) return checked
+  const { kind } = checked
   const name = await files.save(bytes, kind.ext)
   try {
     await insertUpload(db, { name, memberId, mime: kind.mime, size: bytes.length })

@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises'
 import { dirname, resolve } from 'node:path'
 import { formatHundredths, parseHundredths } from '@lanling/protocol'
 import { BusinessError } from '../../channel/reply.ts'
-import type { Db } from '../../db/types.ts'
+import type { Db, Executor } from '../../db/types.ts'
 import { sniffImage, STORED_NAME, type FileStore } from '../../providers/files.ts'
 import { onShelf, type MediaShelf } from '../../web/mediaShelves.ts'
 import { insertGift } from './repository.ts'
@@ -42,7 +42,7 @@ async function storedPicture(
   ref: string,
   giftPath: string,
 ): Promise<string> {
-  if (/^https?:\/\/[^\s,]+$/.test(ref) || STORED_NAME.test(ref) || onShelf(shelves, ref)) return ref
+  if (isPictureReference(shelves, ref)) return ref
   const bytes = await readLimited(resolve(dirname(giftPath), ref), MAX_PICTURE_BYTES, '图片')
   const kind = sniffImage(bytes)
   if (!kind) throw new BusinessError(`${ref} 不是 JPG、PNG、WebP 或 GIF 图片`)
@@ -57,29 +57,21 @@ export interface AddedGift {
   pictures: number
 }
 
-/**
- * A gift from a JSON file: name, price (flight coins), stock, pic, imgs (a list or text joined by
- * ","), and optionally limitPerMember, sort and onSale.
- */
-export async function addGiftFile(
-  db: Db,
-  files: FileStore,
-  shelves: readonly MediaShelf[],
-  path: string,
-): Promise<AddedGift> {
-  let record: Record<string, unknown>
-  try {
-    record = JSON.parse((await readLimited(path, MAX_FILE_BYTES, '礼品文件')).toString('utf8')) as Record<
-      string,
-      unknown
-    >
-  } catch (error) {
-    if (error instanceof BusinessError) throw error
-    throw new BusinessError('JSON 文件格式错误')
-  }
-  if (!record || typeof record !== 'object' || Array.isArray(record))
-    throw new BusinessError('JSON 文件应为一个对象')
+/** A picture reference that is already one the app can load: a web address, a stored name, a demo picture. */
+export const isPictureReference = (shelves: readonly MediaShelf[], ref: string): boolean =>
+  /^https?:\/\/[^\s,]+$/.test(ref) || STORED_NAME.test(ref) || onShelf(shelves, ref)
 
+/**
+ * Adds a gift from its record: name, price (flight coins), stock, pic, imgs (a list or text joined
+ * by ","), and optionally limitPerMember, sort and onSale. `picture` turns each picture reference
+ * into a stored one; `alsoIn` runs in the transaction that adds it (the console's audit entry).
+ */
+export async function addGift(
+  db: Db,
+  record: Record<string, unknown>,
+  picture: (ref: string) => Promise<string>,
+  alsoIn?: (tx: Executor, gift: AddedGift) => Promise<void>,
+): Promise<AddedGift> {
   const name = typeof record.name === 'string' ? record.name.trim() : ''
   if (!name || name.length > 60) throw new BusinessError('礼品名称 (name) 不能为空且不超过 60 字')
   const price = parseHundredths(record.price)
@@ -107,18 +99,44 @@ export async function addGiftFile(
   const imgs = (listed as string[]).map((img) => img.trim()).filter(Boolean)
   if (imgs.length > MAX_PICTURES) throw new BusinessError(`详情图片最多 ${MAX_PICTURES} 张`)
 
-  const pic = await storedPicture(files, shelves, record.pic.trim(), path)
+  const pic = await picture(record.pic.trim())
   const stored: string[] = []
-  for (const img of imgs) stored.push(await storedPicture(files, shelves, img, path))
-  const id = await insertGift(db, {
-    name,
-    pic,
-    imgs: stored.join(','),
-    price: price.toString(),
-    stock,
-    limit_per_member: limit,
-    sort,
-    on_sale: record.onSale ?? true,
+  for (const img of imgs) stored.push(await picture(img))
+  return db.transaction().execute(async (tx) => {
+    const id = await insertGift(tx, {
+      name,
+      pic,
+      imgs: stored.join(','),
+      price: price.toString(),
+      stock,
+      limit_per_member: limit,
+      sort,
+      on_sale: (record.onSale as boolean | undefined) ?? true,
+    })
+    const added = { id, name, price: formatHundredths(price), stock, pictures: 1 + stored.length }
+    await alsoIn?.(tx, added)
+    return added
   })
-  return { id, name, price: formatHundredths(price), stock, pictures: 1 + stored.length }
+}
+
+/** A gift from a JSON file as `addGift` takes it; pictures beside the file are checked and stored. */
+export async function addGiftFile(
+  db: Db,
+  files: FileStore,
+  shelves: readonly MediaShelf[],
+  path: string,
+): Promise<AddedGift> {
+  let record: Record<string, unknown>
+  try {
+    record = JSON.parse((await readLimited(path, MAX_FILE_BYTES, '礼品文件')).toString('utf8')) as Record<
+      string,
+      unknown
+    >
+  } catch (error) {
+    if (error instanceof BusinessError) throw error
+    throw new BusinessError('JSON 文件格式错误')
+  }
+  if (!record || typeof record !== 'object' || Array.isArray(record))
+    throw new BusinessError('JSON 文件应为一个对象')
+  return addGift(db, record, (ref) => storedPicture(files, shelves, ref, path))
 }

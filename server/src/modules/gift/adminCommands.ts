@@ -5,7 +5,8 @@ import { databaseFileStore } from '../../stores/fileStore.ts'
 import { formatHundredths } from '@lanling/protocol'
 import { createCalendar } from '../../time/calendar.ts'
 import { addGiftFile } from './addGift.ts'
-import { markDelivered, pendingExchanges } from './repository.ts'
+import { pendingExchanges } from './repository.ts'
+import { deliverExchange } from './service.ts'
 import { isIdText } from '../../wire/id.ts'
 
 export const addGiftCommand: AdminCommand = {
@@ -57,8 +58,7 @@ export const deliverGiftCommand: AdminCommand = {
   summary: '礼品已交给会员：兑换记录标为已发放',
   async run({ db }, [id]) {
     if (!id || !isIdText(id)) throw new UsageError('兑换编号应为数字')
-    const done = await markDelivered(db, id)
-    if (!done) throw new UsageError(`没有待发放的兑换 ${id}`)
-    return `兑换 ${done.id} (${done.gift_name}) 已标为已发放`
+    const done = await refusalsAsUsage(() => deliverExchange(db, id))
+    return `兑换 ${done.id} (${done.giftName}) 已标为已发放`
   },
 }

@@ -92,7 +92,7 @@ export async function countGifts(db: Executor): Promise<number> {
 }
 
 /** Exchanges still waiting for staff, oldest first, with the member's phone to reach them. */
-export async function pendingExchanges(db: Executor, limit: number) {
+export async function pendingExchanges(db: Executor, limit: number, offset = 0) {
   return db
     .selectFrom('gift_exchanges as e')
     .innerJoin('members as m', 'm.id', 'e.member_id')
@@ -100,7 +100,29 @@ export async function pendingExchanges(db: Executor, limit: number) {
     .where('e.status', '=', 'PENDING')
     .orderBy('e.id')
     .limit(limit)
+    .offset(offset)
     .execute()
+}
+
+export async function countPendingExchanges(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('gift_exchanges')
+    .select(sql<string>`count(*)`.as('n'))
+    .where('status', '=', 'PENDING')
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Every gift, on sale or not, in the order the gift centre shows them. */
+export async function pageAllGifts(db: Executor, limit: number, offset: number) {
+  const [rows, counted] = await Promise.all([
+    db.selectFrom('gifts').selectAll().orderBy('sort').orderBy('id').limit(limit).offset(offset).execute(),
+    db
+      .selectFrom('gifts')
+      .select(sql<string>`count(*)`.as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(counted.n) }
 }
 
 /** Marks a pending exchange handed over; undefined when there is none of that id still pending. */

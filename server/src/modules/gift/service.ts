@@ -1,10 +1,20 @@
-import { toCoins, type GiftDetail, type GiftRecord } from '@lanling/protocol'
+import { formatHundredths, toCoins, type GiftDetail, type GiftRecord, type Page } from '@lanling/protocol'
 import { BusinessError, ok, refuse, type Answer } from '../../channel/reply.ts'
-import type { Db } from '../../db/types.ts'
-import { pageOf } from '../../wire/paging.ts'
+import type { Db, Executor } from '../../db/types.ts'
+import { pageOf, type Paging } from '../../wire/paging.ts'
 import type { Ledger } from '../wallet/ledger.ts'
 import { paging } from '../../wire/paging.ts'
-import { exchangesOf, findOnSale, insertExchange, pageOnSale, takeOne } from './repository.ts'
+import {
+  countPendingExchanges,
+  exchangesOf,
+  findOnSale,
+  insertExchange,
+  markDelivered,
+  pageAllGifts,
+  pageOnSale,
+  pendingExchanges,
+  takeOne,
+} from './repository.ts'
 import type { GiftRow } from './tables.ts'
 
 export const NO_GIFT = '礼品不存在或已下架'
@@ -79,4 +89,74 @@ export async function exchangeGift(
     if (left === null) throw new BusinessError(SHORT)
   })
   return ok('', EXCHANGED)
+}
+
+export const notPending = (id: string) => `没有待发放的兑换 ${id}`
+
+/**
+ * Staff handed the gift over: a pending exchange becomes delivered, once. `alsoIn` runs in the same
+ * transaction (the console's audit entry).
+ */
+export async function deliverExchange(
+  db: Db,
+  id: string,
+  alsoIn?: (tx: Executor, done: { id: string; giftName: string }) => Promise<void>,
+): Promise<{ id: string; giftName: string }> {
+  return db.transaction().execute(async (tx) => {
+    const row = await markDelivered(tx, id)
+    if (!row) throw new BusinessError(notPending(id))
+    const done = { id: row.id, giftName: row.gift_name }
+    await alsoIn?.(tx, done)
+    return done
+  })
+}
+
+export interface PendingExchange {
+  id: string
+  tel: string
+  giftName: string
+  /** Flight coins, as the CLI prints them. */
+  price: string
+  createdAt: string
+}
+
+/** Exchanges waiting for staff, oldest first. */
+export async function pendingExchangePage(db: Db, page: Paging): Promise<Page<PendingExchange>> {
+  const [rows, total] = await Promise.all([
+    pendingExchanges(db, page.pageSize, page.offset),
+    countPendingExchanges(db),
+  ])
+  const records = rows.map((r) => ({
+    id: r.id,
+    tel: r.tel,
+    giftName: r.gift_name,
+    price: formatHundredths(BigInt(r.price)),
+    createdAt: r.created_at.toISOString(),
+  }))
+  return pageOf(records, total, page)
+}
+
+export interface StaffGift {
+  id: string
+  name: string
+  price: string
+  stock: number
+  limitPerMember: number | null
+  onSale: boolean
+  pic: string
+}
+
+/** Every gift with its stock, as staff manage them. */
+export async function giftStockPage(db: Db, page: Paging): Promise<Page<StaffGift>> {
+  const { rows, total } = await pageAllGifts(db, page.pageSize, page.offset)
+  const records = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    price: formatHundredths(BigInt(r.price)),
+    stock: r.stock,
+    limitPerMember: r.limit_per_member,
+    onSale: r.on_sale,
+    pic: r.pic,
+  }))
+  return pageOf(records, total, page)
 }

@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
-import { UsageError, type AdminCommand } from '../../admin/command.ts'
-import { replaceQuestions } from './repository.ts'
-import { parseQuizFile } from './quizFile.ts'
+import { refusalsAsUsage, UsageError, type AdminCommand } from '../../admin/command.ts'
+import { quizSummary, replaceQuiz } from './quizSet.ts'
 
 export const setQuizCommand: AdminCommand = {
   name: 'set-quiz',
@@ -20,14 +19,6 @@ export const setQuizCommand: AdminCommand = {
     } catch {
       throw new UsageError(`找不到题目文件: ${path}`)
     }
-    let questions
-    try {
-      questions = parseQuizFile(text)
-    } catch (error) {
-      throw new UsageError((error as Error).message)
-    }
-    await db.transaction().execute((tx) => replaceQuestions(tx, questions))
-    const multiple = questions.filter((q) => q.type === '2').length
-    return `澜翎课堂现有 ${questions.length} 道题 (单选 ${questions.length - multiple}，多选 ${multiple})`
+    return quizSummary(await refusalsAsUsage(() => replaceQuiz(db, text)))
   },
 }

@@ -31,10 +31,11 @@ export function crossSite(request: FastifyRequest): boolean {
   }
 }
 
-/** The preHandler of a staff route: a live staff session whose role may do `action`. */
-export function allow(action: StaffAction) {
+/** The preHandler of a staff route: a live staff session whose role may do one of `actions`. */
+export function allow(...actions: [StaffAction, ...StaffAction[]]) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.staff) return reply.code(401).send(failure(401, NO_STAFF_SESSION))
-    if (!mayDo(request.staff.role, action)) return reply.code(403).send(failure(403, NOT_ALLOWED))
+    const role = request.staff.role
+    if (!actions.some((action) => mayDo(role, action))) return reply.code(403).send(failure(403, NOT_ALLOWED))
   }
 }

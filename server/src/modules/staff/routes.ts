@@ -4,6 +4,8 @@ import { envelope, failure, success } from '../../channel/reply.ts'
 import { pageProperties, paging } from '../../wire/paging.ts'
 import { moneyStaffRoutes } from '../money/staffRoutes.ts'
 import { licenceStaffRoutes } from '../licence/staffRoutes.ts'
+import { contentStaffRoutes } from '../content/staffRoutes.ts'
+import { giftStaffRoutes } from '../gift/staffRoutes.ts'
 import { realNameStaffRoutes } from '../realname/staffRoutes.ts'
 import { taskStaffRoutes } from '../task/staffRoutes.ts'
 import { auditPage, type AuditRecord } from './audit.ts'
@@ -108,6 +110,8 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(taskStaffRoutes)
   await app.register(moneyStaffRoutes)
   await app.register(licenceStaffRoutes)
+  await app.register(contentStaffRoutes)
+  await app.register(giftStaffRoutes)
 }
 
 const json = (value: unknown) => (value === null || value === undefined ? '' : JSON.stringify(value))
