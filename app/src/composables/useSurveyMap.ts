@@ -2,8 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Coordinates } from '../platform/device.ts'
 import { isPlatformError, type PlatformError } from '../platform/error.ts'
 import type { Feedback } from '../platform/feedback.ts'
-import type { LatLng } from '../platform/geodesy.ts'
-import type { MapCommand, PlotRefusal, PlotResult } from '../platform/survey.ts'
+import type { LatLng, PlotRefusal, PlotResult } from '@lanling/protocol'
+import type { MapCommand } from '../platform/survey.ts'
 
 /** Where the map opens until the phone has found itself. */
 export const PLACEHOLDER = { latitude: 37.63916, longitude: 100.239258 } as const

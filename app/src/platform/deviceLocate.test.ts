@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
 import { locateGcj02 } from './device.ts'
-import { distance } from './geodesy.ts'
+import { distance } from '@lanling/protocol'
 
 function deviceAt(position: { latitude: number; longitude: number } | 'refused') {
   vi.stubGlobal('navigator', {

@@ -1,14 +1,7 @@
 import { config } from '../config.ts'
-import type { LatLng } from './geodesy.ts'
+import type { LatLng, PlotRefusal, PlotResult } from '@lanling/protocol'
 import { http as platformHttp, type Http } from './http.ts'
-import {
-  drawStep,
-  emptyDrawing,
-  type Drawing,
-  type MapCommand,
-  type PlotRefusal,
-  type PlotResult,
-} from './survey.ts'
+import { drawStep, emptyDrawing, type Drawing, type MapCommand } from './survey.ts'
 
 /** A map position in decimal degrees. */
 export interface MapPosition {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { LatLng } from './geodesy.ts'
-import { drawStep, emptyDrawing, measurePlot, type Drawing, type MapCommand } from './survey.ts'
+import type { LatLng } from '@lanling/protocol'
+import { drawStep, emptyDrawing, type Drawing, type MapCommand } from './survey.ts'
 
 // a 100 m square near Chengdu: there 1° of latitude is 110 863.6 m, 1° of longitude 95 841.6 m
 const NORTH = 110863.636
@@ -10,48 +10,6 @@ const at = (east: number, north: number): LatLng => ({
   longitude: 104.0633 + east / EAST,
 })
 const SQUARE = [at(-50, -50), at(50, -50), at(50, 50), at(-50, 50)]
-
-describe('measuring a closed boundary', () => {
-  it('gives a hectare as 15 亩, its centre and its corners as a closed counter-clockwise polygon', () => {
-    const plot = measurePlot(SQUARE)
-    if (typeof plot === 'string') throw new Error(plot)
-    expect(plot.area).toBe(15)
-    expect(plot.latitude).toBeCloseTo(30.6598, 6)
-    expect(plot.longitude).toBeCloseTo(104.0633, 6)
-    const shape = JSON.parse(plot.geojson) as { type: string; coordinates: number[][][] }
-    expect(shape.type).toBe('Polygon')
-    const ring = shape.coordinates[0]!
-    expect(ring).toHaveLength(5)
-    expect(ring[4]).toEqual(ring[0])
-    expect(ring[0]).toEqual([Number(SQUARE[0]!.longitude.toFixed(7)), Number(SQUARE[0]!.latitude.toFixed(7))])
-  })
-
-  it('writes a clockwise walk counter-clockwise, with the same area', () => {
-    const forward = measurePlot(SQUARE)
-    const backward = measurePlot([...SQUARE].reverse())
-    expect(backward).toEqual(forward)
-  })
-
-  it('rounds the area to two decimals of 亩', () => {
-    // a 40 m × 53.3 m field is 2132 m², 3.198 亩
-    const plot = measurePlot([at(0, 0), at(40, 0), at(40, 53.3), at(0, 53.3)])
-    expect(typeof plot !== 'string' && plot.area).toBe(3.2)
-  })
-
-  it('counts a corner tapped twice, or the last one back on the first, once', () => {
-    const plot = measurePlot([SQUARE[0]!, SQUARE[1]!, SQUARE[1]!, SQUARE[2]!, SQUARE[3]!, SQUARE[0]!])
-    expect(plot).toEqual(measurePlot(SQUARE))
-  })
-
-  it.each([
-    ['no corner', [], 'tooFew'],
-    ['two corners', SQUARE.slice(0, 2), 'tooFew'],
-    ['three taps on one spot', [SQUARE[0]!, SQUARE[0]!, SQUARE[0]!], 'tooFew'],
-    ['a bow tie', [SQUARE[0]!, SQUARE[2]!, SQUARE[1]!, SQUARE[3]!], 'crossing'],
-  ] as [string, LatLng[], string][])('refuses %s', (_, points, refusal) => {
-    expect(measurePlot(points)).toBe(refusal)
-  })
-})
 
 describe('drawing by commands', () => {
   const command = (type: Exclude<MapCommand['type'], 'setView'>, t = 1): MapCommand => ({ type, _t: t })

@@ -105,6 +105,9 @@ export const endpoints = {
     mineTasks: s('task/myTaskList', 'record', 'post', true),
     incomeReport: s('task/taskIncomeReport', 'id', 'post', true),
     latestReport: s('task/taskIncomeReport/latest', 'none', 'post', true),
+    field: s('task/taskField', 'id', 'post', true),
+    saveField: s('task/saveTaskField', 'record', 'post', true),
+    signField: s('task/signTaskField', 'id', 'post', true),
   },
   order: {
     list: s('order/orderList', 'record', 'post', true),

@@ -18,6 +18,7 @@ import type {
   StatisticOverview,
 } from './money/index.ts'
 import type { DroneRegistration, LicenceRecord } from './licence.ts'
+import type { TaskField } from './field/index.ts'
 import type { QuizQuestion } from './quiz.ts'
 import type { ApiResponse, BankRecord, MemberProfile, MemberRecord, Page } from './records.ts'
 import type {
@@ -116,6 +117,10 @@ export interface EndpointResults {
     mineTasks: Page<TaskRecord>
     incomeReport: IncomeReport
     latestReport: IncomeReport
+    /** The member's field on the task: corners and 亩 once saved, the signed 亩 once signed. */
+    field: TaskField
+    saveField: TaskField
+    signField: TaskField
   }
   order: {
     list: Page<OrderRecord>

@@ -18,7 +18,7 @@ describe('endpoint table', () => {
   it('names each path once', () => {
     const paths = allEndpoints().map((e) => e.def.path)
     expect(new Set(paths).size).toBe(paths.length)
-    expect(paths.length).toBe(91)
+    expect(paths.length).toBe(94)
   })
 
   it('keeps the settings, login and content modules usable before login', () => {

@@ -8,6 +8,7 @@ import { contentStaffRoutes } from '../content/staffRoutes.ts'
 import { giftStaffRoutes } from '../gift/staffRoutes.ts'
 import { realNameStaffRoutes } from '../realname/staffRoutes.ts'
 import { taskStaffRoutes } from '../task/staffRoutes.ts'
+import { fieldStaffRoutes } from '../task/fieldStaffRoutes.ts'
 import { auditPage, type AuditRecord } from './audit.ts'
 import { CSV_MAX_ROWS, csvOf, formatProperty, sendCsv, type CsvColumn } from './csv.ts'
 import { clearStaffCookie, setStaffCookie, staffToken } from './cookie.ts'
@@ -112,6 +113,7 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(licenceStaffRoutes)
   await app.register(contentStaffRoutes)
   await app.register(giftStaffRoutes)
+  await app.register(fieldStaffRoutes)
 }
 
 const json = (value: unknown) => (value === null || value === undefined ? '' : JSON.stringify(value))

@@ -1,4 +1,4 @@
-import { TaskSort, type ProcessDayQuery } from '@lanling/protocol'
+import { FIELD_MAX_CORNERS, TaskSort, type ProcessDayQuery, type TaskFieldSave } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import {
   cityPage,
@@ -16,6 +16,7 @@ import {
   type TaskListRequest,
 } from './service.ts'
 import { flightCheck } from './flightCheck.ts'
+import { memberField, saveField, signOffField } from './field.ts'
 import { idTextSchema } from '../../wire/id.ts'
 import { pagingProperties } from '../../wire/paging.ts'
 
@@ -59,6 +60,20 @@ const citySchema = {
   type: 'object',
   required: ['area'],
   properties: { area: { type: 'string', pattern: '^[0-9]{6}$' } },
+} as const
+
+// the corner count and the coordinates' range are the field rule's, which words its own refusals
+const fieldSaveSchema = {
+  type: 'object',
+  required: ['id', 'corners'],
+  properties: {
+    id: idTextSchema,
+    corners: {
+      type: 'array',
+      maxItems: FIELD_MAX_CORNERS * 2,
+      items: { type: 'array', minItems: 2, maxItems: 2, items: { type: 'number' } },
+    },
+  },
 } as const
 
 /** The task market: lists, detail, claiming, progress, reports, my records and the city ranking. */
@@ -106,6 +121,19 @@ export async function taskRoutes(app: FastifyInstance) {
   app.channel.handle('task', 'latestReport', {
     schema: { type: 'object' },
     run: (_params, ctx) => latestReport(deps, ctx.memberId),
+  })
+  const fieldDeps = { db: app.db, clock: app.clock }
+  app.channel.handle<'task', 'field', { id: string }>('task', 'field', {
+    schema: byIdSchema,
+    run: (params, ctx) => memberField(fieldDeps, params.id, ctx.memberId),
+  })
+  app.channel.handle<'task', 'saveField', TaskFieldSave>('task', 'saveField', {
+    schema: fieldSaveSchema,
+    run: (params, ctx) => saveField(fieldDeps, params.id, params.corners, ctx.memberId),
+  })
+  app.channel.handle<'task', 'signField', { id: string }>('task', 'signField', {
+    schema: byIdSchema,
+    run: (params, ctx) => signOffField(fieldDeps, params.id, ctx.memberId),
   })
   app.channel.handle<'task', 'cityList', PageRequest>('task', 'cityList', {
     schema: pageSchema,

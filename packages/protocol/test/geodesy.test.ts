@@ -8,7 +8,7 @@ import {
   ringCrossesItself,
   squareMetresToMu,
   type LatLng,
-} from './geodesy.ts'
+} from '../src/field/geodesy.ts'
 
 // WGS-84 radii of curvature, to lay out fields of known size in metres
 const A = 6378137

@@ -1,0 +1,4 @@
+export * from './boundary.ts'
+export * from './geodesy.ts'
+export * from './plot.ts'
+export * from './records.ts'
