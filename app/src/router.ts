@@ -39,6 +39,8 @@ export const screens: readonly Screen[] = [
   { path: '/pages/goods/listPage/goodsList', title: '礼品中心', refresh: true, member: true },
   { path: '/pages/mine/authPage/mineAuth', title: '实名认证', refresh: true, member: true },
   { path: '/pages/mine/cardsPage/mineCards', title: '银行卡列表', refresh: true, member: true },
+  { path: '/pages/mine/licencePage/mineLicence', title: '我的执照', refresh: true, member: true },
+  { path: '/pages/mine/dronePage/mineDrone', title: '我的无人机', refresh: true, member: true },
   { path: '/pages/mine/editInfo/editInfo', title: '编辑资料', member: true },
   { path: '/pages/mine/settingPage/mineSetting', title: '设置', member: true },
   { path: '/pages/mine/taskPage/mineTask', title: '任务记录', refresh: true, member: true },

@@ -102,3 +102,18 @@ export interface DroneForm {
   model: string
   registration: string
 }
+
+/** What the task detail says of a task that asks for a licence; the empty text when it asks for none. */
+export const licenceDemandText = (kind: string | undefined): string =>
+  kind ? `需持有${licenceTypeLabel(kind)}执照` : ''
+
+/** The words of a refused licence or drone form, the same whether the screen or the server finds it. */
+export const LicenceFormText = {
+  BAD_TYPE: '请选择执照类型',
+  BAD_NUMBER: '请填写正确的执照编号（4 到 32 位字母、数字或“-”）',
+  BAD_EXPIRY: '请选择正确的有效期',
+  EXPIRED: '该执照已过有效期，请上传有效的执照',
+  BAD_MAKER: `请填写厂商（1 到 ${DRONE_TEXT_MAX} 个字）`,
+  BAD_MODEL: `请填写型号（1 到 ${DRONE_TEXT_MAX} 个字）`,
+  BAD_REGISTRATION: '请填写正确的实名登记号（6 到 32 位字母、数字或“-”）',
+} as const

@@ -21,6 +21,8 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { icon: 'service-o', title: CONTACT_TITLE, url: '' },
   { icon: 'bill-o', title: '每日战报', url: '/pages/task/rewardReport/rewardReport?tid=-1', check: true },
   { icon: 'idcard', title: '实名认证', url: '/pages/mine/authPage/mineAuth', check: true },
+  { icon: 'certificate', title: '我的执照', url: '/pages/mine/licencePage/mineLicence', check: true },
+  { icon: 'guide-o', title: '我的无人机', url: '/pages/mine/dronePage/mineDrone', check: true },
   { icon: 'orders-o', title: '我的订单', url: '/pages/order/listPage/orderList', check: true },
   { icon: 'bar-chart-o', title: '统计分析', url: '/pages/other/statsAnalyse/statsAnalyse', check: true },
   { icon: 'question-o', title: '帮助中心', url: '/pages/other/homeHelper/homeHelper' },

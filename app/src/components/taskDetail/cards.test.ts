@@ -104,6 +104,16 @@ describe('task card', () => {
       .find((node) => node.text().includes('作业地点'))
     expect(place?.text()).toContain('浙江省杭州市余杭区')
   })
+
+  it.each([
+    ['spray', '需持有植保作业执照'],
+    ['beyondVisual', '需持有超视距驾驶员执照'],
+    [undefined, null],
+  ])('says which licence a claim of the task needs (%s)', (licenceKind, shown) => {
+    const info = licenceKind ? { title: '茶园', licenceKind } : { title: '茶园' }
+    const line = mount(TdcTaskCard, { props: { info } }).find('.tdc-task-card__licence')
+    expect(line.exists() ? line.text() : null).toBe(shown)
+  })
 })
 
 describe('progress timeline of a long day', () => {

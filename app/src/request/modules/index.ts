@@ -2,6 +2,7 @@ import { appCommonApi } from './AppCommon.ts'
 import { collectionApi } from './collection.ts'
 import { cooperateApi } from './cooperate.ts'
 import { goodsApi } from './goods.ts'
+import { licenceApi } from './licence.ts'
 import { loginApi } from './login.ts'
 import { newsApi } from './news.ts'
 import { noticeApi } from './notice.ts'
@@ -10,6 +11,7 @@ import { packageApi } from './package.ts'
 import { qaApi } from './qa.ts'
 import { rechargeApi } from './recharge.ts'
 import { taskApi } from './task.ts'
+import { uavApi } from './uav.ts'
 import { userApi } from './user.ts'
 import { withdrawApi } from './withdraw.ts'
 
@@ -18,6 +20,7 @@ export {
   collectionApi,
   cooperateApi,
   goodsApi,
+  licenceApi,
   loginApi,
   newsApi,
   noticeApi,
@@ -26,6 +29,7 @@ export {
   qaApi,
   rechargeApi,
   taskApi,
+  uavApi,
   userApi,
   withdrawApi,
 }
@@ -46,5 +50,7 @@ export const api = {
   news: newsApi,
   notice: noticeApi,
   cooperate: cooperateApi,
+  licence: licenceApi,
+  uav: uavApi,
   qa: qaApi,
 }

@@ -1,6 +1,7 @@
 import {
   DRONE_REGISTRATION,
   DRONE_TEXT_MAX,
+  LicenceFormText,
   isLicenceType,
   LICENCE_NUMBER,
   LICENCE_SATISFIED_BY,
@@ -43,14 +44,9 @@ export interface LicenceDeps {
   publicBaseUrl: string | null
 }
 
-export const BAD_TYPE = '请选择执照类型'
-export const BAD_NUMBER = '请填写正确的执照编号（4 到 32 位字母、数字或“-”）'
-export const BAD_EXPIRY = '请选择正确的有效期'
-export const EXPIRED = '该执照已过有效期，请上传有效的执照'
+export const { BAD_TYPE, BAD_NUMBER, BAD_EXPIRY, EXPIRED } = LicenceFormText
 export const BAD_PHOTO = '请上传本人拍摄的执照照片'
-export const BAD_MAKER = `请填写厂商（1 到 ${DRONE_TEXT_MAX} 个字）`
-export const BAD_MODEL = `请填写型号（1 到 ${DRONE_TEXT_MAX} 个字）`
-export const BAD_REGISTRATION = '请填写正确的实名登记号（6 到 32 位字母、数字或“-”）'
+export const { BAD_MAKER, BAD_MODEL, BAD_REGISTRATION } = LicenceFormText
 export const REGISTRATION_TAKEN = '该实名登记号已被登记'
 export const LICENCE_NOT_FOUND = '执照不存在'
 export const DRONE_NOT_FOUND = '无人机不存在'

@@ -69,7 +69,7 @@ describe('menu taps', () => {
     expect(journal).toEqual(shown)
   })
 
-  it('holds the eleven entries in order', () => {
+  it('holds the entries in order, the licence and drone rows after the real-name one', () => {
     expect(MENU_ENTRIES.map((e) => e.title)).toEqual([
       '我的飞行币',
       '我要签到',
@@ -78,6 +78,8 @@ describe('menu taps', () => {
       '在线客服',
       '每日战报',
       '实名认证',
+      '我的执照',
+      '我的无人机',
       '我的订单',
       '统计分析',
       '帮助中心',

@@ -1,0 +1,4 @@
+import { buildModule } from './build.ts'
+
+export const licenceApi = buildModule('licence')
+export default licenceApi
