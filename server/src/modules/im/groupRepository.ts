@@ -38,9 +38,7 @@ export async function conversationsOf(
     select * from (
       select g.id as group_id, g.name, g.avatar, g.mute_all, g.topics, g.created_at, gm.left_at,
              coalesce(last.id, 0) as last_id, last.text as last_text, last.created_at as last_time,
-             (select count(*) from im_messages u
-               where u.group_id = g.id and u.id > gm.read_upto
-                 and (gm.left_at is null or u.created_at <= gm.left_at)) as unread
+             gm.unread
         from im_group_members gm
         join im_groups g on g.id = gm.group_id
         left join lateral (
@@ -229,12 +227,9 @@ export async function markReadUpto(db: Executor, groupId: string, memberId: stri
 /** Unread messages over all of the member's groups. */
 export async function unreadTotal(db: Executor, memberId: string): Promise<number> {
   const row = await db
-    .selectFrom('im_group_members as gm')
-    .innerJoin('im_messages as msg', 'msg.group_id', 'gm.group_id')
-    .select((eb) => eb.fn.countAll<string>().as('total'))
-    .where('gm.member_id', '=', memberId)
-    .whereRef('msg.id', '>', 'gm.read_upto')
-    .where((eb) => eb.or([eb('gm.left_at', 'is', null), eb('msg.created_at', '<=', eb.ref('gm.left_at'))]))
+    .selectFrom('im_group_members')
+    .select(sql<string>`coalesce(sum(unread), 0)`.as('total'))
+    .where('member_id', '=', memberId)
     .executeTakeFirstOrThrow()
   return Number(row.total)
 }
@@ -289,10 +284,7 @@ export async function unreadTotalsInGroup(
   if (memberIds.length === 0) return []
   const { rows } = await sql<{ member_id: string; total: string }>`
     select gm.member_id,
-           (select count(*) from im_group_members mine
-              join im_messages u on u.group_id = mine.group_id
-             where mine.member_id = gm.member_id and u.id > mine.read_upto
-               and (mine.left_at is null or u.created_at <= mine.left_at)) as total
+           (select sum(mine.unread) from im_group_members mine where mine.member_id = gm.member_id) as total
       from im_group_members gm
      where gm.group_id = ${groupId} and gm.left_at is null
        and gm.member_id in (${sql.join(memberIds)})`.execute(db)

@@ -19,6 +19,8 @@ export interface ImGroupMembersTable {
   left_at: Timestamp | null
   /** Id of the newest message the member has seen. */
   read_upto: GeneratedInt8
+  /** Messages after the read mark (up to leaving), kept by triggers. */
+  unread: GeneratedInt8
 }
 
 export interface ImMessagesTable {

@@ -160,8 +160,18 @@ export function createLiveHub(options: LiveHubOptions) {
       for (const [group, id] of batch) {
         try {
           const unread = await recipients.unreadInGroup(group, connected)
+          // most members share a few totals: each distinct event is written out once
+          const events = new Map<number, string>()
+          const eventOf = (total: number) => {
+            let event = events.get(total)
+            if (event === undefined) {
+              event = JSON.stringify({ type: 'message', conversation: group, id, unread: total })
+              events.set(total, event)
+            }
+            return event
+          }
           for (const [memberId, count] of unread) {
-            const event = JSON.stringify({ type: 'message', conversation: group, id, unread: count })
+            const event = eventOf(count)
             for (const connection of byMember.get(memberId) ?? []) send(connection, event)
           }
         } catch (err) {
