@@ -12,6 +12,7 @@ import { benchClientEnvelope } from './client/envelopeBench.ts'
 import { benchLighthouse, benchScreens } from './lighthouse/homeLighthouse.ts'
 import { benchLive, LIVE_DEFAULTS } from './live/liveBench.ts'
 import { benchMarket, MARKET_DEFAULTS } from './market/marketBench.ts'
+import { benchMemberListScale, MEMBER_LIST_DEFAULTS } from './lists/memberListScale.ts'
 import { benchTaskListScale, LIST_SCALE_DEFAULTS } from './lists/taskListScale.ts'
 import { machine, table, writeResults, type Measurement } from './results.ts'
 import { benchServer, SERVER_DEFAULTS } from './server/serverBench.ts'
@@ -81,6 +82,7 @@ async function main() {
   if (parts.includes('lists')) {
     const postgresUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined
     measurements.push(...(await benchTaskListScale({ ...LIST_SCALE_DEFAULTS, postgresUrl }, log)))
+    measurements.push(...(await benchMemberListScale({ ...MEMBER_LIST_DEFAULTS, postgresUrl }, log)))
   }
   if (parts.includes('lighthouse')) measurements.push(...(await benchLighthouse(log)))
   // the lighthouse part reports the screen's scripts too

@@ -1,6 +1,5 @@
 import { TaskSort } from '@lanling/protocol'
 import { sql } from 'kysely'
-import { createPGlite, embeddedDb, postgresDb } from '../../server/src/db/kysely.ts'
 import { migrate } from '../../server/src/db/migrate.ts'
 import type { Db } from '../../server/src/db/types.ts'
 import { listOpenTasks, type TaskFilter } from '../../server/src/modules/task/repository.ts'
@@ -9,8 +8,7 @@ import type {} from '../../server/src/modules/task/tables.ts'
 import type {} from '../../server/src/app.ts'
 import { measurement, type Measurement } from '../results.ts'
 import { median, round } from '../stats.ts'
-import { createScratchDatabase } from '../server/database.ts'
-import { startThrowawayPostgres } from '../server/throwawayPostgres.ts'
+import { onBothEngines, readMs } from './engines.ts'
 
 export interface ListScaleOptions {
   small: number
@@ -47,17 +45,8 @@ async function addTasks(db: Db, from: number, to: number) {
 }
 
 /** Median milliseconds of one page-1 read. */
-async function pageOneMs(db: Db, filter: TaskFilter, sort: TaskSort | undefined, reads: number) {
-  const read = () => listOpenTasks(db, filter, sort, PAGE, '1')
-  for (let i = 0; i < reads; i++) await read()
-  const times: number[] = []
-  for (let i = 0; i < reads; i++) {
-    const start = performance.now()
-    await read()
-    times.push(performance.now() - start)
-  }
-  return median(times)
-}
+const pageOneMs = (db: Db, filter: TaskFilter, sort: TaskSort | undefined, reads: number) =>
+  readMs(() => listOpenTasks(db, filter, sort, PAGE, '1'), reads)
 
 /** What page 1 cost when every read counted the open tasks first: that count alone. */
 async function fullCountMs(db: Db, reads: number) {
@@ -120,31 +109,5 @@ export async function benchTaskListScale(
   options: ListScaleOptions = LIST_SCALE_DEFAULTS,
   log: (text: string) => void = () => {},
 ): Promise<Measurement[]> {
-  const out: Measurement[] = []
-  const embedded = embeddedDb(createPGlite())
-  try {
-    out.push(await scale(embedded, 'embedded', options, log))
-  } finally {
-    await embedded.destroy()
-  }
-
-  const throwaway = options.postgresUrl ? null : await startThrowawayPostgres()
-  const serverUrl = options.postgresUrl ?? throwaway?.url
-  if (!serverUrl) {
-    log('PostgreSQL not installed and BENCH_DATABASE_URL unset: the PostgreSQL figure is skipped')
-    return out
-  }
-  try {
-    const scratch = await createScratchDatabase(serverUrl)
-    const db = postgresDb(scratch.url, 2)
-    try {
-      out.push(await scale(db, 'postgresql', options, log))
-    } finally {
-      await db.destroy()
-      await scratch.drop()
-    }
-  } finally {
-    await throwaway?.stop()
-  }
-  return out
+  return onBothEngines(options.postgresUrl, log, (db, engine) => scale(db, engine, options, log))
 }

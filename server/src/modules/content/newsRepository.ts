@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Executor } from '../../db/types.ts'
 import { likePattern } from '../../db/likePattern.ts'
+import { withRiddenTotal } from '../../db/riddenTotal.ts'
 
 const ROW_COLUMNS = [
   'id',
@@ -42,10 +43,11 @@ export async function pageNews(db: Executor, filter: NewsFilter, limit: number, 
     .limit(limit)
     .offset(offset)
     .execute()
-  if (rows.length) return { rows: rows.map(({ total: _, ...row }) => row), total: Number(rows[0]!.total) }
-  if (offset === 0) return { rows: [], total: 0 }
-  const { total } = await totalOf(db, filter).executeTakeFirstOrThrow()
-  return { rows: [], total: Number(total) }
+  return withRiddenTotal(
+    rows,
+    offset,
+    async () => (await totalOf(db, filter).executeTakeFirstOrThrow()).total,
+  )
 }
 
 export async function findNews(db: Executor, id: string) {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { withRiddenTotal } from '../../db/riddenTotal.ts'
 import type { Executor } from '../../db/types.ts'
 import type { LedgerKind } from '../wallet/kinds.ts'
 
@@ -52,6 +53,30 @@ function filtered(db: Executor, memberId: string, f: LedgerFilter) {
   return q
 }
 
+const HOUR_MS = 3_600_000
+
+/**
+ * How many balance changes match, from the counts kept per member and direction, or per hour for a
+ * time range: the whole hours from their counts, a part hour at either end row by row.
+ */
+function ledgerTotal(db: Executor, memberId: string, f: LedgerFilter) {
+  const credit = f.credits === undefined ? sql`` : sql`and credit = ${f.credits}`
+  if (!f.from && !f.to)
+    return sql<string>`(select coalesce(sum(n), 0) from ledger_counts where member_id = ${memberId} ${credit})`
+  const rows = (part: LedgerFilter) =>
+    sql<string>`(${filtered(db, memberId, part).select(sql<string>`count(*)`.as('n'))})`
+  const from = f.from && new Date(Math.ceil(f.from.getTime() / HOUR_MS) * HOUR_MS)
+  const to = f.to && new Date(Math.floor(f.to.getTime() / HOUR_MS) * HOUR_MS)
+  if (from && to && from >= to) return rows(f)
+  const parts = [
+    sql<string>`(select coalesce(sum(n), 0) from ledger_hour_counts where member_id = ${memberId} ${credit}
+      ${from ? sql`and hour >= ${from}` : sql``} ${to ? sql`and hour < ${to}` : sql``})`,
+  ]
+  if (f.from && from && from > f.from) parts.push(rows({ ...f, to: from }))
+  if (f.to && to && to < f.to) parts.push(rows({ ...f, from: to }))
+  return sql<string>`(${sql.join(parts, sql` + `)})`
+}
+
 /** One page of the member's balance changes, newest first, and how many match in all. */
 export async function ledgerPage(
   db: Executor,
@@ -60,17 +85,20 @@ export async function ledgerPage(
   limit: number,
   offset: number,
 ) {
-  const { n } = await filtered(db, memberId, f)
-    .select(sql<string>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow()
   const rows = await filtered(db, memberId, f)
     .select(['id', 'kind', 'amount', 'balance_after', 'created_at'])
+    .select(ledgerTotal(db, memberId, f).as('total'))
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .offset(offset)
     .execute()
-  return { rows, total: Number(n) }
+  return withRiddenTotal(rows, offset, async () => {
+    const { total } = await db
+      .selectNoFrom(ledgerTotal(db, memberId, f).as('total'))
+      .executeTakeFirstOrThrow()
+    return total
+  })
 }
 
 /** Coins gained per day (yyyy-MM-dd in the given zone, whatever the session's) since `from`, earliest first. */

@@ -16,9 +16,16 @@ export interface NoticeReadsTable {
   read_at: Timestamp
 }
 
+/** Notices per member, 0 for everyone's, kept by triggers. */
+export interface NoticeCountsTable {
+  audience: Int8
+  n: Int8
+}
+
 declare module '../../db/types.ts' {
   interface Database {
     notices: NoticesTable
+    notice_counts: NoticeCountsTable
     notice_reads: NoticeReadsTable
   }
 }

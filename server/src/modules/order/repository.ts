@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { OrderStatus, RefundStatus, type OrderType } from '@lanling/protocol'
 import { sql, type Insertable, type Updateable } from 'kysely'
+import { withRiddenTotal, type PageWithTotal } from '../../db/riddenTotal.ts'
 import type { Executor } from '../../db/types.ts'
 import type { Calendar } from '../../time/calendar.ts'
 import type { OrderRow, OrdersTable, PaymentRow, PaymentsTable } from './tables.ts'
@@ -92,12 +93,27 @@ export interface OrderFilter {
   refunds?: { status?: RefundStatus }
 }
 
+/** How many orders the filter matches, from the counts kept per member, type and status. */
+function orderTotal(db: Executor, filter: OrderFilter) {
+  let query = db
+    .selectFrom('order_counts')
+    .select(sql<string>`coalesce(sum(n), 0)`.as('total'))
+    .where('member_id', '=', filter.memberId)
+    .where('type', '=', filter.type)
+  if (filter.status !== undefined) query = query.where('order_status', '=', filter.status)
+  if (filter.refunds) {
+    query = query.where('refund_status', '<>', 0)
+    if (filter.refunds.status !== undefined) query = query.where('refund_status', '=', filter.refunds.status)
+  }
+  return query
+}
+
 export async function listOrderViews(
   db: Executor,
   filter: OrderFilter,
   limit: number,
   offset: number,
-): Promise<{ rows: OrderView[]; total: number }> {
+): Promise<PageWithTotal<OrderView>> {
   let where = withPackage(db).where('o.member_id', '=', filter.memberId).where('o.type', '=', filter.type)
   if (filter.status !== undefined) where = where.where('o.order_status', '=', filter.status)
   if (filter.refunds) {
@@ -105,15 +121,19 @@ export async function listOrderViews(
     if (filter.refunds.status !== undefined)
       where = where.where('o.refund_status', '=', filter.refunds.status)
   }
-  const { n } = await where
-    .clearSelect()
-    .select(sql<string>`count(*)`.as('n'))
-    .executeTakeFirstOrThrow()
   const ordered = filter.refunds
     ? where.orderBy('o.refund_applied_at', 'desc').orderBy('o.id', 'desc')
     : where.orderBy('o.id', 'desc')
-  const rows = await ordered.limit(limit).offset(offset).execute()
-  return { rows, total: Number(n) }
+  const rows = await ordered
+    .select(() => orderTotal(db, filter).as('total'))
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return withRiddenTotal(
+    rows,
+    offset,
+    async () => (await orderTotal(db, filter).executeTakeFirstOrThrow()).total,
+  )
 }
 
 export async function insertPayment(db: Executor, payment: Insertable<PaymentsTable>): Promise<PaymentRow> {

@@ -62,9 +62,19 @@ export interface PaymentsTable {
   refunded_at: Timestamp | null
 }
 
+/** Orders per member, type and status, kept by triggers. */
+export interface OrderCountsTable {
+  member_id: Int8
+  type: string
+  order_status: number
+  refund_status: number
+  n: Int8
+}
+
 declare module '../../db/types.ts' {
   interface Database {
     orders: OrdersTable
+    order_counts: OrderCountsTable
     payments: PaymentsTable
   }
 }

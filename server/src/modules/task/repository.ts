@@ -2,6 +2,7 @@ import { TaskSort, TaskStatus } from '@lanling/protocol'
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database, Executor } from '../../db/types.ts'
 import { likePattern } from '../../db/likePattern.ts'
+import { withRiddenTotal } from '../../db/riddenTotal.ts'
 import type { TaskRow } from './records.ts'
 import type { NewTask } from './taskFile.ts'
 // this area's tables join the database's type from here
@@ -130,7 +131,6 @@ export async function listOpenTasks(
   page: { offset: number; limit: number },
   memberId: string | null,
 ): Promise<{ rows: ListedTask[]; total: number }> {
-  // the total rides on the page's own statement; only a page past the end asks for it alone
   const rows = await filtered(db.selectFrom('tasks as t'), filter)
     .select(TASK_COLUMNS)
     .select(claimedBy(memberId))
@@ -139,10 +139,11 @@ export async function listOpenTasks(
     .offset(page.offset)
     .limit(page.limit)
     .execute()
-  if (rows.length) return { rows: rows.map(({ total: _, ...row }) => row), total: Number(rows[0]!.total) }
-  if (page.offset === 0) return { rows: [], total: 0 }
-  const { n } = await totalOf(db, filter).executeTakeFirstOrThrow()
-  return { rows: [], total: Number(n) }
+  return withRiddenTotal(
+    rows,
+    page.offset,
+    async () => (await totalOf(db, filter).executeTakeFirstOrThrow()).n,
+  )
 }
 
 /** A task members may see: any but one not yet released. */

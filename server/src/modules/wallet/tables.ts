@@ -37,9 +37,23 @@ export interface WithdrawalsTable {
   settled_at: Timestamp | null
 }
 
+/** Balance changes per member and direction, kept by triggers. */
+export interface LedgerCountsTable {
+  member_id: Int8
+  credit: boolean
+  n: Int8
+}
+
+/** The same per hour (UTC) of the change. */
+export interface LedgerHourCountsTable extends LedgerCountsTable {
+  hour: Moment
+}
+
 declare module '../../db/types.ts' {
   interface Database {
     ledger: LedgerTable
+    ledger_counts: LedgerCountsTable
+    ledger_hour_counts: LedgerHourCountsTable
     withdrawals: WithdrawalsTable
   }
 }
