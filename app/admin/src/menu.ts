@@ -7,6 +7,7 @@ export interface Screen {
 
 export const SCREENS: readonly Screen[] = [
   { path: '/realname', label: '实名审核', action: 'realname.review' },
+  { path: '/licences', label: '执照审核', action: 'licence.review' },
   { path: '/audit', label: '审计日志', action: 'audit.read' },
 ]
 

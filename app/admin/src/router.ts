@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import { screensFor } from './menu.ts'
 import AuditLog from './pages/AuditLog.vue'
 import ConsoleLayout from './pages/ConsoleLayout.vue'
+import LicenceReview from './pages/LicenceReview.vue'
 import RealNameReview from './pages/RealNameReview.vue'
 import SignIn from './pages/SignIn.vue'
 import { useStaffStore } from './session.ts'
@@ -16,6 +17,7 @@ export function createConsoleRouter() {
         component: ConsoleLayout,
         children: [
           { path: 'realname', component: RealNameReview },
+          { path: 'licences', component: LicenceReview },
           { path: 'audit', component: AuditLog },
         ],
       },

@@ -117,3 +117,31 @@ export const LicenceFormText = {
   BAD_MODEL: `请填写型号（1 到 ${DRONE_TEXT_MAX} 个字）`,
   BAD_REGISTRATION: '请填写正确的实名登记号（6 到 32 位字母、数字或“-”）',
 } as const
+
+/** A licence as the console's review screen lists it; `photo` opens with the staff session. */
+export interface LicenceReview {
+  id: string
+  tel: string
+  type: string
+  typeLabel: string
+  number: string
+  expiresOn: string
+  status: string
+  statusLabel: string
+  reason: string | null
+  submittedAt: string
+  photo: string
+}
+
+/** A drone as the console's review screen lists it. */
+export interface DroneReview {
+  id: string
+  tel: string
+  maker: string
+  model: string
+  registration: string
+  status: string
+  statusLabel: string
+  reason: string | null
+  submittedAt: string
+}

@@ -1,4 +1,11 @@
-import { licenceTypeLabel, REVIEW_STATUS_LABELS, ReviewStatus, type Page } from '@lanling/protocol'
+import {
+  licenceTypeLabel,
+  REVIEW_STATUS_LABELS,
+  ReviewStatus,
+  type DroneReview,
+  type LicenceReview,
+  type Page,
+} from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import { failure, success } from '../../channel/reply.ts'
 import { sendPrivateFile } from '../../http/privateFile.ts'
@@ -14,33 +21,6 @@ import {
   type ReviewKind,
 } from './repository.ts'
 import { reviewItem } from './service.ts'
-
-/** A licence as the review screen lists it. */
-export interface LicenceReview {
-  id: string
-  tel: string
-  type: string
-  typeLabel: string
-  number: string
-  expiresOn: string
-  status: string
-  statusLabel: string
-  reason: string | null
-  submittedAt: string
-  photo: string
-}
-
-export interface DroneReview {
-  id: string
-  tel: string
-  maker: string
-  model: string
-  registration: string
-  status: string
-  statusLabel: string
-  reason: string | null
-  submittedAt: string
-}
 
 interface ReviewQuery extends PageParams {
   status?: string
