@@ -8,6 +8,9 @@ export interface Screen {
 export const SCREENS: readonly Screen[] = [
   { path: '/realname', label: '实名审核', action: 'realname.review' },
   { path: '/licences', label: '执照审核', action: 'licence.review' },
+  { path: '/refunds', label: '退款审核', action: 'money.refund' },
+  { path: '/withdrawals', label: '提现审核', action: 'money.withdraw' },
+  { path: '/ledger', label: '账本核对', action: 'ledger.check' },
   { path: '/audit', label: '审计日志', action: 'audit.read' },
 ]
 

@@ -3,8 +3,11 @@ import { screensFor } from './menu.ts'
 import AuditLog from './pages/AuditLog.vue'
 import ConsoleLayout from './pages/ConsoleLayout.vue'
 import LicenceReview from './pages/LicenceReview.vue'
+import LedgerCheck from './pages/LedgerCheck.vue'
 import RealNameReview from './pages/RealNameReview.vue'
+import RefundReview from './pages/RefundReview.vue'
 import SignIn from './pages/SignIn.vue'
+import WithdrawalReview from './pages/WithdrawalReview.vue'
 import { useStaffStore } from './session.ts'
 
 export function createConsoleRouter() {
@@ -18,6 +21,9 @@ export function createConsoleRouter() {
         children: [
           { path: 'realname', component: RealNameReview },
           { path: 'licences', component: LicenceReview },
+          { path: 'refunds', component: RefundReview },
+          { path: 'withdrawals', component: WithdrawalReview },
+          { path: 'ledger', component: LedgerCheck },
           { path: 'audit', component: AuditLog },
         ],
       },

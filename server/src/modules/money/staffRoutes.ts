@@ -1,4 +1,11 @@
-import { formatHundredths, orderTypeText, type OrderType } from '@lanling/protocol'
+import {
+  formatHundredths,
+  orderTypeText,
+  type OrderType,
+  type RefundItem,
+  type WithdrawalItem,
+  type WithdrawalStatus,
+} from '@lanling/protocol'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { BusinessError, failure, success } from '../../channel/reply.ts'
 import { runOrderTimeouts } from '../../jobs/orderTimeout.ts'
@@ -17,7 +24,6 @@ import {
   rejectedText as rejectedWithdrawalText,
   rejectWithdrawal,
 } from '../wallet/service.ts'
-import type { WithdrawalStatus } from '../wallet/tables.ts'
 import type { MoneyDeps } from './deps.ts'
 import {
   approvedText,
@@ -38,36 +44,6 @@ const REF = {
 } as const
 const noteBody = (field: 'note' | 'reason') =>
   ({ type: ['object', 'null'], properties: { [field]: { type: 'string', maxLength: 200 } } }) as const
-
-/** A refund waiting for staff: an application to decide, or one the payment channel refused. */
-export interface RefundItem {
-  orderId: string
-  code: string
-  tel: string
-  type: string
-  /** Coins, two decimals: the order's price, or what the channel refused to refund. */
-  amount: string
-  reason: string
-  /** When the member applied, or when staff approved it. */
-  at: string | null
-  refundError: string | null
-}
-
-export interface WithdrawalItem {
-  id: string
-  code: string
-  tel: string
-  amount: string
-  fee: string
-  paidOut: string
-  bankName: string
-  cardMasked: string
-  status: WithdrawalStatus
-  statusText: string
-  reason: string | null
-  createdAt: string
-  settledAt: string | null
-}
 
 const typeText = (type: string) => orderTypeText[type as OrderType] ?? type
 

@@ -1,18 +1,6 @@
 import { sql } from 'kysely'
+import type { LedgerProblem, LedgerReport } from '@lanling/protocol'
 import type { Executor } from '../../db/types.ts'
-
-export interface LedgerProblem {
-  memberId: string
-  tel: string
-  /** What is wrong, in Chinese for the staff command. */
-  problem: string
-}
-
-export interface LedgerReport {
-  members: number
-  rows: number
-  problems: LedgerProblem[]
-}
 
 /**
  * Proves the ledger: every balance equals the sum of its member's rows, and every row's

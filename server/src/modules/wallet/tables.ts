@@ -1,3 +1,4 @@
+import type { WithdrawalStatus } from '@lanling/protocol'
 import type { ColumnType, Generated, Selectable } from 'kysely'
 import type { Int8, Timestamp } from '../../db/types.ts'
 import type { Moment } from '../package/tables.ts'
@@ -19,7 +20,7 @@ export interface LedgerTable {
   created_at: Moment
 }
 
-export type WithdrawalStatus = 'PENDING' | 'PAID' | 'REJECTED'
+export type { WithdrawalStatus }
 
 export interface WithdrawalsTable {
   id: Generated<string>
