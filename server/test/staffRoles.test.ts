@@ -17,6 +17,7 @@ const EXPECTED: Record<StaffAction, readonly StaffRole[]> = {
   'group.manage': ['operator', 'administrator'],
   'gift.manage': ['operator', 'administrator'],
   'cooperation.read': ['operator', 'administrator'],
+  'notice.send': ['operator', 'administrator'],
   'money.refund': ['finance', 'administrator'],
   'money.withdraw': ['finance', 'administrator'],
   'ledger.check': ['finance', 'administrator'],

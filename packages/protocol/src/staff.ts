@@ -26,6 +26,17 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   'quiz.set': '更新课堂题目',
   'gift.add': '上架礼品',
   'gift.deliver': '发放礼品',
+  'group.create': '创建群聊',
+  'group.addMembers': '加入群成员',
+  'group.removeMember': '移出群成员',
+  'group.mute': '全群禁言',
+  'group.topics': '群聊话题',
+  'notice.send': '发送系统消息',
+  'settings.set': '修改运行设置',
+  'sessions.expire': '结束会员登录',
+  'staff.add': '新建后台账号',
+  'staff.disable': '停用后台账号',
+  'staff.enable': '启用后台账号',
 }
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action

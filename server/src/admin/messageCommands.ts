@@ -1,23 +1,10 @@
-import type { Executor } from '../db/types.ts'
-import { findMemberByTel } from '../modules/account/repository.ts'
-import { addMembers, findGroup, insertGroup, leaveGroup } from '../modules/im/groupRepository.ts'
-import { publishLive } from '../modules/live/changes.ts'
-import { publishNotice } from '../modules/notice/service.ts'
+import { addGroupMembers, createGroup, removeGroupMember, switchGroup } from '../modules/im/groupAdmin.ts'
+import type { GroupSwitch } from '../modules/im/groupRepository.ts'
+import { sendNotice } from '../modules/notice/service.ts'
 import { refusalsAsUsage, UsageError, type AdminCommand } from './command.ts'
 import { isIdText } from '../wire/id.ts'
 
 const EVERYONE = 'all'
-const MAX_GROUP_NAME = 30
-
-async function memberIds(db: Executor, phones: string[]): Promise<string[]> {
-  const ids: string[] = []
-  for (const phone of phones) {
-    const member = await findMemberByTel(db, phone)
-    if (!member) throw new UsageError(`没有手机号为 ${phone} 的会员`)
-    ids.push(member.id)
-  }
-  return ids
-}
 
 export const sendNoticeCommand: AdminCommand = {
   name: 'send-notice',
@@ -26,9 +13,9 @@ export const sendNoticeCommand: AdminCommand = {
   async run({ db }, [to, title, text]) {
     if (!to || title === undefined || text === undefined)
       throw new UsageError('用法: send-notice <手机号|all> <标题> <正文>')
-    const [memberId] = to === EVERYONE ? [null] : await memberIds(db, [to])
-    const id = await refusalsAsUsage(() => publishNotice(db, { memberId: memberId ?? null, title, text }))
-    return `已发送系统消息 ${id} 给${to === EVERYONE ? '全部会员' : ` ${to}`}`
+    const tel = to === EVERYONE ? null : to
+    const id = await refusalsAsUsage(() => sendNotice(db, { tel, title, text }))
+    return `已发送系统消息 ${id} 给${tel === null ? '全部会员' : ` ${tel}`}`
   },
 }
 
@@ -37,15 +24,8 @@ export const createGroupCommand: AdminCommand = {
   usage: 'create-group <群名> [手机号...]',
   summary: '创建群聊并加入这些会员',
   async run({ db }, [name, ...phones]) {
-    const title = name?.trim()
-    if (!title || title.length > MAX_GROUP_NAME)
-      throw new UsageError(`群名不能为空且不超过 ${MAX_GROUP_NAME} 字`)
-    return db.transaction().execute(async (tx) => {
-      const ids = await memberIds(tx, phones)
-      const groupId = await insertGroup(tx, { name: title })
-      await addMembers(tx, groupId, ids)
-      return `已创建群聊 ${groupId}: ${title}，成员 ${ids.length} 人`
-    })
+    const group = await refusalsAsUsage(() => createGroup(db, { name: name ?? '', phones }))
+    return `已创建群聊 ${group.id}: ${group.name}，成员 ${group.members} 人`
   },
 }
 
@@ -57,19 +37,9 @@ export const addGroupMembersCommand: AdminCommand = {
     if (!groupId || !isIdText(groupId) || phones.length === 0) {
       throw new UsageError('用法: add-group-members <群ID> <手机号...>')
     }
-    return db.transaction().execute(async (tx) => {
-      if (!(await findGroup(tx, groupId))) throw new UsageError(`没有编号为 ${groupId} 的群聊`)
-      const added = await addMembers(tx, groupId, await memberIds(tx, phones))
-      await publishLive(tx, { kind: 'group', group: groupId })
-      return `已加入 ${added} 人到群聊 ${groupId}`
-    })
+    const added = await refusalsAsUsage(() => addGroupMembers(db, groupId, phones))
+    return `已加入 ${added} 人到群聊 ${groupId}`
   },
-}
-
-async function existingGroup(db: Executor, groupId: string | undefined, usage: string): Promise<string> {
-  if (!groupId || !isIdText(groupId)) throw new UsageError(`用法: ${usage}`)
-  if (!(await findGroup(db, groupId))) throw new UsageError(`没有编号为 ${groupId} 的群聊`)
-  return groupId
 }
 
 export const removeGroupMemberCommand: AdminCommand = {
@@ -77,15 +47,9 @@ export const removeGroupMemberCommand: AdminCommand = {
   usage: 'remove-group-member <群ID> <手机号>',
   summary: '把会员移出群聊 (仍可查看移出前的消息)',
   async run({ db }, [groupId, phone]) {
-    const id = await existingGroup(db, groupId, this.usage)
-    if (!phone) throw new UsageError(`用法: ${this.usage}`)
-    const [memberId] = await memberIds(db, [phone])
-    const removed = await db.transaction().execute(async (tx) => {
-      const left = await leaveGroup(tx, id, memberId!)
-      if (left) await publishLive(tx, { kind: 'group', group: id })
-      return left
-    })
-    return removed ? `已将 ${phone} 移出群聊 ${id}` : `${phone} 不在群聊 ${id} 中`
+    if (!groupId || !isIdText(groupId) || !phone) throw new UsageError(`用法: ${this.usage}`)
+    const removed = await refusalsAsUsage(() => removeGroupMember(db, groupId, phone))
+    return removed ? `已将 ${phone} 移出群聊 ${groupId}` : `${phone} 不在群聊 ${groupId} 中`
   },
 }
 
@@ -93,7 +57,7 @@ export const removeGroupMemberCommand: AdminCommand = {
 function groupSwitch(
   name: string,
   summary: string,
-  column: 'mute_all' | 'topics',
+  which: GroupSwitch,
   said: (id: string, on: boolean) => string,
 ): AdminCommand {
   const usage = `${name} <群ID> <on|off>`
@@ -102,17 +66,10 @@ function groupSwitch(
     usage,
     summary,
     async run({ db }, [groupId, state]) {
-      const id = await existingGroup(db, groupId, usage)
+      if (!groupId || !isIdText(groupId)) throw new UsageError(`用法: ${usage}`)
       if (state !== 'on' && state !== 'off') throw new UsageError(`用法: ${usage}`)
-      await db.transaction().execute(async (tx) => {
-        await tx
-          .updateTable('im_groups')
-          .set({ [column]: state === 'on' })
-          .where('id', '=', id)
-          .execute()
-        await publishLive(tx, { kind: 'group', group: id })
-      })
-      return said(id, state === 'on')
+      await refusalsAsUsage(() => switchGroup(db, groupId, which, state === 'on'))
+      return said(groupId, state === 'on')
     },
   }
 }

@@ -1,6 +1,6 @@
 import { deleteMemberSessions } from '../channel/sessionRepository.ts'
-import { findMemberByTel } from '../modules/account/repository.ts'
-import { busOf, UsageError, type AdminCommand } from './command.ts'
+import { expireMemberSessions } from '../modules/account/service.ts'
+import { busOf, refusalsAsUsage, UsageError, type AdminCommand } from './command.ts'
 
 export const expireSessions: AdminCommand = {
   name: 'expire-sessions',
@@ -8,10 +8,10 @@ export const expireSessions: AdminCommand = {
   summary: '让该会员的所有登录失效',
   async run(ctx, [phone]) {
     if (!phone) throw new UsageError('缺少手机号')
-    const { db } = ctx
-    const member = await findMemberByTel(db, phone)
-    if (!member) throw new UsageError(`没有手机号为 ${phone} 的会员`)
-    const ended = await db.transaction().execute((tx) => deleteMemberSessions(busOf(ctx), tx, member.id))
+    const bus = busOf(ctx)
+    const ended = await refusalsAsUsage(() =>
+      expireMemberSessions(ctx.db, phone, (tx, id) => deleteMemberSessions(bus, tx, id)),
+    )
     return `已结束 ${phone} 的 ${ended} 个会话`
   },
 }

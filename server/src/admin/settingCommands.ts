@@ -1,11 +1,5 @@
-import {
-  isSettingKey,
-  parseSettingValue,
-  SettingRefused,
-  settingsCatalogue,
-  type SettingKey,
-} from '../settings/catalogue.ts'
-import { listSettings } from '../settings/service.ts'
+import { isSettingKey, SettingRefused, settingsCatalogue, type SettingKey } from '../settings/catalogue.ts'
+import { changeSetting, listSettings } from '../settings/service.ts'
 import { settingsOf, UsageError, type AdminCommand } from './command.ts'
 
 function settingKey(key: string | undefined): SettingKey {
@@ -35,11 +29,7 @@ export const setCommand: AdminCommand = {
   async run(ctx, [name, ...rest]) {
     const key = settingKey(name)
     if (rest.length === 0) throw new UsageError(`缺少 ${key} 的值`)
-    const value = await refusedAsUsage(async () => {
-      const parsed = parseSettingValue(key, rest.join(' '))
-      await settingsOf(ctx).set(ctx.db, key, parsed)
-      return parsed
-    })
+    const value = await refusedAsUsage(() => changeSetting(ctx.db, settingsOf(ctx), key, rest.join(' ')))
     return `${key} = ${show(value)}`
   },
 }

@@ -3,7 +3,13 @@ import { GAP_TOPIC, madeHere, type Bus } from '../stores/bus.ts'
 import { announceChange, SETTINGS_TOPIC } from '../stores/changeFeed.ts'
 import { createLocalCache, type LocalCache } from '../stores/localCache.ts'
 import { createQuietKeys } from '../stores/quietKeys.ts'
-import { checkSetting, settingsCatalogue, type SettingDef, type SettingKey } from './catalogue.ts'
+import {
+  checkSetting,
+  parseSettingValue,
+  settingsCatalogue,
+  type SettingDef,
+  type SettingKey,
+} from './catalogue.ts'
 import {
   deleteSetting,
   readAllSettings,
@@ -89,6 +95,27 @@ export async function listSettings(
     value: stored.has(key) ? stored.get(key) : settingsCatalogue[key].default,
     stored: stored.has(key),
   }))
+}
+
+/**
+ * A setting changed from what staff typed, read by the setting's kind and checked as every write
+ * is; throws `SettingRefused` for a value it does not take. Answers the value stored.
+ */
+export async function changeSetting(
+  db: Db,
+  settings: Settings,
+  key: SettingKey,
+  input: string,
+  alsoIn?: (tx: Executor, change: { before: unknown; after: unknown }) => Promise<void>,
+): Promise<unknown> {
+  const parsed = parseSettingValue(key, input)
+  return db.transaction().execute(async (tx) => {
+    const before = await storedOrDefault(tx, key)
+    await settings.set(tx, key, parsed)
+    const after = await storedOrDefault(tx, key)
+    await alsoIn?.(tx, { before, after })
+    return after
+  })
 }
 
 /** The seed's part: every default written once, later edits kept. */

@@ -1,4 +1,4 @@
-import { ok, refuse, SESSION_EXPIRED_MESSAGE, type Answer } from '../../channel/reply.ts'
+import { BusinessError, ok, refuse, SESSION_EXPIRED_MESSAGE, type Answer } from '../../channel/reply.ts'
 import type { Session, SessionStore } from '../../channel/sessions.ts'
 import type { Db, Executor, MemberRow } from '../../db/types.ts'
 import { imUserOwnedBy } from '../im/service.ts'
@@ -101,4 +101,20 @@ export async function bindImIdentity(
   await deps.memberChanged(db, memberId)
   await setUniImId(db, memberId, uniImId)
   return ok()
+}
+
+/** Signs the member with phone `tel` out everywhere (a staff action); answers how many sessions ended. */
+export async function expireMemberSessions(
+  db: Db,
+  tel: string,
+  endMember: (tx: Executor, memberId: string) => Promise<number>,
+  alsoIn?: (tx: Executor, ended: number) => Promise<void>,
+): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    const member = await findMemberByTel(tx, tel)
+    if (!member) throw new BusinessError(`没有手机号为 ${tel} 的会员`)
+    const ended = await endMember(tx, member.id)
+    await alsoIn?.(tx, ended)
+    return ended
+  })
 }

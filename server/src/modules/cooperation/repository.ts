@@ -49,15 +49,31 @@ export interface ListedApplication extends CooperationRow {
   member_tel: string
 }
 
-/** The newest applications first, with the phone of the member who sent each. */
-export async function listApplications(db: Executor, limit: number): Promise<ListedApplication[]> {
-  return db
-    .selectFrom('cooperation_applications as c')
-    .innerJoin('members as m', 'm.id', 'c.member_id')
-    .selectAll('c')
-    .select('m.tel as member_tel')
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
-    .limit(limit)
-    .execute()
+export interface ApplicationFilter {
+  from?: Date
+  to?: Date
+}
+
+/** The newest applications first, with the phone of the member who sent each; `to` is exclusive. */
+export async function applicationRows(
+  db: Executor,
+  filter: ApplicationFilter,
+  page: { offset: number; pageSize: number },
+): Promise<{ rows: ListedApplication[]; total: number }> {
+  let query = db.selectFrom('cooperation_applications as c')
+  if (filter.from) query = query.where('c.created_at', '>=', filter.from)
+  if (filter.to) query = query.where('c.created_at', '<', filter.to)
+  const [rows, count] = await Promise.all([
+    query
+      .innerJoin('members as m', 'm.id', 'c.member_id')
+      .selectAll('c')
+      .select('m.tel as member_tel')
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .offset(page.offset)
+      .limit(page.pageSize)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
 }

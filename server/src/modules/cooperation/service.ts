@@ -1,9 +1,18 @@
-import { isMasked } from '@lanling/protocol'
+import { isMasked, type Page } from '@lanling/protocol'
 import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import type { Db } from '../../db/types.ts'
 import type { Calendar } from '../../time/calendar.ts'
 import { checkForm, type CooperationForm } from './form.ts'
-import { countSince, insertApplication, latestOf, lockMember, memberContact } from './repository.ts'
+import { pageOf, type Paging } from '../../wire/paging.ts'
+import {
+  applicationRows,
+  countSince,
+  insertApplication,
+  latestOf,
+  lockMember,
+  memberContact,
+  type ApplicationFilter,
+} from './repository.ts'
 
 /** Applications one member may leave in a day; the staff answer each by phone. */
 export const DAILY_LIMIT = 5
@@ -59,4 +68,34 @@ export async function submit(
     await insertApplication(tx, memberId, checked, now)
     return ok('', SUBMITTED)
   })
+}
+
+/** Staff's view of one application. */
+export interface StaffApplication {
+  id: string
+  name: string
+  phone: string
+  enterprise: string
+  content: string
+  memberTel: string
+  createdAt: Date
+}
+
+/** Applications newest first, for the staff who call the applicants back. */
+export async function applicationPage(
+  db: Db,
+  filter: ApplicationFilter,
+  page: Paging,
+): Promise<Page<StaffApplication>> {
+  const { rows, total } = await applicationRows(db, filter, page)
+  const records = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    phone: r.phone,
+    enterprise: r.enterprise,
+    content: r.content,
+    memberTel: r.member_tel,
+    createdAt: r.created_at,
+  }))
+  return pageOf(records, total, page)
 }

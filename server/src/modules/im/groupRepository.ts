@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { likePattern } from '../../db/likePattern.ts'
 import type { Executor } from '../../db/types.ts'
 // this area's tables join the database's type from here
 import type {} from './tables.ts'
@@ -305,4 +306,78 @@ export async function membersAmong(
     .where('member_id', 'in', memberIds)
     .execute()
   return rows.map((row) => row.member_id)
+}
+
+export type GroupSwitch = 'mute_all' | 'topics'
+
+/** Turns one of the group's switches; answers what it was before, undefined for no such group. */
+export async function setGroupSwitch(
+  db: Executor,
+  groupId: string,
+  column: GroupSwitch,
+  on: boolean,
+): Promise<boolean | undefined> {
+  const before = await db
+    .selectFrom('im_groups')
+    .select(column)
+    .where('id', '=', groupId)
+    .forUpdate()
+    .executeTakeFirst()
+  if (!before) return undefined
+  await db
+    .updateTable('im_groups')
+    .set({ [column]: on })
+    .where('id', '=', groupId)
+    .execute()
+  return before[column]
+}
+
+export interface GroupListRow {
+  id: string
+  name: string
+  mute_all: boolean
+  topics: boolean
+  created_at: Date
+  members: string
+}
+
+/** Groups newest first, each with its current member count; `name` matches part of the name. */
+export async function groupRows(
+  db: Executor,
+  filter: { name?: string },
+  page: { offset: number; pageSize: number },
+): Promise<{ rows: GroupListRow[]; total: number }> {
+  let query = db.selectFrom('im_groups as g')
+  if (filter.name) query = query.where('g.name', 'ilike', likePattern(filter.name))
+  const [rows, count] = await Promise.all([
+    query
+      .select(['g.id', 'g.name', 'g.mute_all', 'g.topics', 'g.created_at'])
+      .select((eb) =>
+        eb
+          .selectFrom('im_group_members as gm')
+          .select((c) => c.fn.countAll<string>().as('n'))
+          .whereRef('gm.group_id', '=', 'g.id')
+          .where('gm.left_at', 'is', null)
+          .as('members'),
+      )
+      .orderBy('g.id', 'desc')
+      .offset(page.offset)
+      .limit(page.pageSize)
+      .execute(),
+    query.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows.map((r) => ({ ...r, members: String(r.members ?? 0) })), total: Number(count.n) }
+}
+
+/** A group's current members with their phones, in the order they joined. */
+export async function groupMemberPhones(db: Executor, groupId: string) {
+  return db
+    .selectFrom('im_group_members as gm')
+    .innerJoin('members as m', 'm.id', 'gm.member_id')
+    .select(['m.tel', 'm.nickname', 'gm.joined_at'])
+    .where('gm.group_id', '=', groupId)
+    .where('gm.left_at', 'is', null)
+    .orderBy('gm.joined_at')
+    .orderBy('gm.member_id')
+    .execute()
 }

@@ -12,6 +12,7 @@ import {
   type NoticeRow,
 } from './repository.ts'
 import { publishLive } from '../live/changes.ts'
+import { findMemberByTel } from '../account/repository.ts'
 
 export const NOTICE_NOT_FOUND = '消息不存在'
 export const MAX_NOTICE_TITLE = 100
@@ -62,4 +63,23 @@ export async function publishNotice(
   const id = await insertNotice(db, { memberId: draft.memberId, title, text })
   await publishLive(db, { kind: 'notice', member: draft.memberId })
   return id
+}
+
+/** A notice to the member with phone `tel`, or to every member when `tel` is null. */
+export async function sendNotice(
+  db: Db,
+  draft: { tel: string | null; title: string; text: string },
+  alsoIn?: (tx: Executor, id: string) => Promise<void>,
+): Promise<string> {
+  return db.transaction().execute(async (tx) => {
+    let memberId: string | null = null
+    if (draft.tel !== null) {
+      const member = await findMemberByTel(tx, draft.tel)
+      if (!member) throw new BusinessError(`没有手机号为 ${draft.tel} 的会员`)
+      memberId = member.id
+    }
+    const id = await publishNotice(tx, { memberId, title: draft.title, text: draft.text })
+    await alsoIn?.(tx, id)
+    return id
+  })
 }

@@ -1,11 +1,8 @@
-import { ID_TYPE_LABELS, type IdType } from '@lanling/protocol'
 import { memberChangedOf, UsageError, type AdminCommand } from '../../admin/command.ts'
 import { createCalendar } from '../../time/calendar.ts'
-import { pendingApplications } from './repository.ts'
-import { openedApplication, reviewAuthentication } from './service.ts'
+import { idTypeLabel, openedApplication, pendingPage, reviewAuthentication } from './service.ts'
 
 const STATUS_TEXT: Record<string, string> = { '1': '待审核', '10': '已通过', '20': '已驳回' }
-const typeLabel = (code: string) => ID_TYPE_LABELS[code as IdType] ?? code
 const clock = () => new Date()
 
 export const listRealName: AdminCommand = {
@@ -14,12 +11,11 @@ export const listRealName: AdminCommand = {
   summary: '列出待审核的实名认证（姓名与证件号已打码）',
   async run({ db, config }) {
     const calendar = createCalendar(config.timeZone)
-    const rows = await pendingApplications(db, 100)
-    if (rows.length === 0) return '没有待审核的实名认证'
-    return rows
+    const { records } = await pendingPage(db, { pageNo: 1, pageSize: 100, offset: 0 })
+    if (records.length === 0) return '没有待审核的实名认证'
+    return records
       .map(
-        (r) =>
-          `${r.tel}  ${r.name_masked}  ${typeLabel(r.id_type)} ${r.code_masked}  ${calendar.dateTime(r.submitted_at)}`,
+        (r) => `${r.tel}  ${r.nameMasked}  ${r.idType} ${r.codeMasked}  ${calendar.dateTime(r.submittedAt)}`,
       )
       .join('\n')
   },
@@ -37,7 +33,7 @@ export const showRealName: AdminCommand = {
     return [
       `会员：${a.tel}（${STATUS_TEXT[a.status] ?? a.status}）`,
       `姓名：${a.name}`,
-      `证件：${typeLabel(a.idType)} ${a.code}`,
+      `证件：${idTypeLabel(a.idType)} ${a.code}`,
       `正面照片：${a.front}`,
       `背面照片：${a.back}`,
       `提交时间：${calendar.dateTime(a.submittedAt)}`,

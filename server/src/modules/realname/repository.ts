@@ -103,13 +103,20 @@ export async function memberStatus(db: Executor, memberId: string) {
     .executeTakeFirst()
 }
 
-export async function pendingApplications(db: Executor, limit: number) {
-  return db
+export async function pendingApplications(db: Executor, page: { offset: number; pageSize: number }) {
+  const pending = db
     .selectFrom('real_name_applications as a')
     .innerJoin('members as m', 'm.id', 'a.member_id')
-    .select(['m.tel', 'a.id_type', 'a.name_masked', 'a.code_masked', 'a.submitted_at'])
     .where('a.status', '=', '1')
-    .orderBy('a.submitted_at')
-    .limit(limit)
-    .execute()
+  const [rows, count] = await Promise.all([
+    pending
+      .select(['m.tel', 'a.id_type', 'a.name_masked', 'a.code_masked', 'a.submitted_at'])
+      .orderBy('a.submitted_at')
+      .orderBy('a.member_id')
+      .offset(page.offset)
+      .limit(page.pageSize)
+      .execute(),
+    pending.select((eb) => eb.fn.countAll<string>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
 }

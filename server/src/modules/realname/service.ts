@@ -6,8 +6,10 @@ import {
   isMasked,
   isResidentIdNumber,
   maskIdCode,
+  ID_TYPE_LABELS,
   maskName,
   type AuthenticationForm,
+  type Page,
 } from '@lanling/protocol'
 import { ok, refuse, type Answer } from '../../channel/reply.ts'
 import { openSecret, sealSecret } from '../../crypto/index.ts'
@@ -19,12 +21,14 @@ import { signedQuery } from '../files/privateAddress.ts'
 import { makePrivate, ownUploadsOf } from '../files/repository.ts'
 import { STATIC_ROOT } from '../files/routes.ts'
 import { receivedAddress } from '../task/records.ts'
+import { pageOf, type Paging } from '../../wire/paging.ts'
 import {
   decide,
   documentTakenByOther,
   findApplication,
   memberByTel,
   memberStatus,
+  pendingApplications,
   saveSubmission,
   setMemberAuthentication,
 } from './repository.ts'
@@ -238,4 +242,29 @@ export async function openedApplication(deps: Pick<RealNameDeps, 'db' | 'masterK
     reason: row.reason,
     submittedAt: row.submitted_at,
   }
+}
+
+/** The name a document type is shown by; an unknown code as it is. */
+export const idTypeLabel = (code: string): string => ID_TYPE_LABELS[code as IdType] ?? code
+
+/** A submission waiting for review, its name and number masked. */
+export interface PendingSubmission {
+  tel: string
+  nameMasked: string
+  idType: string
+  codeMasked: string
+  submittedAt: Date
+}
+
+/** Submissions waiting for review, the oldest first. */
+export async function pendingPage(db: Db, page: Paging): Promise<Page<PendingSubmission>> {
+  const { rows, total } = await pendingApplications(db, page)
+  const records = rows.map((r) => ({
+    tel: r.tel,
+    nameMasked: r.name_masked,
+    idType: idTypeLabel(r.id_type),
+    codeMasked: r.code_masked,
+    submittedAt: r.submitted_at,
+  }))
+  return pageOf(records, total, page)
 }

@@ -1,18 +1,31 @@
-import { ID_TYPE_LABELS, type IdType } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import { failure, success } from '../../channel/reply.ts'
 import { sendPrivateFile } from '../../http/privateFile.ts'
 import { audit } from '../staff/audit.ts'
 import { allow, STAFF_API } from '../staff/guard.ts'
-import { pendingApplications } from './repository.ts'
-import { openedApplication, reviewAuthentication } from './service.ts'
+import { pageProperties, type PageParams } from '../../wire/paging.ts'
+import { formatProperty, type CsvColumn } from '../staff/csv.ts'
+import { pageOrCsv } from '../staff/replies.ts'
+import {
+  idTypeLabel,
+  openedApplication,
+  pendingPage,
+  reviewAuthentication,
+  type PendingSubmission,
+} from './service.ts'
 
 const TEL = {
   type: 'object',
   required: ['tel'],
   properties: { tel: { type: 'string', pattern: '^[\\w-]{1,32}$' } },
 }
-const typeLabel = (code: string) => ID_TYPE_LABELS[code as IdType] ?? code
+const PENDING_CSV: CsvColumn<PendingSubmission>[] = [
+  { title: '手机号', value: (r) => r.tel },
+  { title: '姓名', value: (r) => r.nameMasked },
+  { title: '证件类型', value: (r) => r.idType },
+  { title: '证件号码', value: (r) => r.codeMasked },
+  { title: '提交时间', value: (r) => r.submittedAt.toISOString() },
+]
 const photo = (name: string) => `${STAFF_API}files/${encodeURIComponent(name)}`
 
 /** Real-name review in the staff console: the same decision the CLI's commands make, audited. */
@@ -25,18 +38,22 @@ export async function realNameStaffRoutes(app: FastifyInstance) {
     masterKey: app.config.masterKey,
   }
 
-  app.get(`${STAFF_API}realname`, review, async () => {
-    const rows = await pendingApplications(app.db, 100)
-    return success({
-      records: rows.map((r) => ({
-        tel: r.tel,
-        nameMasked: r.name_masked,
-        idType: typeLabel(r.id_type),
-        codeMasked: r.code_masked,
-        submittedAt: r.submitted_at.toISOString(),
-      })),
-    })
-  })
+  app.get<{ Querystring: PageParams & { format?: 'json' | 'csv' } }>(
+    `${STAFF_API}realname`,
+    {
+      ...review,
+      schema: {
+        querystring: { type: 'object', properties: { ...pageProperties('digits'), ...formatProperty } },
+      },
+    },
+    async (request, reply) =>
+      pageOrCsv(
+        reply,
+        request.query,
+        { name: '待审核实名认证', columns: PENDING_CSV, now: app.clock() },
+        (page) => pendingPage(app.db, page),
+      ),
+  )
 
   // the full name and number are personal data: who opened them is kept
   app.get<{ Params: { tel: string } }>(
@@ -50,7 +67,7 @@ export async function realNameStaffRoutes(app: FastifyInstance) {
         tel: opened.tel,
         status: opened.status,
         name: opened.name,
-        idType: typeLabel(opened.idType),
+        idType: idTypeLabel(opened.idType),
         code: opened.code,
         front: photo(opened.front),
         back: photo(opened.back),

@@ -1,8 +1,8 @@
-import { UsageError, type AdminCommand } from '../../admin/command.ts'
+import { refusalsAsUsage, UsageError, type AdminCommand } from '../../admin/command.ts'
 import { createCalendar } from '../../time/calendar.ts'
-import { listStaff, setStaffDisabled } from './repository.ts'
+import { listStaff } from './repository.ts'
 import { ROLE_LABELS } from './roles.ts'
-import { createStaff } from './service.ts'
+import { createStaff, setStaffEnabled } from './service.ts'
 
 export const addStaffCommand: AdminCommand = {
   name: 'add-staff',
@@ -32,7 +32,7 @@ export const disableStaffCommand: AdminCommand = {
   summary: '停用后台账号并结束其所有会话',
   async run({ db }, [name]) {
     if (!name) throw new UsageError('缺少账号')
-    if (!(await setStaffDisabled(db, name, true))) throw new UsageError(`没有账号 ${name}`)
+    await refusalsAsUsage(() => setStaffEnabled(db, name, false, null))
     return `已停用后台账号 ${name}`
   },
 }
@@ -43,7 +43,7 @@ export const enableStaffCommand: AdminCommand = {
   summary: '重新启用后台账号',
   async run({ db }, [name]) {
     if (!name) throw new UsageError('缺少账号')
-    if (!(await setStaffDisabled(db, name, false))) throw new UsageError(`没有账号 ${name}`)
+    await refusalsAsUsage(() => setStaffEnabled(db, name, true, null))
     return `已启用后台账号 ${name}`
   },
 }

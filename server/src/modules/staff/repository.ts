@@ -106,12 +106,21 @@ export async function setStaffDisabled(
   return row?.id ?? null
 }
 
-export async function listStaff(db: Db) {
-  return db
+/** Every account in the order they were made, or one page of them. */
+export async function listStaff(db: Db, page?: { offset: number; pageSize: number }) {
+  const query = db
     .selectFrom('staff')
     .select(['name', 'role', 'disabled', 'locked_until', 'created_at'])
     .orderBy('id')
-    .execute()
+  return (page ? query.offset(page.offset).limit(page.pageSize) : query).execute()
+}
+
+export async function countStaff(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<string>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 export async function deleteExpiredStaffSessions(db: Db, now: Date): Promise<void> {

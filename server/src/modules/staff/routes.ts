@@ -1,7 +1,6 @@
 import { auditActionLabel } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import { envelope, failure, success } from '../../channel/reply.ts'
-import { pageProperties, paging } from '../../wire/paging.ts'
 import { moneyStaffRoutes } from '../money/staffRoutes.ts'
 import { licenceStaffRoutes } from '../licence/staffRoutes.ts'
 import { contentStaffRoutes } from '../content/staffRoutes.ts'
@@ -9,8 +8,16 @@ import { giftStaffRoutes } from '../gift/staffRoutes.ts'
 import { realNameStaffRoutes } from '../realname/staffRoutes.ts'
 import { taskStaffRoutes } from '../task/staffRoutes.ts'
 import { fieldStaffRoutes } from '../task/fieldStaffRoutes.ts'
+import { pageProperties } from '../../wire/paging.ts'
+import { settingStaffRoutes } from '../../settings/staffRoutes.ts'
+import { accountStaffRoutes } from '../account/staffRoutes.ts'
+import { cooperationStaffRoutes } from '../cooperation/staffRoutes.ts'
+import { groupStaffRoutes } from '../im/staffRoutes.ts'
+import { noticeStaffRoutes } from '../notice/staffRoutes.ts'
+import { staffAccountRoutes } from './accountRoutes.ts'
 import { auditPage, type AuditRecord } from './audit.ts'
-import { CSV_MAX_ROWS, csvOf, formatProperty, sendCsv, type CsvColumn } from './csv.ts'
+import { formatProperty, type CsvColumn } from './csv.ts'
+import { pageOrCsv } from './replies.ts'
 import { clearStaffCookie, setStaffCookie, staffToken } from './cookie.ts'
 import { allow, CROSS_SITE, crossSite, NO_STAFF_SESSION, STAFF_API } from './guard.ts'
 import { actionsOf, ROLE_LABELS } from './roles.ts'
@@ -92,18 +99,19 @@ export async function staffRoutes(app: FastifyInstance) {
       },
     },
     async (request, reply) => {
-      const { staff, action, from, to, format } = request.query
+      const { staff, action, from, to } = request.query
       const filter = {
         ...(staff ? { staff } : {}),
         ...(action ? { action } : {}),
         ...(from ? { from: new Date(from) } : {}),
         ...(to ? { to: new Date(to) } : {}),
       }
-      if (format === 'csv') {
-        const all = await auditPage(app.db, filter, { pageNo: 1, pageSize: CSV_MAX_ROWS, offset: 0 })
-        return sendCsv(reply, '审计日志', csvOf(AUDIT_CSV, all.records), app.clock())
-      }
-      return success(await auditPage(app.db, filter, paging(request.query)))
+      return pageOrCsv(
+        reply,
+        request.query,
+        { name: '审计日志', columns: AUDIT_CSV, now: app.clock() },
+        (page) => auditPage(app.db, filter, page),
+      )
     },
   )
 
@@ -114,6 +122,12 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(contentStaffRoutes)
   await app.register(giftStaffRoutes)
   await app.register(fieldStaffRoutes)
+  await app.register(groupStaffRoutes)
+  await app.register(noticeStaffRoutes)
+  await app.register(cooperationStaffRoutes)
+  await app.register(settingStaffRoutes)
+  await app.register(accountStaffRoutes)
+  await app.register(staffAccountRoutes)
 }
 
 const json = (value: unknown) => (value === null || value === undefined ? '' : JSON.stringify(value))

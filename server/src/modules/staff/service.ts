@@ -1,19 +1,25 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { openSecret, sealSecret } from '../../crypto/index.ts'
-import type { Db } from '../../db/types.ts'
+import type { Page } from '@lanling/protocol'
+import { BusinessError } from '../../channel/reply.ts'
+import type { Db, Executor } from '../../db/types.ts'
+import { pageOf, type Paging } from '../../wire/paging.ts'
 import { lockedOut } from '../account/lockout.ts'
 import { DECOY_HASH, hashPassword, verifyPassword } from '../account/password.ts'
 import {
   acceptSignIn,
+  countStaff,
   countTry,
   deleteStaffSession,
   insertStaff,
   insertStaffSession,
+  listStaff,
   lockedUntil,
   lockStaff,
+  setStaffDisabled,
   staffOfSession,
 } from './repository.ts'
-import { isStaffRole, type StaffRole } from './roles.ts'
+import { isStaffRole, ROLE_LABELS, type StaffRole } from './roles.ts'
 import { matchingStep, newTotpSecret, provisioningUri } from './totp.ts'
 
 export const MAX_STAFF_TRIES = 5
@@ -41,18 +47,29 @@ export interface StaffMember {
 export type Created = { ok: true; password: string; uri: string } | { ok: false; message: string }
 
 /** A new staff account with a one-time password and a TOTP secret, both shown to whoever creates it, once. */
-export async function createStaff(deps: StaffDeps, name: string, role: string): Promise<Created> {
+export async function createStaff(
+  deps: StaffDeps,
+  name: string,
+  role: string,
+  /** Runs in the account's transaction once it is made (the console's audit entry). */
+  alsoIn?: (tx: Executor, made: { name: string; role: StaffRole }) => Promise<void>,
+): Promise<Created> {
   if (!STAFF_NAME.test(name)) return { ok: false, message: '账号须为 2 到 32 位字母、数字、点、横线或下划线' }
   if (!isStaffRole(role))
     return { ok: false, message: '角色须为 operator、finance、reviewer 或 administrator' }
   const password = randomBytes(12).toString('base64url')
   const secret = newTotpSecret()
-  const id = await insertStaff(deps.db, {
-    name,
-    role,
-    passwordHash: await hashPassword(password),
-    totpSealed: sealSecret(deps.masterKey, secret),
-    at: deps.clock(),
+  const passwordHash = await hashPassword(password)
+  const id = await deps.db.transaction().execute(async (tx) => {
+    const made = await insertStaff(tx, {
+      name,
+      role,
+      passwordHash,
+      totpSealed: sealSecret(deps.masterKey, secret),
+      at: deps.clock(),
+    })
+    if (made) await alsoIn?.(tx, { name, role })
+    return made
   })
   if (!id) return { ok: false, message: `账号 ${name} 已存在` }
   return { ok: true, password, uri: provisioningUri(TOTP_ISSUER, name, secret) }
@@ -108,4 +125,50 @@ export async function staffBySession(deps: Pick<StaffDeps, 'db' | 'clock'>, toke
 
 export async function signOut(db: Db, token: string): Promise<void> {
   await deleteStaffSession(db, tokenDigest(token))
+}
+
+export const NOT_OWN_ACCOUNT = '不能停用自己的账号'
+export const NO_STAFF = (name: string) => `没有账号 ${name}`
+
+/**
+ * Disables an account (its sessions end with it) or enables it again. `by` is who asks from the
+ * console, who may not lock themselves out; the CLI asks as nobody.
+ */
+export async function setStaffEnabled(
+  db: Db,
+  name: string,
+  enabled: boolean,
+  by: StaffMember | null,
+  alsoIn?: (tx: Executor) => Promise<void>,
+): Promise<void> {
+  if (!enabled && by?.name === name) throw new BusinessError(NOT_OWN_ACCOUNT)
+  await db.transaction().execute(async (tx) => {
+    if (!(await setStaffDisabled(tx, name, !enabled))) throw new BusinessError(NO_STAFF(name), 404)
+    await alsoIn?.(tx)
+  })
+}
+
+export interface StaffAccount {
+  name: string
+  role: StaffRole
+  roleLabel: string
+  disabled: boolean
+  /** Locked after too many wrong sign-ins, until `lockedUntil`. */
+  locked: boolean
+  lockedUntil: string | null
+  createdAt: string
+}
+
+export async function staffPage(db: Db, page: Paging, now: Date): Promise<Page<StaffAccount>> {
+  const [rows, total] = await Promise.all([listStaff(db, page), countStaff(db)])
+  const records = rows.map((r) => ({
+    name: r.name,
+    role: r.role,
+    roleLabel: ROLE_LABELS[r.role],
+    disabled: r.disabled,
+    locked: r.locked_until !== null && r.locked_until > now,
+    lockedUntil: r.locked_until && r.locked_until > now ? r.locked_until.toISOString() : null,
+    createdAt: r.created_at.toISOString(),
+  }))
+  return pageOf(records, total, page)
 }
