@@ -84,3 +84,46 @@ test('the app can be installed: a manifest with our icons', async ({ page, reque
     expect(reply.headers()['content-type']).toBe('image/png')
   }
 })
+
+test('a new version deployed is offered: 稍后 puts it off, 立即更新 loads it', async ({ page, context }) => {
+  // the worker keeps the whole shell at each install, and here it installs twice
+  test.slow()
+  // the phone installs the build before this one: the worker script it first registers differs in
+  // its bytes from the one the server now serves, which the browser finds at its next check
+  const WORKER = /\/sw\.js$/
+  await context.route(WORKER, async (route) => {
+    const reply = await route.fetch()
+    await route.fulfill({ response: reply, body: `${await reply.text()}\n// the build before\n` })
+  })
+  await openWithWorker(page)
+  await context.unroute(WORKER)
+  const prompt = page.getByRole('status').filter({ hasText: '新版本已就绪' })
+  await expect(prompt).toBeHidden()
+
+  // the next start finds the new version, installed and waiting
+  await page.reload()
+  await expect(prompt).toBeVisible()
+  await expect(prompt.getByRole('button', { name: '立即更新' })).toBeVisible()
+  await prompt.getByRole('button', { name: '稍后' }).click()
+  await expect(prompt).toBeHidden()
+
+  // put off, it is offered again at the following start; taken, the page reloads under it
+  await page.reload()
+  await expect(prompt).toBeVisible()
+  // a mark on this page that a reload clears
+  await page.evaluate(() => ((window as { beforeUpdate?: true }).beforeUpdate = true))
+  const reloaded = page.waitForEvent('load')
+  await prompt.getByRole('button', { name: '立即更新' }).click()
+  await reloaded
+  expect(await page.evaluate(() => (window as { beforeUpdate?: true }).beforeUpdate ?? false)).toBe(false)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
+  const worker = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    return {
+      waiting: Boolean(registration?.waiting),
+      controlled: Boolean(navigator.serviceWorker.controller),
+    }
+  })
+  expect(worker).toEqual({ waiting: false, controlled: true })
+  await expect(prompt).toBeHidden()
+})
