@@ -36,8 +36,14 @@ export interface Api {
   send<T>(method: 'POST' | 'DELETE', path: string, body?: object): Promise<{ result: T; message: string }>
 }
 
-export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api {
-  async function call<T>(method: string, url: string, body?: object) {
+/** Files sent as a form (pictures, films); the server checks what each really is. */
+export interface UploadApi {
+  upload<T>(path: string, form: FormData): Promise<{ result: T; message: string }>
+}
+
+export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api & UploadApi {
+  async function call<T>(method: string, url: string, body?: object | FormData) {
+    const form = body instanceof FormData
     let response: Response
     try {
       response = await fetcher(url, {
@@ -46,9 +52,10 @@ export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api {
         headers: {
           // the server takes changes only with this header, which no other site can set
           ...(method === 'GET' ? {} : { 'x-staff-request': '1' }),
-          ...(body ? { 'content-type': 'application/json' } : {}),
+          // a form sets its own type, with the boundary of its parts
+          ...(body && !form ? { 'content-type': 'application/json' } : {}),
         },
-        ...(body ? { body: JSON.stringify(body) } : {}),
+        ...(body ? { body: form ? body : JSON.stringify(body) } : {}),
       })
     } catch {
       throw new Refusal('网络连接失败，请稍后再试', 0)
@@ -68,6 +75,7 @@ export function createApi(fetcher: Fetch = (...args) => fetch(...args)): Api {
       return (await call<T>('GET', `${API}${path}${text ? `?${text}` : ''}`)).result
     },
     send: (method, path, body) => call(method, `${API}${path}`, body),
+    upload: (path, form) => call('POST', `${API}${path}`, form),
   }
 }
 

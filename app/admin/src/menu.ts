@@ -12,6 +12,12 @@ export const SCREENS: readonly Screen[] = [
   { path: '/withdrawals', label: '提现审核', action: 'money.withdraw' },
   { path: '/ledger', label: '账本核对', action: 'ledger.check' },
   { path: '/audit', label: '审计日志', action: 'audit.read' },
+  { path: '/news', label: '资讯管理', action: 'content.publish' },
+  { path: '/notices', label: '公告管理', action: 'content.publish' },
+  { path: '/videos', label: '视频管理', action: 'content.publish' },
+  { path: '/home', label: '首页配置', action: 'content.publish' },
+  { path: '/quiz', label: '课堂题目', action: 'content.publish' },
+  { path: '/gifts', label: '礼品管理', action: 'gift.manage' },
 ]
 
 export const screensFor = (actions: readonly string[]): Screen[] =>

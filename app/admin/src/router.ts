@@ -1,6 +1,11 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { screensFor } from './menu.ts'
+import ArticleManager from './pages/ArticleManager.vue'
 import AuditLog from './pages/AuditLog.vue'
+import Gifts from './pages/Gifts.vue'
+import HomeConfig from './pages/HomeConfig.vue'
+import QuizEditor from './pages/QuizEditor.vue'
+import Videos from './pages/Videos.vue'
 import ConsoleLayout from './pages/ConsoleLayout.vue'
 import LicenceReview from './pages/LicenceReview.vue'
 import LedgerCheck from './pages/LedgerCheck.vue'
@@ -25,6 +30,12 @@ export function createConsoleRouter() {
           { path: 'withdrawals', component: WithdrawalReview },
           { path: 'ledger', component: LedgerCheck },
           { path: 'audit', component: AuditLog },
+          { path: 'news', component: ArticleManager, props: { kind: 'news', heading: '资讯管理' } },
+          { path: 'notices', component: ArticleManager, props: { kind: 'notices', heading: '公告管理' } },
+          { path: 'videos', component: Videos },
+          { path: 'home', component: HomeConfig },
+          { path: 'quiz', component: QuizEditor },
+          { path: 'gifts', component: Gifts },
         ],
       },
       { path: '/:rest(.*)', redirect: '/' },
