@@ -35,7 +35,9 @@ async function member(): Promise<string> {
 /** The kept unread counts and the messages after each read mark (up to leaving), counted. */
 async function bothCounts() {
   const kept = await sql<{ key: string; n: string }>`
-    select group_id || '/' || member_id as key, unread as n from im_group_members order by 1`.execute(db)
+    select gm.group_id || '/' || gm.member_id as key,
+           case when gm.left_at is null then g.message_count - gm.read_seq else gm.left_unread end as n
+      from im_group_members gm join im_groups g on g.id = gm.group_id order by 1`.execute(db)
   const counted = await sql<{ key: string; n: string }>`
     select gm.group_id || '/' || gm.member_id as key,
            (select count(*) from im_messages u where u.group_id = gm.group_id and u.id > gm.read_upto
@@ -47,10 +49,10 @@ async function bothCounts() {
 
 describe('kept unread counts', () => {
   it('agree with the messages after sends, reads, leaving, returning, joining late and deletes', async () => {
-    const [a, b, c] = [await member(), await member(), await member()]
+    const [a, b, c, d] = [await member(), await member(), await member(), await member()]
     const one = await insertGroup(db, { name: '计数一' })
     const two = await insertGroup(db, { name: '计数二' })
-    await addMembers(db, one, [a, b])
+    await addMembers(db, one, [a, b, d])
     await addMembers(db, two, [a])
     await db
       .insertInto('im_messages')
@@ -61,6 +63,8 @@ describe('kept unread counts', () => {
     await insertMessage(db, { groupId: one, memberId: null, text: '群助手' })
     await insertMessage(db, { groupId: two, memberId: null, text: '二群' })
     await leaveGroup(db, one, b)
+    // d stays away: their count stays as it was when they left
+    await leaveGroup(db, one, d)
     await insertMessage(db, { groupId: one, memberId: a, text: '离开之后' })
     // a late joiner starts with the whole history unread
     await addMembers(db, one, [c])
@@ -73,7 +77,9 @@ describe('kept unread counts', () => {
     expect(kept).toEqual(counted)
     expect(await unreadTotal(db, a)).toBe(3)
     expect(await unreadTotal(db, c)).toBe(0)
-    const totals = await unreadTotalsInGroup(db, one, [a, b, c])
+    expect(await unreadTotal(db, d)).toBe(3)
+    // only current members hear of the group's messages
+    const totals = await unreadTotalsInGroup(db, one, [a, b, c, d])
     expect(Object.fromEntries(totals.map((t) => [t.member_id, Number(t.total)]))).toEqual({
       [a]: 3,
       [b]: 4,

@@ -26,6 +26,16 @@ export interface ConversationCursor {
 }
 
 /**
+ * A membership's unread messages: the group's messages past the read mark, or for a former member
+ * the count frozen when they left (both kept by triggers).
+ */
+const unreadOf = (membership: string, group: string) =>
+  sql.raw(
+    `case when ${membership}.left_at is null then ${group}.message_count - ${membership}.read_seq
+       else ${membership}.left_unread end`,
+  )
+
+/**
  * The member's groups, most recent message first. A member who left sees the group as it was
  * when they left, so later messages neither show nor count as unread.
  */
@@ -39,7 +49,7 @@ export async function conversationsOf(
     select * from (
       select g.id as group_id, g.name, g.avatar, g.mute_all, g.topics, g.created_at, gm.left_at,
              coalesce(last.id, 0) as last_id, last.text as last_text, last.created_at as last_time,
-             gm.unread
+             ${unreadOf('gm', 'g')} as unread
         from im_group_members gm
         join im_groups g on g.id = gm.group_id
         left join lateral (
@@ -227,12 +237,11 @@ export async function markReadUpto(db: Executor, groupId: string, memberId: stri
 
 /** Unread messages over all of the member's groups. */
 export async function unreadTotal(db: Executor, memberId: string): Promise<number> {
-  const row = await db
-    .selectFrom('im_group_members')
-    .select(sql<string>`coalesce(sum(unread), 0)`.as('total'))
-    .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow()
-  return Number(row.total)
+  const { rows } = await sql<{ total: string }>`
+    select coalesce(sum(${unreadOf('gm', 'g')}), 0) as total
+      from im_group_members gm join im_groups g on g.id = gm.group_id
+     where gm.member_id = ${memberId}`.execute(db)
+  return Number(rows[0]!.total)
 }
 
 export async function insertGroup(db: Executor, group: { name: string; avatar?: string }): Promise<string> {
@@ -285,7 +294,8 @@ export async function unreadTotalsInGroup(
   if (memberIds.length === 0) return []
   const { rows } = await sql<{ member_id: string; total: string }>`
     select gm.member_id,
-           (select sum(mine.unread) from im_group_members mine where mine.member_id = gm.member_id) as total
+           (select sum(${unreadOf('mine', 'g')}) from im_group_members mine join im_groups g on g.id = mine.group_id
+             where mine.member_id = gm.member_id) as total
       from im_group_members gm
      where gm.group_id = ${groupId} and gm.left_at is null
        and gm.member_id in (${sql.join(memberIds)})`.execute(db)

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 import type { GeneratedInt8, Int8, Timestamp } from '../../db/types.ts'
 
 export interface ImGroupsTable {
@@ -10,6 +10,8 @@ export interface ImGroupsTable {
   /** Members see the thread of replies each message belongs to. */
   topics: Generated<boolean>
   created_at: Timestamp
+  /** How many messages the group holds, kept by triggers. */
+  message_count: GeneratedInt8
 }
 
 export interface ImGroupMembersTable {
@@ -19,8 +21,10 @@ export interface ImGroupMembersTable {
   left_at: Timestamp | null
   /** Id of the newest message the member has seen. */
   read_upto: GeneratedInt8
-  /** Messages after the read mark (up to leaving), kept by triggers. */
-  unread: GeneratedInt8
+  /** How many of the group's messages the read mark covers, kept by triggers. */
+  read_seq: GeneratedInt8
+  /** A former member's unread messages, frozen at leaving; null for a member. */
+  left_unread: ColumnType<string | null, never, never>
 }
 
 export interface ImMessagesTable {
