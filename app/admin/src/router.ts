@@ -13,6 +13,7 @@ import RealNameReview from './pages/RealNameReview.vue'
 import RefundReview from './pages/RefundReview.vue'
 import SignIn from './pages/SignIn.vue'
 import WithdrawalReview from './pages/WithdrawalReview.vue'
+import TaskManage from './pages/TaskManage.vue'
 import { useStaffStore } from './session.ts'
 
 export function createConsoleRouter() {
@@ -36,6 +37,7 @@ export function createConsoleRouter() {
           { path: 'home', component: HomeConfig },
           { path: 'quiz', component: QuizEditor },
           { path: 'gifts', component: Gifts },
+          { path: 'tasks', component: TaskManage },
         ],
       },
       { path: '/:rest(.*)', redirect: '/' },

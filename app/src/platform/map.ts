@@ -65,6 +65,8 @@ export interface MapView {
   setPosition(position: MapPosition): void
   /** Back to the marker at the starting zoom. */
   recenter(): void
+  /** A click on the map moves the marker there and tells `pick` the position. */
+  onPick(pick: (position: MapPosition) => void): void
   dispose(): void
 }
 
@@ -115,6 +117,13 @@ export async function createMapView(
       map.setView(center, map.getZoom())
     },
     recenter: () => map.setView(center, zoom),
+    onPick(pick) {
+      map.on('click', (event: { latlng: { lat: number; lng: number } }) => {
+        center = [event.latlng.lat, event.latlng.lng]
+        marker.setLatLng(center)
+        pick({ latitude: event.latlng.lat, longitude: event.latlng.lng })
+      })
+    },
     dispose: () => map.remove(),
   }
 }

@@ -40,3 +40,28 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
 }
 
 export const auditActionLabel = (action: string): string => AUDIT_ACTION_LABELS[action] ?? action
+
+/** A task as the console's task list shows it; `bonus` is flight coins as text ("150.00"). */
+export interface StaffTaskRecord {
+  id: string
+  title: string
+  city: string
+  cityName: string
+  location: string
+  locationName: string
+  jobType: string
+  workKind: string
+  quota: number
+  remain: number
+  /** Members who claimed it. */
+  claims: number
+  drones: number
+  bonus: string
+  hours: number
+  jobDate: string
+  /** "HH:mm-HH:mm". */
+  jobTime: string
+  status: number
+  statusText: string
+  createdAt: string
+}

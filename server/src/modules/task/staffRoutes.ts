@@ -1,4 +1,10 @@
-import { formatHundredths, regionName, TaskStatus, taskStatusText } from '@lanling/protocol'
+import {
+  formatHundredths,
+  regionName,
+  TaskStatus,
+  taskStatusText,
+  type StaffTaskRecord,
+} from '@lanling/protocol'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { BusinessError, failure, success } from '../../channel/reply.ts'
 import { pageOf, pageProperties, paging } from '../../wire/paging.ts'
@@ -20,30 +26,7 @@ import {
 } from './staffService.ts'
 import { readNewTask, TaskFileError, type NewTask } from './taskFile.ts'
 
-/** A task as the console's list shows it. */
-export interface StaffTask {
-  id: string
-  title: string
-  city: string
-  cityName: string
-  location: string
-  locationName: string
-  jobType: string
-  workKind: string
-  quota: number
-  remain: number
-  claims: number
-  drones: number
-  bonus: string
-  hours: number
-  jobDate: string
-  jobTime: string
-  status: number
-  statusText: string
-  createdAt: string
-}
-
-const staffTask = (r: StaffTaskRow): StaffTask => ({
+const staffTask = (r: StaffTaskRow): StaffTaskRecord => ({
   id: r.id,
   title: r.title,
   city: r.city,
@@ -65,7 +48,7 @@ const staffTask = (r: StaffTaskRow): StaffTask => ({
   createdAt: r.created_at.toISOString(),
 })
 
-const TASK_CSV: CsvColumn<StaffTask>[] = [
+const TASK_CSV: CsvColumn<StaffTaskRecord>[] = [
   { title: '任务ID', value: (r) => r.id },
   { title: '标题', value: (r) => r.title },
   { title: '城市', value: (r) => r.cityName },
