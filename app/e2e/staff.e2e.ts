@@ -21,8 +21,8 @@ test('a reviewer signs in with a TOTP code, approves a submission with its photo
   await signIn(staffPage, reviewer)
   await expect(staffPage.getByRole('heading', { name: '实名审核' })).toBeVisible()
   await expect(staffPage.getByText(`${reviewer.name}（审核）`)).toBeVisible()
-  // a reviewer's menu holds the review and the log, nothing of money or tasks
-  await expect(staffPage.getByRole('menuitem')).toHaveText(['实名审核', '审计日志'])
+  // a reviewer's menu holds the reviews and the log, nothing of money or tasks
+  await expect(staffPage.getByRole('menuitem')).toHaveText(['实名审核', '执照审核', '审计日志'])
 
   await staffPage.getByRole('row').filter({ hasText: phone }).getByRole('button', { name: '审核' }).click()
   await expect(staffPage.getByText('林澜')).toBeVisible()
