@@ -53,6 +53,33 @@ describe('the new-task form', () => {
     expect(fieldError(field(key), value)).toBe(message)
   })
 
+  it.each([
+    ['spray', 'spray', ''],
+    ['herbicide', 'spray', ''],
+    ['flight', 'beyondVisual', ''],
+    ['flight', 'spray', '所需执照与作业性质不符'],
+    ['spray', '', ''],
+  ])('a %s task may ask for licence "%s" (%s)', (workKind, licenceKind, error) => {
+    expect(formErrors({ ...FILLED, workKind, licenceKind }).licenceKind ?? '').toBe(error)
+  })
+
+  it('offers the licences of the chosen work kind, and drops one the new kind does not take', () => {
+    const vm = useTaskForm(feedbackAnswering(), vi.fn(), { get: vi.fn(), send: vi.fn() })
+    const licences = vm.fields.find((f) => f.key === 'licenceKind')!
+    expect(vm.optionsOf(licences)).toEqual([])
+    vm.set('workKind', 'flight')
+    expect(vm.optionsOf(licences)).toEqual([
+      { value: 'visual', label: '视距内驾驶员执照' },
+      { value: 'beyondVisual', label: '超视距驾驶员执照' },
+    ])
+    vm.set('licenceKind', 'visual')
+    vm.set('workKind', 'flight')
+    expect(vm.values.licenceKind).toBe('visual')
+    vm.set('workKind', 'spray')
+    expect(vm.values.licenceKind).toBe('')
+    expect(taskBody(vm.values)).not.toHaveProperty('licenceKind')
+  })
+
   it('asks for both numbers of a position', () => {
     expect(formErrors({ ...FILLED, lon: null })).toEqual({ lon: '请同时填写经度和纬度' })
     expect(formErrors({ ...FILLED, lat: null, lon: null })).toEqual({})

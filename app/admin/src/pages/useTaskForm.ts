@@ -1,4 +1,4 @@
-import { regionTable } from '@lanling/protocol'
+import { LICENCE_TYPE_LABELS, regionTable, WORK_KIND_LICENCES, type WorkKind } from '@lanling/protocol'
 import { reactive, ref } from 'vue'
 import { api, type Api } from '../api.ts'
 import { confirmedAction, type Feedback } from '../feedback.ts'
@@ -21,8 +21,11 @@ export interface TaskField {
   integer?: boolean
   /** Most decimals of a number. */
   decimals?: number
-  /** A select's choices, or `jobTypes` for those the server's settings hold. */
-  options?: readonly Option[] | 'jobTypes'
+  /**
+   * A select's choices, `jobTypes` for those the server's settings hold, or `licences` for the
+   * licences that fit the chosen work kind.
+   */
+  options?: readonly Option[] | 'jobTypes' | 'licences'
   placeholder?: string
 }
 
@@ -32,12 +35,19 @@ export const WORK_KIND_OPTIONS: readonly Option[] = [
   { value: 'flight', label: '飞行作业' },
 ]
 
+/** The licences a task of this work kind may ask for; none before a kind is chosen. */
+export function licenceOptions(workKind: FieldValue): Option[] {
+  const fitting = WORK_KIND_LICENCES[String(workKind) as WorkKind] ?? []
+  return fitting.map((value) => ({ value, label: `${LICENCE_TYPE_LABELS[value]}执照` }))
+}
+
 /** Every field the form offers, in its order; a new task field is one more entry here. */
 export const TASK_FIELDS: readonly TaskField[] = [
   { key: 'title', label: '任务标题', kind: 'text', required: true, max: 60 },
   { key: 'place', label: '作业地点', kind: 'place', required: true },
   { key: 'jobType', label: '作业类型', kind: 'select', required: true, options: 'jobTypes' },
   { key: 'workKind', label: '作业性质', kind: 'select', required: true, options: WORK_KIND_OPTIONS },
+  { key: 'licenceKind', label: '所需执照', kind: 'select', options: 'licences', placeholder: '无需执照' },
   { key: 'quota', label: '名额', kind: 'number', required: true, min: 1, max: 100_000, integer: true },
   {
     key: 'bonus',
@@ -98,6 +108,9 @@ export function formErrors(values: Record<string, FieldValue>): Record<string, s
     const message = fieldError(field, values[field.key] ?? null)
     if (message) errors[field.key] = message
   }
+  const licence = values.licenceKind ?? null
+  if (!empty(licence) && !licenceOptions(values.workKind ?? null).some((o) => o.value === licence))
+    errors.licenceKind = '所需执照与作业性质不符'
   const placed = [values.lat, values.lon].filter((v) => !empty(v ?? null)).length
   if (placed === 1) errors[empty(values.lat ?? null) ? 'lat' : 'lon'] = '请同时填写经度和纬度'
   return errors
@@ -149,13 +162,19 @@ export function useTaskForm(feedback: Feedback, onCreated: () => void, client: A
     }
   }
 
-  const optionsOf = (field: TaskField): readonly Option[] =>
-    field.options === 'jobTypes' ? jobTypes.value : (field.options ?? [])
+  function optionsOf(field: TaskField): readonly Option[] {
+    if (field.options === 'jobTypes') return jobTypes.value
+    if (field.options === 'licences') return licenceOptions(values.workKind ?? null)
+    return field.options ?? []
+  }
 
   /** A changed value drops its message: staff fix one field at a time. */
   function set(key: string, value: FieldValue) {
     values[key] = value
     if (errors.value[key]) errors.value = { ...errors.value, [key]: '' }
+    // a licence the new work kind does not take is dropped rather than sent
+    if (key === 'workKind' && !licenceOptions(value).some((o) => o.value === values.licenceKind))
+      values.licenceKind = ''
   }
 
   /** A click on the map: its position, to the map's six decimals (about 0.1 m). */
