@@ -8,12 +8,14 @@ const corner = (i: number) => ({ latitude: 30.66 + i / 1000, longitude: 104.06 +
 function setup(found: typeof HERE | ReturnType<typeof platformError> = HERE) {
   const shown: string[] = []
   const saved: SurveySave[] = []
+  const toTask: SurveySave[] = []
   let clock = 1000
   const vm = useSurveyMap(
     { locate: async () => found, ui: { textToast: (t) => (shown.push(t), () => {}) }, now: () => clock++ },
     (event) => saved.push(event),
+    (event) => toTask.push(event),
   )
-  return { vm, shown, saved }
+  return { vm, shown, saved, toTask }
 }
 
 describe('locating', () => {
@@ -88,22 +90,27 @@ describe('drawing', () => {
 })
 
 describe('saving', () => {
-  it('refuses with fewer than three corners', () => {
-    const { vm, shown, saved } = setup()
+  it.each(['save', 'saveToTask'] as const)('%s refuses with fewer than three corners', (button) => {
+    const { vm, shown, saved, toTask } = setup()
     vm.reports.points([corner(0), corner(1)])
-    vm.save()
+    vm[button]()
     expect(shown).toEqual(['至少需要三个点'])
-    expect(saved).toEqual([])
+    expect([...saved, ...toTask]).toEqual([])
   })
 
-  it('hands on the last measured plot', () => {
-    const { vm, saved } = setup()
+  it.each([
+    ['save', 'saved'],
+    ['saveToTask', 'toTask'],
+  ] as const)('%s hands on the last measured plot, to its own event', (button, event) => {
+    const events = setup()
+    const { vm } = events
     vm.reports.points([corner(0), corner(1), corner(2)])
     vm.reports.plot({ latitude: 30.661, longitude: 104.0605, area: 3.2, geojson: '{"type":"Polygon"}' })
-    vm.save()
-    expect(saved).toEqual([
+    vm[button]()
+    expect(events[event]).toEqual([
       { centerPoint: { latitude: 30.661, longitude: 104.0605 }, area: 3.2, geojson: '{"type":"Polygon"}' },
     ])
+    expect(events.saved.length + events.toTask.length).toBe(1)
   })
 
   it('before closing, or after clearing, hands on empty values', () => {

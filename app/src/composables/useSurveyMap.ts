@@ -36,7 +36,11 @@ type Unstamped<C> = C extends unknown ? Omit<C, '_t'> : never
 const noCentre = (): CenterPoint => ({ latitude: '', longitude: '' })
 
 /** The measuring map's state: the corners its map reports, the last measured plot, the commands sent. */
-export function useSurveyMap(s: SurveyMapServices, emitSave: (event: SurveySave) => void) {
+export function useSurveyMap(
+  s: SurveyMapServices,
+  emitSave: (event: SurveySave) => void,
+  emitSaveToTask: (event: SurveySave) => void = () => {},
+) {
   const now = s.now ?? Date.now
   const latitude = ref<number>(PLACEHOLDER.latitude)
   const longitude = ref<number>(PLACEHOLDER.longitude)
@@ -74,12 +78,23 @@ export function useSurveyMap(s: SurveyMapServices, emitSave: (event: SurveySave)
   const addPoint = () => send({ type: 'addPointByCenter' })
   const closePolygon = () => send({ type: 'closePolygon' })
 
-  function save() {
+  /** "保存" and "保存到任务" hand on the last measured plot, once there are corners enough. */
+  function saved(): SurveySave | undefined {
     if (points.value.length < 3) {
       s.ui.textToast(TOO_FEW_POINTS)
-      return
+      return undefined
     }
-    emitSave({ centerPoint: { ...centerPoint.value }, area: areaMu.value, geojson: geojsonString.value })
+    return { centerPoint: { ...centerPoint.value }, area: areaMu.value, geojson: geojsonString.value }
+  }
+
+  function save() {
+    const event = saved()
+    if (event) emitSave(event)
+  }
+
+  function saveToTask() {
+    const event = saved()
+    if (event) emitSaveToTask(event)
   }
 
   /** Reports of the map view. */
@@ -112,6 +127,7 @@ export function useSurveyMap(s: SurveyMapServices, emitSave: (event: SurveySave)
     addPoint,
     closePolygon,
     save,
+    saveToTask,
     reports,
   }
 }
