@@ -19,6 +19,7 @@ export const SCREENS: readonly Screen[] = [
   { path: '/home', label: '首页配置', action: 'content.publish' },
   { path: '/quiz', label: '课堂题目', action: 'content.publish' },
   { path: '/gifts', label: '礼品管理', action: 'gift.manage' },
+  { path: '/area-check', label: '面积核对', action: 'task.manage' },
 ]
 
 export const screensFor = (actions: readonly string[]): Screen[] =>

@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { screensFor } from './menu.ts'
 import ArticleManager from './pages/ArticleManager.vue'
+import AreaCheck from './pages/AreaCheck.vue'
 import AuditLog from './pages/AuditLog.vue'
 import Gifts from './pages/Gifts.vue'
 import HomeConfig from './pages/HomeConfig.vue'
@@ -30,6 +31,7 @@ export function createConsoleRouter() {
           { path: 'refunds', component: RefundReview },
           { path: 'withdrawals', component: WithdrawalReview },
           { path: 'ledger', component: LedgerCheck },
+          { path: 'area-check', component: AreaCheck },
           { path: 'audit', component: AuditLog },
           { path: 'news', component: ArticleManager, props: { kind: 'news', heading: '资讯管理' } },
           { path: 'notices', component: ArticleManager, props: { kind: 'notices', heading: '公告管理' } },
