@@ -1,21 +1,8 @@
-import type { Page } from '@playwright/test'
 import { admin, box, expect, expectTilesFromOurOrigin, loginBySms, open, test } from './support/fixtures.ts'
+import { pan } from './support/survey.ts'
 
 const CALC = '/pages/other/calcHelper/calcHelper'
 const APPLY = '/pages/other/companyApply/companyApply'
-
-/** Pans the map by dragging it, so the fixed centre marker lands on new ground. */
-async function pan(page: Page, dx: number, dy: number) {
-  const map = page.getByRole('region', { name: '地图' })
-  const area = (await map.boundingBox())!
-  const x = area.x + area.width / 2
-  const y = area.y + area.height / 3
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 5 })
-  await page.mouse.move(x + dx, y + dy, { steps: 5 })
-  await page.mouse.up()
-}
 
 test.describe('land measurement', () => {
   test('corners tapped on the map close into a boundary whose area, centre and corners are shown', async ({
