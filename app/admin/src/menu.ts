@@ -20,6 +20,11 @@ export const SCREENS: readonly Screen[] = [
   { path: '/quiz', label: '课堂题目', action: 'content.publish' },
   { path: '/gifts', label: '礼品管理', action: 'gift.manage' },
   { path: '/area-check', label: '面积核对', action: 'task.manage' },
+  { path: '/groups', label: '群聊管理', action: 'group.manage' },
+  { path: '/system-notices', label: '系统消息', action: 'notice.send' },
+  { path: '/cooperation', label: '合作申请', action: 'cooperation.read' },
+  { path: '/settings', label: '运行设置', action: 'settings.write' },
+  { path: '/staff', label: '后台账号', action: 'staff.manage' },
 ]
 
 export const screensFor = (actions: readonly string[]): Screen[] =>

@@ -7,6 +7,11 @@ import Gifts from './pages/Gifts.vue'
 import HomeConfig from './pages/HomeConfig.vue'
 import QuizEditor from './pages/QuizEditor.vue'
 import Videos from './pages/Videos.vue'
+import Cooperation from './pages/Cooperation.vue'
+import GroupChats from './pages/GroupChats.vue'
+import RunSettings from './pages/RunSettings.vue'
+import StaffAccounts from './pages/StaffAccounts.vue'
+import SystemNotice from './pages/SystemNotice.vue'
 import ConsoleLayout from './pages/ConsoleLayout.vue'
 import LicenceReview from './pages/LicenceReview.vue'
 import LedgerCheck from './pages/LedgerCheck.vue'
@@ -40,6 +45,11 @@ export function createConsoleRouter() {
           { path: 'quiz', component: QuizEditor },
           { path: 'gifts', component: Gifts },
           { path: 'tasks', component: TaskManage },
+          { path: 'groups', component: GroupChats },
+          { path: 'system-notices', component: SystemNotice },
+          { path: 'cooperation', component: Cooperation },
+          { path: 'settings', component: RunSettings },
+          { path: 'staff', component: StaffAccounts },
         ],
       },
       { path: '/:rest(.*)', redirect: '/' },

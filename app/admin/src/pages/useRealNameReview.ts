@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { api, type Api } from '../api.ts'
 import { refusalText, type Feedback } from '../feedback.ts'
+import { useStaffList } from '../useStaffList.ts'
 
 export interface Pending {
   tel: string
@@ -22,12 +23,11 @@ export interface Submission {
   submittedAt: string
 }
 
-/** Pending real-name submissions and the decision on one, refused with the server's own message. */
-export function useRealNameReview(feedback: Feedback, client: Api = api) {
-  const pending = ref<Pending[]>([])
+/** Pending real-name submissions, paged, and the decision on one, refused with the server's own message. */
+export function useRealNameReview(feedback: Feedback, client: Api = api, save?: (url: string) => void) {
+  const list = useStaffList<Pending>('realname', () => ({}), client, save)
   const opened = ref<Submission | null>(null)
   const reason = ref('')
-  const loading = ref(false)
   const busy = ref(false)
 
   async function guarded(work: () => Promise<void>) {
@@ -37,16 +37,6 @@ export function useRealNameReview(feedback: Feedback, client: Api = api) {
       feedback.error(refusalText(failure))
     }
   }
-
-  const load = () =>
-    guarded(async () => {
-      loading.value = true
-      try {
-        pending.value = (await client.get<{ records: Pending[] }>('realname')).records
-      } finally {
-        loading.value = false
-      }
-    })
 
   const open = (tel: string) =>
     guarded(async () => {
@@ -79,10 +69,10 @@ export function useRealNameReview(feedback: Feedback, client: Api = api) {
       )
       feedback.success(message)
       opened.value = null
-      await load()
+      await list.load()
     })
     busy.value = false
   }
 
-  return { pending, opened, reason, loading, busy, load, open, close, decide }
+  return { ...list, pending: list.records, opened, reason, busy, open, close, decide }
 }
