@@ -14,7 +14,7 @@ import {
 
 const MSG_PAGE = '/pages/main/msgPage/msgPage'
 
-test('finance pays a withdrawal a member asked for, the member is told, and the audit log shows it', async ({
+test('finance pays a withdrawal a member asked for, the member is told, the audit log shows it, and the overview charts the days', async ({
   page,
   phone,
   browser,
@@ -36,7 +36,13 @@ test('finance pays a withdrawal a member asked for, the member is told, and the 
   await signIn(staffPage, finance)
   // finance opens on the refund queue; its menu holds money and the log, nothing of tasks or review
   await expect(staffPage.getByRole('heading', { name: '退款审核' })).toBeVisible()
-  await expect(staffPage.getByRole('menuitem')).toHaveText(['退款审核', '提现审核', '账本核对', '审计日志'])
+  await expect(staffPage.getByRole('menuitem')).toHaveText([
+    '退款审核',
+    '提现审核',
+    '账本核对',
+    '数据概览',
+    '审计日志',
+  ])
 
   await staffPage.getByRole('menuitem', { name: '提现审核' }).click()
   const row = staffPage.getByRole('row').filter({ hasText: phone })
@@ -71,4 +77,19 @@ test('finance pays a withdrawal a member asked for, the member is told, and the 
   await expect(
     staffPage.getByRole('alert').filter({ hasText: /^账本核对通过：\d+ 个会员，\d+ 条记录$/ }),
   ).toBeVisible()
+
+  // the overview charts the demo tasks' claims and drones, and today's paid recharge among the orders
+  await staffPage.getByRole('menuitem', { name: '数据概览' }).click()
+  await expect(staffPage.getByRole('heading', { name: '数据概览' })).toBeVisible()
+  for (const title of ['支付订单', '订单收入（飞行币）', '任务预约', '活跃无人机']) {
+    await expect(staffPage.getByRole('img', { name: `${title}每日走势` }).locator('svg path')).toBeVisible()
+  }
+  const orders = staffPage.locator('.n-card').filter({ hasText: '支付订单' })
+  await expect(orders.getByText('近 30 天合计')).toBeVisible()
+  await expect(orders.locator('.n-statistic-value')).toHaveText(/^[1-9]\d*$/)
+  await expect(
+    staffPage.locator('.n-card').filter({ hasText: '任务预约' }).locator('.n-statistic-value'),
+  ).toHaveText(/^[1-9]\d*$/)
+  await staffPage.getByText('近 7 天', { exact: true }).click()
+  await expect(orders.getByText('近 7 天合计')).toBeVisible()
 })

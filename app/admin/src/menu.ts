@@ -12,6 +12,7 @@ export const SCREENS: readonly Screen[] = [
   { path: '/withdrawals', label: '提现审核', action: 'money.withdraw' },
   { path: '/ledger', label: '账本核对', action: 'ledger.check' },
   { path: '/tasks', label: '任务管理', action: 'task.manage' },
+  { path: '/dashboard', label: '数据概览', action: 'dashboard.read' },
   { path: '/audit', label: '审计日志', action: 'audit.read' },
   { path: '/news', label: '资讯管理', action: 'content.publish' },
   { path: '/notices', label: '公告管理', action: 'content.publish' },

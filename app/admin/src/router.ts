@@ -13,6 +13,7 @@ import RunSettings from './pages/RunSettings.vue'
 import StaffAccounts from './pages/StaffAccounts.vue'
 import SystemNotice from './pages/SystemNotice.vue'
 import ConsoleLayout from './pages/ConsoleLayout.vue'
+import Dashboard from './pages/Dashboard.vue'
 import LicenceReview from './pages/LicenceReview.vue'
 import LedgerCheck from './pages/LedgerCheck.vue'
 import RealNameReview from './pages/RealNameReview.vue'
@@ -37,6 +38,7 @@ export function createConsoleRouter() {
           { path: 'withdrawals', component: WithdrawalReview },
           { path: 'ledger', component: LedgerCheck },
           { path: 'area-check', component: AreaCheck },
+          { path: 'dashboard', component: Dashboard },
           { path: 'audit', component: AuditLog },
           { path: 'news', component: ArticleManager, props: { kind: 'news', heading: '资讯管理' } },
           { path: 'notices', component: ArticleManager, props: { kind: 'notices', heading: '公告管理' } },

@@ -1,6 +1,7 @@
 import { auditActionLabel } from '@lanling/protocol'
 import type { FastifyInstance } from 'fastify'
 import { envelope, failure, success } from '../../channel/reply.ts'
+import { dashboardStaffRoutes } from '../dashboard/staffRoutes.ts'
 import { moneyStaffRoutes } from '../money/staffRoutes.ts'
 import { licenceStaffRoutes } from '../licence/staffRoutes.ts'
 import { contentStaffRoutes } from '../content/staffRoutes.ts'
@@ -118,6 +119,7 @@ export async function staffRoutes(app: FastifyInstance) {
   await app.register(realNameStaffRoutes)
   await app.register(taskStaffRoutes)
   await app.register(moneyStaffRoutes)
+  await app.register(dashboardStaffRoutes)
   await app.register(licenceStaffRoutes)
   await app.register(contentStaffRoutes)
   await app.register(giftStaffRoutes)
