@@ -1,10 +1,8 @@
 import { createRouter, createWebHashHistory } from 'vue-router'
 import { screensFor } from './menu.ts'
-import ArticleManager from './pages/ArticleManager.vue'
 import AreaCheck from './pages/AreaCheck.vue'
 import AuditLog from './pages/AuditLog.vue'
 import Gifts from './pages/Gifts.vue'
-import HomeConfig from './pages/HomeConfig.vue'
 import QuizEditor from './pages/QuizEditor.vue'
 import Videos from './pages/Videos.vue'
 import Cooperation from './pages/Cooperation.vue'
@@ -22,6 +20,10 @@ import SignIn from './pages/SignIn.vue'
 import WithdrawalReview from './pages/WithdrawalReview.vue'
 import TaskManage from './pages/TaskManage.vue'
 import { useStaffStore } from './session.ts'
+
+// the screens with the rich-text editor load it when first opened; other roles never fetch it
+const ArticleManager = () => import('./pages/ArticleManager.vue')
+const HomeConfig = () => import('./pages/HomeConfig.vue')
 
 export function createConsoleRouter() {
   const router = createRouter({
