@@ -296,8 +296,12 @@ describe('staff accounts in the console', () => {
     expect((await asAdmin('POST', 'staff/nobody.here/enable')).statusCode).toBe(404)
     expect((await auditOf('staff.disable'))[0]).toMatchObject({
       target: 'to.disable',
+      before: { disabled: false },
       after: { disabled: true },
     })
+    // enabling an account that is not disabled tells the log it already was
+    await asAdmin('POST', 'staff/to.disable/enable')
+    expect((await auditOf('staff.enable'))[0]).toMatchObject({ before: { disabled: false } })
   })
 })
 

@@ -64,18 +64,8 @@ export async function staffAccountRoutes(app: FastifyInstance) {
       refusalsAnswered(reply, async () => {
         const { name, verdict } = request.params
         const enabled = verdict === 'enable'
-        await setStaffEnabled(app.db, name, enabled, request.staff, (tx) =>
-          audit(
-            tx,
-            request.staff!,
-            {
-              action: `staff.${verdict}`,
-              target: name,
-              before: { disabled: enabled },
-              after: { disabled: !enabled },
-            },
-            app.clock(),
-          ),
+        await setStaffEnabled(app.db, name, enabled, request.staff, (tx, change) =>
+          audit(tx, request.staff!, { action: `staff.${verdict}`, target: name, ...change }, app.clock()),
         )
         return success(null, enabled ? `已启用后台账号 ${name}` : `已停用后台账号 ${name}`)
       }),

@@ -91,19 +91,22 @@ export async function deleteStaffSession(db: Db, tokenHash: string): Promise<voi
   await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute()
 }
 
+/** Sets the account's switch (a disabled one's sessions end); answers what it was, null for no account. */
 export async function setStaffDisabled(
   db: Executor,
   name: string,
   disabled: boolean,
-): Promise<string | null> {
-  const row = await db
-    .updateTable('staff')
-    .set({ disabled })
+): Promise<{ wasDisabled: boolean } | null> {
+  const before = await db
+    .selectFrom('staff')
+    .select(['id', 'disabled'])
     .where('name', '=', name)
-    .returning('id')
+    .forUpdate()
     .executeTakeFirst()
-  if (row && disabled) await db.deleteFrom('staff_sessions').where('staff_id', '=', row.id).execute()
-  return row?.id ?? null
+  if (!before) return null
+  await db.updateTable('staff').set({ disabled }).where('id', '=', before.id).execute()
+  if (disabled) await db.deleteFrom('staff_sessions').where('staff_id', '=', before.id).execute()
+  return { wasDisabled: before.disabled }
 }
 
 /** Every account in the order they were made, or one page of them. */

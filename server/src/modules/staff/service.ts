@@ -139,12 +139,16 @@ export async function setStaffEnabled(
   name: string,
   enabled: boolean,
   by: StaffMember | null,
-  alsoIn?: (tx: Executor) => Promise<void>,
+  alsoIn?: (
+    tx: Executor,
+    change: { before: { disabled: boolean }; after: { disabled: boolean } },
+  ) => Promise<void>,
 ): Promise<void> {
   if (!enabled && by?.name === name) throw new BusinessError(NOT_OWN_ACCOUNT)
   await db.transaction().execute(async (tx) => {
-    if (!(await setStaffDisabled(tx, name, !enabled))) throw new BusinessError(NO_STAFF(name), 404)
-    await alsoIn?.(tx)
+    const set = await setStaffDisabled(tx, name, !enabled)
+    if (!set) throw new BusinessError(NO_STAFF(name), 404)
+    await alsoIn?.(tx, { before: { disabled: set.wasDisabled }, after: { disabled: !enabled } })
   })
 }
 
