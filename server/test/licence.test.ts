@@ -1,5 +1,6 @@
 import type { DroneRegistration, LicenceRecord } from '@lanling/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { licenceCommands } from '../src/modules/licence/commands.ts'
 import { createTestServer, type TestServer } from './helpers.ts'
 import { uploadAs } from './realNameFixtures.ts'
 import { addStaff, signInStaff, staffRequests } from './staffTestKit.ts'
@@ -209,5 +210,33 @@ describe('licence review in the console', () => {
     expect((await staffGet('/admin/api/drones', cookie)).statusCode).toBe(status)
     expect((await staffPost('/admin/api/licences/1/verify', cookie)).statusCode).toBe(status)
     expect((await staffGet('/admin/api/licences/1/photo', cookie)).statusCode).toBe(status)
+  })
+})
+
+describe('licence review from the CLI', () => {
+  const command = (name: string) => licenceCommands.find((c) => c.name === name)!
+
+  it('lists what waits, and decides it as the console does', async () => {
+    const m = await memberWithPhoto()
+    const { result: licence } = await m.client.call<LicenceRecord>('licence/addLicence', m.form)
+    const { result: drone } = await m.client.call<DroneRegistration>('uav/addUav', {
+      maker: '澜翎',
+      model: 'T-40',
+      registration: 'UAS-77770001',
+    })
+    const listed = await command('list-licences').run(server, [])
+    expect(listed).toContain(`执照 ${licence.id}  ${m.tel}  植保作业 NY-2026-0001  有效期至 2027-04-30`)
+    expect(listed).toContain(`无人机 ${drone.id}  ${m.tel}  澜翎 T-40  UAS-77770001`)
+
+    expect(await command('verify-licence').run(server, [licence.id])).toBe(`已认证执照 ${licence.id}`)
+    await expect(command('verify-licence').run(server, [licence.id])).rejects.toThrow('该执照不在待审核状态')
+    await expect(command('reject-drone').run(server, [drone.id])).rejects.toThrow(
+      '用法: reject-drone <编号> <原因>',
+    )
+    expect(await command('reject-drone').run(server, [drone.id, '铭牌', '不符'])).toBe(
+      `已驳回无人机 ${drone.id}：铭牌 不符`,
+    )
+    const [mine] = (await m.client.call<LicenceRecord[]>('licence/myLicenceList')).result
+    expect(mine).toMatchObject({ status: 'verified' })
   })
 })

@@ -7,6 +7,7 @@ import {
 import { listCooperationCommand } from '../modules/cooperation/adminCommands.ts'
 import { addGiftCommand, deliverGiftCommand, giftExchangesCommand } from '../modules/gift/adminCommands.ts'
 import { setQuizCommand } from '../modules/quiz/adminCommands.ts'
+import { licenceCommands } from '../modules/licence/commands.ts'
 import { realNameCommands } from '../modules/realname/commands.ts'
 import { staffCommands } from '../modules/staff/commands.ts'
 import { backupCommand, restoreCommand } from './backupCommands.ts'
@@ -37,6 +38,7 @@ export const adminCommands: readonly AdminCommand[] = [
   listBannersCommand,
   setBannerCommand,
   ...realNameCommands,
+  ...licenceCommands,
   ...staffCommands,
   addGiftCommand,
   giftExchangesCommand,
