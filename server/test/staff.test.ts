@@ -68,7 +68,11 @@ describe('staff sign-in', () => {
     expect(cookie).toContain('SameSite=Strict')
     expect(cookie).not.toContain('Secure') // demo mode serves plain HTTP
     const session = cookie.split(';')[0]!
-    expect((await me({ cookie: session })).json().result.actions).toEqual(['audit.read', 'realname.review'])
+    expect((await me({ cookie: session })).json().result.actions).toEqual([
+      'audit.read',
+      'realname.review',
+      'licence.review',
+    ])
     // one code signs in once
     const again = await attempt({ ...reviewer, code: totpCode(reviewer.secret, now) })
     expect(again.json()).toMatchObject({ success: false, message: WRONG_SIGN_IN })
