@@ -131,6 +131,9 @@ test('an operator creates, publishes, starts and settles a task a member claims,
   await page.getByRole('button', { name: '收益结算简报' }).click()
   await expect(page.getByText('获得飞行币')).toBeVisible()
   await expect(page.locator('.tpc-report-job__figure').first()).toHaveText('135.00')
+  // and the coins are in the wallet, as task income
+  await open(page, '/pages/other/incomeDetail/incomeDetail')
+  await expect(page.locator('.opc-income-item').filter({ hasText: '任务收益' })).toContainText('+135.00')
 
   await staff.getByRole('menuitem', { name: '审计日志' }).click()
   await expect(staff.getByRole('heading', { name: '审计日志' })).toBeVisible()

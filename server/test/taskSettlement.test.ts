@@ -31,6 +31,15 @@ const e = (type: string, value: number, effectType = '1'): IncomeEffect => ({
   reason: '',
 })
 
+async function balances(ids: string[]): Promise<bigint[]> {
+  const rows = await server.db
+    .selectFrom('members')
+    .select(['id', 'balance'])
+    .where('id', 'in', ids)
+    .execute()
+  return ids.map((id) => BigInt(rows.find((r) => r.id === id)!.balance))
+}
+
 describe('actual income', () => {
   it.each([
     ['no factors', 40_000n, [], 40_000n],
@@ -108,6 +117,7 @@ describe('status commands and settle-task', () => {
 
   it('ends the task and writes its report for the claimants', async () => {
     const { taskId, members, token } = await runningTaskWithWork()
+    const balancesBefore = await balances(members.map((m) => m.id))
     const settled = await admin('settle-task', taskId, '1:-5:阵风六级', '3:+2:平台补贴')
     expect(settled.success, settled.message).toBe(true)
     expect(settled.message).toContain('242.50 飞行币，共 2 人，作业时长 3725 秒')
@@ -156,6 +166,22 @@ describe('status commands and settle-task', () => {
       message: '任务已结束，无法预约',
     })
     expect(await admin('settle-task', taskId)).toMatchObject({ success: false, message: '任务已结算' })
+
+    // each claimant is paid once, in the wallet, as task income
+    const balancesAfter = await balances(members.map((m) => m.id))
+    expect(balancesAfter.map((b, i) => b - balancesBefore[i]!)).toEqual([24_250n, 24_250n])
+    const credits = await server.db
+      .selectFrom('ledger')
+      .select(['member_id', 'amount', 'kind', 'note'])
+      .where('task_id', '=', taskId)
+      .orderBy('member_id')
+      .execute()
+    expect(credits).toEqual(
+      members
+        .map((m) => ({ member_id: m.id, amount: '24250', kind: 'TASK_INCOME', note: expect.any(String) }))
+        .sort((a, b) => (a.member_id < b.member_id ? -1 : 1)),
+    )
+    expect(await admin('ledger-check')).toMatchObject({ success: true })
   })
 
   it('refuses a task that has not started and bad effects, changing nothing', async () => {

@@ -13,7 +13,7 @@ import {
 } from '../modules/task/staffService.ts'
 import { parseTaskFile, TaskFileError } from '../modules/task/taskFile.ts'
 import { TELEMETRY_PATH } from '../modules/telemetry/routes.ts'
-import { refusalsAsUsage, UsageError, type AdminCommand } from './command.ts'
+import { ledgerOf, refusalsAsUsage, UsageError, type AdminCommand } from './command.ts'
 import { isIdText } from '../wire/id.ts'
 
 function taskIdArg(value: string | undefined): string {
@@ -92,15 +92,16 @@ export const settleTaskCommand: AdminCommand = {
   name: 'settle-task',
   usage: 'settle-task <任务ID> [类型:±百分比:原因 ...]',
   summary: '结束任务并生成收益结算简报 (如 settle-task 12 1:-5:阵风六级 3:+2:平台补贴)',
-  async run({ db }, [id, ...effectArgs]) {
+  async run(ctx, [id, ...effectArgs]) {
     const taskId = taskIdArg(id)
+    const deps = { db: ctx.db, ledger: ledgerOf(ctx), clock: () => new Date() }
     const { task, settled } = await refusalsAsUsage(() =>
-      settleRunningTask(db, taskId, effectArgs.map(parseEffect)),
+      settleRunningTask(deps, taskId, effectArgs.map(parseEffect)),
     )
     return [
       `任务 ${taskId}「${task.title}」已结束并生成结算简报`,
       `每位预约会员实际收益 ${formatHundredths(settled.actualIncome)} 飞行币，共 ${settled.claimants} 人，作业时长 ${settled.actualSeconds} 秒`,
-      '收益尚未入账: 由钱包结算处理',
+      '收益已计入每位预约会员的飞行币余额',
     ].join('\n')
   },
 }

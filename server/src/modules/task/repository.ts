@@ -166,10 +166,10 @@ export async function findVisibleTask(
 export async function lockTaskForSettling(
   db: Executor,
   taskId: string,
-): Promise<{ status: number; bonus: string } | undefined> {
+): Promise<{ status: number; bonus: string; title: string } | undefined> {
   return db
     .selectFrom('tasks')
-    .select(['status', 'bonus'])
+    .select(['status', 'bonus', 'title'])
     .where('id', '=', taskId)
     .forUpdate()
     .executeTakeFirst()

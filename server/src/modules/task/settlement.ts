@@ -1,7 +1,8 @@
 import { IncomeEffectDirection, isIncomeEffectType, TaskStatus, type IncomeEffect } from '@lanling/protocol'
 import { BusinessError } from '../../channel/reply.ts'
 import type { Transaction } from 'kysely'
-import type { Database, Db } from '../../db/types.ts'
+import type { Database, Db, Executor } from '../../db/types.ts'
+import type { Ledger } from '../wallet/ledger.ts'
 import { currentDrone, pointSpan } from '../telemetry/repository.ts'
 import { claimantIncomes, insertReport } from './reportRepository.ts'
 import { lockTaskForSettling, moveStatus } from './repository.ts'
@@ -67,8 +68,18 @@ export interface Settled {
  * Ends a running task and writes its report in one transaction: status DONE, the drone as it was,
  * the working time from the first to the last point, and each claimant's income. A task is settled once.
  */
+export interface SettleDeps {
+  db: Db
+  ledger: Ledger
+  clock: () => Date
+}
+
+/**
+ * Ends a running task: its report, and each claimant's income credited to their balance in the
+ * same transaction, so a task is never settled without paying or paid twice.
+ */
 export async function settleTask(
-  db: Db,
+  { db, ledger, clock }: SettleDeps,
   taskId: string,
   effects: readonly IncomeEffect[],
   /** Runs in the settlement's transaction once it is made (the console's audit entry). */
@@ -96,8 +107,21 @@ export async function settleTask(
       effects: [...effects],
     })
     if (!written) throw new BusinessError(SETTLED_ALREADY)
-    const claimants = await claimantIncomes(tx, taskId)
-    const settled = { taskId, actualIncome: income, actualSeconds: seconds, claimants: claimants.length }
+    const payouts = await settlementPayouts(tx, taskId)
+    const at = clock()
+    for (const payout of payouts) {
+      if (payout.amount <= 0n) continue
+      await ledger.credit(tx, {
+        memberId: payout.memberId,
+        amount: payout.amount,
+        kind: 'TASK_INCOME',
+        idemKey: payout.idempotencyKey,
+        at,
+        taskId,
+        note: task.title,
+      })
+    }
+    const settled = { taskId, actualIncome: income, actualSeconds: seconds, claimants: payouts.length }
     await alsoIn?.(tx, settled)
     return settled
   })
@@ -111,11 +135,8 @@ export interface Payout {
   idempotencyKey: string
 }
 
-/**
- * What a settled task owes its claimants. Paying is the wallet's part: it calls this and credits
- * each payout under its key. Nothing here moves money.
- */
-export async function settlementPayouts(db: Db, taskId: string): Promise<Payout[]> {
+/** What a settled task owes its claimants, each under a key that credits it once. */
+export async function settlementPayouts(db: Executor, taskId: string): Promise<Payout[]> {
   const rows = await claimantIncomes(db, taskId)
   return rows.map((r) => ({
     memberId: r.memberId,

@@ -284,23 +284,27 @@ export async function taskStaffRoutes(app: FastifyInstance) {
         const effects = request.body.effects.map((e) =>
           effectOf(e.effectType, e.percent.trim(), e.reason?.trim() ?? ''),
         )
-        const { task, settled } = await settleRunningTask(app.db, id, effects, (tx, done) =>
-          audit(
-            tx,
-            request.staff!,
-            {
-              action: 'task.settle',
-              target: id,
-              before: { status: TaskStatus.DOING },
-              after: {
-                status: TaskStatus.DONE,
-                effects,
-                actualIncome: formatHundredths(done.actualIncome),
-                claimants: done.claimants,
+        const { task, settled } = await settleRunningTask(
+          { db: app.db, ledger: app.ledger, clock: app.clock },
+          id,
+          effects,
+          (tx, done) =>
+            audit(
+              tx,
+              request.staff!,
+              {
+                action: 'task.settle',
+                target: id,
+                before: { status: TaskStatus.DOING },
+                after: {
+                  status: TaskStatus.DONE,
+                  effects,
+                  actualIncome: formatHundredths(done.actualIncome),
+                  claimants: done.claimants,
+                },
               },
-            },
-            app.clock(),
-          ),
+              app.clock(),
+            ),
         )
         return success(
           { actualIncome: formatHundredths(settled.actualIncome), claimants: settled.claimants },

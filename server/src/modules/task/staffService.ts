@@ -5,7 +5,7 @@ import type { Database, Db, Executor } from '../../db/types.ts'
 import type { DroneRow } from '../telemetry/repository.ts'
 import { addDrone } from '../telemetry/service.ts'
 import { insertTask, moveStatus } from './repository.ts'
-import { settleTask, type Settled } from './settlement.ts'
+import { settleTask, type SettleDeps, type Settled } from './settlement.ts'
 import { findTaskHead } from './staffRepository.ts'
 import type { NewTask } from './taskFile.ts'
 
@@ -97,11 +97,11 @@ export async function addTaskDrone(
 
 /** Ends a running task with its factors and writes its report. */
 export async function settleRunningTask(
-  db: Db,
+  deps: SettleDeps,
   taskId: string,
   effects: readonly IncomeEffect[],
   alsoIn?: AlsoIn<Settled>,
 ): Promise<{ task: TaskHead; settled: Settled }> {
-  const task = await headOf(db, taskId)
-  return { task, settled: await settleTask(db, taskId, effects, alsoIn) }
+  const task = await headOf(deps.db, taskId)
+  return { task, settled: await settleTask(deps, taskId, effects, alsoIn) }
 }
