@@ -8,7 +8,8 @@ test.use({ geolocation: { latitude: 31.1955, longitude: 121.4365 }, permissions:
 
 async function selection(page: Page): Promise<{ collectionId: string; videoId: string }> {
   return page.evaluate(() => {
-    const { collectionId, videoId } = JSON.parse(localStorage.getItem('store:app') ?? '{}')
+    // nothing kept yet is no selection
+    const { collectionId = '', videoId = '' } = JSON.parse(localStorage.getItem('store:app') ?? '{}')
     return { collectionId, videoId }
   })
 }

@@ -24,6 +24,7 @@ function setup(
   journal: Journal,
   query: Record<string, string | undefined>,
   replies: ApiResponse<NewsDetail>[],
+  app: Journal = journal,
 ) {
   return useNewsDetail({
     query,
@@ -34,6 +35,7 @@ function setup(
       },
     },
     ui: journalFeedback(journal),
+    leaving: journalFeedback(app),
     nav: { back: async () => void journal.push('nav:back') },
     html: (text) => `[safe]${text}`,
     log: journalLogger(journal),
@@ -45,11 +47,16 @@ describe('news detail', () => {
     ['no parameters', {}],
     ['no nid', { isAnno: 'false' }],
     ['no isAnno', { nid: '12' }],
-  ])('with %s says "参数错误" and goes back without asking', async (_, query) => {
-    const journal: Journal = []
-    await setup(journal, query, []).open()
-    expect(journal).toEqual(['error:参数错误', 'nav:back'])
-  })
+  ])(
+    'with %s says "参数错误" through the app, so leaving does not take it away, and goes back',
+    async (_, query) => {
+      const journal: Journal = []
+      const app: Journal = []
+      await setup(journal, query, [], app).open()
+      expect(app).toEqual(['error:参数错误'])
+      expect(journal).toEqual(['nav:back'])
+    },
+  )
 
   it.each([
     ['true', '公告详情'],

@@ -13,6 +13,8 @@ export interface NewsDetailServices {
   query: Record<string, string | undefined>
   api: { detail: Call<'news', 'detail'> }
   ui: Pick<Feedback, 'busy' | 'errorToast' | 'successToast' | 'dangerNotify'>
+  /** The app's own feedback: a warning given on the way out must outlive the screen it leaves. */
+  leaving: Pick<Feedback, 'errorToast'>
   nav: Pick<Nav, 'back'>
   /** The article body made safe to show. */
   html(text: string): string
@@ -61,7 +63,7 @@ export function useNewsDetail(s: NewsDetailServices) {
   async function open(): Promise<void> {
     const { nid: id, isAnno: anno } = s.query
     if (!id || anno === undefined) {
-      s.ui.errorToast('参数错误')
+      s.leaving.errorToast('参数错误')
       await s.nav.back().catch((error: unknown) => s.log.debug('back failed', error))
       return
     }
