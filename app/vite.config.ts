@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { firstScreenPreload } from './firstScreen.ts'
 import { appPwa } from './pwa.ts'
+import { HOME_PAGE } from './src/paths.ts'
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -58,7 +60,7 @@ export function iconFontFile(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_')
   return {
-    plugins: [vue(), noOutsideFonts(), iconFontFile(), appPwa()],
+    plugins: [vue(), noOutsideFonts(), iconFontFile(), firstScreenPreload(`/src${HOME_PAGE}.vue`), appPwa()],
     define: {
       // Installed version name, sent in every request; the package version unless the build overrides it.
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.VITE_APP_VERSION || version),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { createMemoryHistory, createRouter, START_LOCATION, type RouteLocationNormalized } from 'vue-router'
 import { HOME_PAGE } from './paths.ts'
-import { createAppRouter, guardMemberScreens, pageFiles, screens } from './router.ts'
+import { createAppRouter, guardMemberScreens, pageFiles, screens, scrollFor } from './router.ts'
 
 describe('route table', () => {
   it('every page file is the page of a screen, so none is left unreachable by a misspelt path', () => {
@@ -100,5 +100,17 @@ describe('members-only screens', () => {
     const result = await opened(isLogin, first, target)
     expect(result.offered).toEqual(offered)
     expect(result.at).toBe(at)
+  })
+})
+
+describe('scroll after a navigation', () => {
+  const screen = { path: '/pages/other/licensePage/licensePage' } as RouteLocationNormalized
+  it.each([
+    ['the first screen of a start stays where it is', START_LOCATION, null, false],
+    ['a reload finds its kept place again', START_LOCATION, { left: 0, top: 320 }, { left: 0, top: 320 }],
+    ['a new screen starts at the top', screen, null, { top: 0 }],
+    ['a screen gone back to finds its place', screen, { left: 0, top: 480 }, { left: 0, top: 480 }],
+  ] as const)('%s', (_, from, saved, target) => {
+    expect(scrollFor(from, saved)).toEqual(target)
   })
 })

@@ -4,6 +4,7 @@ import {
   START_LOCATION,
   type Router,
   type RouteComponent,
+  type RouteLocationNormalized,
   type RouteRecordRaw,
   type RouterHistory,
 } from 'vue-router'
@@ -99,13 +100,22 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: HOME_PAGE },
 ]
 
+type ScrollTarget = { left: number; top: number } | { top: number } | false
+
+/**
+ * Where a navigation leaves the page: a screen gone back to is the kept one, so its place is found
+ * again; a new one starts at the top. The first screen of a start is at the top already, and asking
+ * would make the browser lay the page out at once, inside the start's longest task.
+ */
+export function scrollFor(
+  from: RouteLocationNormalized,
+  saved: { left: number; top: number } | null,
+): ScrollTarget {
+  return saved ?? (from === START_LOCATION ? false : { top: 0 })
+}
+
 export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
-  return createRouter({
-    history,
-    routes,
-    // a screen gone back to is the kept one, so its place is found again; a new one starts at the top
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
-  })
+  return createRouter({ history, routes, scrollBehavior: (_to, from, saved) => scrollFor(from, saved) })
 }
 
 /**

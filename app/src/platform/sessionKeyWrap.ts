@@ -1,18 +1,12 @@
 // The SM2 half of the crypto provider: loaded with the first session-key request, so a guest's
 // phone never downloads the curve code.
+import { whenIdle } from './idle.ts'
 import { multipleTable, publicPoint, sm2EncryptTo, type MultipleTable } from './sm2.ts'
 
 type PublicPoint = NonNullable<ReturnType<typeof publicPoint>>
 
 /** The session's public key, its point and, once built, its table of multiples. */
 let prepared: { key: string; point: PublicPoint; table?: MultipleTable } | undefined
-
-// typed here: this module is also loaded where the DOM types are not; called as the global's
-// own method, as browsers require
-const host = globalThis as { requestIdleCallback?: (run: () => void, options: { timeout: number }) => number }
-const whenIdle: (run: () => void) => void = host.requestIdleCallback
-  ? (run) => void host.requestIdleCallback!(run, { timeout: 2000 })
-  : (run) => void setTimeout(run, 0)
 
 /**
  * Every session-key request wraps under the same public key. A table for that key costs some
