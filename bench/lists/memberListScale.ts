@@ -131,9 +131,10 @@ async function scale(db: Db, engine: string, options: MemberListScaleOptions, lo
     for (const list of LISTS) {
       const started = performance.now()
       await list.add(db, member, group, from, to)
-      await sql`analyze ${sql.raw(list.table)}`.execute(db)
       seconds[list.name] = round((performance.now() - started) / 1000, 1)
     }
+    // the kept counts too: the reads meet the plans fresh statistics give, not a bulk load's leftovers
+    await sql`analyze`.execute(db)
     return seconds
   }
   const figures = async (rows: number): Promise<Figures> => {
