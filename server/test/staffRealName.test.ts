@@ -114,6 +114,10 @@ describe('staff routes by role', () => {
     ['GET', '/admin/api/realname', undefined, 401],
     ['GET', '/admin/api/audit', undefined, 401],
     ['GET', '/admin/api/files/x.png', undefined, 401],
+    // the right is checked before the request's form: a malformed one tells an outsider nothing
+    ['POST', '/admin/api/realname/bad%20tel!/maybe', undefined, 401],
+    ['POST', '/admin/api/realname/bad%20tel!/maybe', 'finance', 403],
+    ['GET', '/admin/api/audit?pageSize=100000', undefined, 401],
   ])('%s %s as %s answers %i', async (method, url, role, status) => {
     const cookie = role ? cookies[role] : undefined
     const response = method === 'GET' ? await staffGet(url, cookie) : await staffPost(url, cookie)

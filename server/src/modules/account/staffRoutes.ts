@@ -10,7 +10,7 @@ export async function accountStaffRoutes(app: FastifyInstance) {
   app.delete<{ Params: { tel: string } }>(
     `${STAFF_API}members/:tel/sessions`,
     {
-      preHandler: allow('settings.write'),
+      preValidation: allow('settings.write'),
       schema: {
         params: {
           type: 'object',

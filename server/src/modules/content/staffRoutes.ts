@@ -87,13 +87,13 @@ const ALL_PAGE = { pageNo: 1, pageSize: CSV_MAX_ROWS, offset: 0 }
 
 /** News, announcements, videos, the home page's slides, the about page and the quiz, as staff publish them. */
 export async function contentStaffRoutes(app: FastifyInstance) {
-  const publish = { preHandler: allow('content.publish') }
+  const publish = { preValidation: allow('content.publish') }
   await takesFiles(app, MAX_VIDEO_BYTES)
 
   // pictures for covers, gifts and article bodies: checked as the members' uploads are
   app.post(
     `${STAFF_API}uploads`,
-    { preHandler: allow('content.publish', 'gift.manage') },
+    { preValidation: allow('content.publish', 'gift.manage') },
     async (request, reply) => {
       const form = await filePart(request, reply, MAX_IMAGE_BYTES, TOO_BIG)
       if (!form) return reply

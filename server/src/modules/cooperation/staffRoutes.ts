@@ -20,7 +20,7 @@ export async function cooperationStaffRoutes(app: FastifyInstance) {
   app.get<{ Querystring: PageParams & { from?: string; to?: string; format?: 'json' | 'csv' } }>(
     `${STAFF_API}cooperation`,
     {
-      preHandler: allow('cooperation.read'),
+      preValidation: allow('cooperation.read'),
       schema: {
         querystring: {
           type: 'object',

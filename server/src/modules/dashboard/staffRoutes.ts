@@ -10,7 +10,7 @@ export async function dashboardStaffRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { days?: string } }>(
     `${STAFF_API}dashboard`,
     {
-      preHandler: allow('dashboard.read'),
+      preValidation: allow('dashboard.read'),
       schema: {
         querystring: {
           type: 'object',

@@ -33,7 +33,7 @@ type ListQuery = PageParams & { format?: 'json' | 'csv' }
 
 /** Gifts and the exchanges waiting to be handed over, as staff manage them. */
 export async function giftStaffRoutes(app: FastifyInstance) {
-  const manage = { preHandler: allow('gift.manage') }
+  const manage = { preValidation: allow('gift.manage') }
   const listQuery = {
     type: 'object',
     additionalProperties: false,

@@ -37,7 +37,7 @@ const GROUP_CSV: CsvColumn<StaffGroup>[] = [
 
 /** Group chats in the staff console: the same actions as the CLI's group commands, audited. */
 export async function groupStaffRoutes(app: FastifyInstance) {
-  const manage = { preHandler: allow('group.manage') }
+  const manage = { preValidation: allow('group.manage') }
   const clock = app.clock
 
   app.get<{ Querystring: PageParams & { name?: string; format?: 'json' | 'csv' } }>(

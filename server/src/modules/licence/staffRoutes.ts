@@ -113,7 +113,7 @@ const DONE = {
 
 /** Licence and drone review in the staff console: listed, the photo opened, verified or rejected, audited. */
 export async function licenceStaffRoutes(app: FastifyInstance) {
-  const review = { preHandler: allow('licence.review') }
+  const review = { preValidation: allow('licence.review') }
   const deps = { db: app.db, clock: app.clock, calendar: app.calendar }
 
   const lists = [

@@ -114,8 +114,8 @@ export async function moneyStaffRoutes(app: FastifyInstance) {
     calendar: app.calendar,
     log: app.log,
   }
-  const refunds = { preHandler: allow('money.refund') }
-  const withdrawals = { preHandler: allow('money.withdraw') }
+  const refunds = { preValidation: allow('money.refund') }
+  const withdrawals = { preValidation: allow('money.withdraw') }
 
   /** A refused decision answers 400 with the service's own message, and its audit entry never commits. */
   async function decided(reply: FastifyReply, work: () => Promise<string>) {
@@ -297,7 +297,7 @@ export async function moneyStaffRoutes(app: FastifyInstance) {
   )
 
   // a read, but who proved the ledger when, and what it found, belongs in the log
-  app.post(`${STAFF_API}ledger-check`, { preHandler: allow('ledger.check') }, async (request) => {
+  app.post(`${STAFF_API}ledger-check`, { preValidation: allow('ledger.check') }, async (request) => {
     const report = await checkLedger(app.db)
     await audit(
       app.db,

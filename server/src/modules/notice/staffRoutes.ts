@@ -13,7 +13,7 @@ export async function noticeStaffRoutes(app: FastifyInstance) {
   app.post<{ Body: { to: string; title: string; text: string } }>(
     `${STAFF_API}system-notices`,
     {
-      preHandler: allow('notice.send'),
+      preValidation: allow('notice.send'),
       schema: {
         body: {
           type: 'object',

@@ -30,7 +30,7 @@ const photo = (name: string) => `${STAFF_API}files/${encodeURIComponent(name)}`
 
 /** Real-name review in the staff console: the same decision the CLI's commands make, audited. */
 export async function realNameStaffRoutes(app: FastifyInstance) {
-  const review = { preHandler: allow('realname.review') }
+  const review = { preValidation: allow('realname.review') }
   const deps = {
     db: app.db,
     clock: app.clock,

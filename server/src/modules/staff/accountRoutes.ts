@@ -14,7 +14,7 @@ const NAME = { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } as const
  * TOTP address go to the administrator who made the account, in this reply alone, never to the log.
  */
 export async function staffAccountRoutes(app: FastifyInstance) {
-  const manage = { preHandler: allow('staff.manage') }
+  const manage = { preValidation: allow('staff.manage') }
   const deps = { db: app.db, masterKey: app.config.masterKey, clock: app.clock }
 
   app.get<{ Querystring: PageParams }>(

@@ -31,7 +31,10 @@ export function crossSite(request: FastifyRequest): boolean {
   }
 }
 
-/** The preHandler of a staff route: a live staff session whose role may do one of `actions`. */
+/**
+ * The preValidation of a staff route: a live staff session whose role may do one of `actions`,
+ * checked before the body is, so a caller without the right learns nothing of what the route takes.
+ */
 export function allow(...actions: [StaffAction, ...StaffAction[]]) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.staff) return reply.code(401).send(failure(401, NO_STAFF_SESSION))

@@ -84,7 +84,7 @@ export async function staffRoutes(app: FastifyInstance) {
   app.get<{ Querystring: AuditQuery }>(
     `${STAFF_API}audit`,
     {
-      preHandler: allow('audit.read'),
+      preValidation: allow('audit.read'),
       schema: {
         querystring: {
           type: 'object',

@@ -31,7 +31,7 @@ export async function fieldStaffRoutes(app: FastifyInstance) {
   app.get<{ Querystring: AreaCheckQuery }>(
     `${STAFF_API}area-check`,
     {
-      preHandler: allow('task.manage'),
+      preValidation: allow('task.manage'),
       schema: {
         querystring: {
           type: 'object',

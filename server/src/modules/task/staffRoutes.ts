@@ -126,7 +126,7 @@ function refused(reply: FastifyReply, error: unknown) {
 
 /** Task management in the staff console: the same service calls the CLI's commands make, audited. */
 export async function taskStaffRoutes(app: FastifyInstance) {
-  const manage = { preHandler: allow('task.manage') }
+  const manage = { preValidation: allow('task.manage') }
 
   app.get<{ Querystring: ListQuery }>(
     `${STAFF_API}tasks`,
