@@ -155,6 +155,8 @@ describe('task management in the console', () => {
       .where('id', '=', reply.json().result.id)
       .executeTakeFirstOrThrow()
     expect(row.licence_kind).toBe('spray')
+    const listed = (await get(`/admin/api/tasks?title=${encodeURIComponent('万宁市执照测试')}`)).json().result
+    expect(listed.records[0]).toMatchObject({ licence: '需持有植保作业执照' })
     const misfit = await post('/admin/api/tasks', { ...FORM, licenceKind: 'visual' })
     expect(misfit.json()).toMatchObject({
       success: false,
@@ -200,7 +202,7 @@ describe('task management in the console', () => {
       .trim()
       .split('\r\n')
     expect(lines[0]).toBe(
-      '任务ID,标题,城市,作业地点,作业类型,名额,剩余名额,预约人数,无人机,预期收益,作业日期,状态,创建时间',
+      '任务ID,标题,城市,作业地点,作业类型,所需执照,名额,剩余名额,预约人数,无人机,预期收益,作业日期,状态,创建时间',
     )
     expect(lines.slice(1)).toEqual([expect.stringMatching(new RegExp(`^${id},万宁市筛选测试,海南省三亚市,`))])
   })

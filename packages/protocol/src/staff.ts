@@ -51,6 +51,8 @@ export interface StaffTaskRecord {
   locationName: string
   jobType: string
   workKind: string
+  /** What a claim needs, "需持有…执照"; the empty text when the task asks for no licence. */
+  licence: string
   quota: number
   remain: number
   /** Members who claimed it. */

@@ -18,6 +18,7 @@ export interface StaffTaskRow {
   location: string
   job_type: string
   work_kind: string
+  licence_kind: string | null
   quota: number
   remain: number
   bonus: string
@@ -56,6 +57,7 @@ export async function staffTaskRows(
       't.location',
       't.job_type',
       't.work_kind',
+      't.licence_kind',
       't.quota',
       't.remain',
       't.bonus',

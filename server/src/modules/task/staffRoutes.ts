@@ -1,5 +1,6 @@
 import {
   formatHundredths,
+  licenceDemandText,
   regionName,
   TaskStatus,
   taskStatusText,
@@ -35,6 +36,7 @@ const staffTask = (r: StaffTaskRow): StaffTaskRecord => ({
   locationName: regionName(r.location),
   jobType: r.job_type,
   workKind: r.work_kind,
+  licence: licenceDemandText(r.licence_kind ?? undefined),
   quota: r.quota,
   remain: r.remain,
   claims: Number(r.claims),
@@ -54,6 +56,7 @@ const TASK_CSV: CsvColumn<StaffTaskRecord>[] = [
   { title: '城市', value: (r) => r.cityName },
   { title: '作业地点', value: (r) => r.locationName },
   { title: '作业类型', value: (r) => r.jobType },
+  { title: '所需执照', value: (r) => r.licence },
   { title: '名额', value: (r) => r.quota },
   { title: '剩余名额', value: (r) => r.remain },
   { title: '预约人数', value: (r) => r.claims },
