@@ -39,11 +39,13 @@ async function start(): Promise<void> {
   const userStore = useUserStore(pinia)
   const appStore = useAppStore(pinia)
 
-  // one push connection while a member is signed in
-  watch(
-    () => userStore.token,
-    (token) => (token ? live.start(token) : live.stop()),
-    { immediate: true },
+  // one push connection while a member is signed in, opened once the first screen is up
+  whenIdle(() =>
+    watch(
+      () => userStore.token,
+      (token) => (token ? live.start(token) : live.stop()),
+      { immediate: true },
+    ),
   )
 
   await nextTask()

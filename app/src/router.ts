@@ -10,6 +10,7 @@ import {
 } from 'vue-router'
 import type { LoginGuard } from './composables/useLoginGuard.ts'
 import { HOME_PAGE } from './paths.ts'
+import { nextTask } from './platform/idle.ts'
 
 export { HOME_PAGE }
 
@@ -114,8 +115,17 @@ export function scrollFor(
   return saved ?? (from === START_LOCATION ? false : { top: 0 })
 }
 
-export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
-  return createRouter({ history, routes, scrollBehavior: (_to, from, saved) => scrollFor(from, saved) })
+export function createAppRouter(history: RouterHistory = createWebHashHistory(), next = nextTask) {
+  const router = createRouter({
+    history,
+    routes,
+    scrollBehavior: (_to, from, saved) => scrollFor(from, saved),
+  })
+  // the first screen's code, just loaded and run, and its first drawing come in two tasks
+  router.beforeResolve(async (_to, from) => {
+    if (from === START_LOCATION) await next()
+  })
+  return router
 }
 
 /**
