@@ -96,6 +96,7 @@ function setup(
   } = {},
 ) {
   const journal: Journal = []
+  const app: Journal = []
   const im = fakeIm(stored, journal, options.detail)
   const ticks: (() => void)[] = []
   const uploads = options.uploads ?? []
@@ -104,6 +105,7 @@ function setup(
     conversationId: options.id ?? '7',
     im,
     ui: journalFeedback(journal),
+    leaving: journalFeedback(app),
     async upload(file) {
       journal.push(`upload ${await file.text()}`)
       return uploads.shift() === false
@@ -122,16 +124,17 @@ function setup(
     log: journalLogger(journal),
     ...(options.live ? { live: options.live } : {}),
   })
-  return { chat, journal, im, ticks }
+  return { chat, journal, app, im, ticks }
 }
 
 const bodies = (chat: ReturnType<typeof useGroupMsg>) => chat.messages.value.map((m) => m.body)
 
 describe('group chat', () => {
-  it('without a conversation id warns and goes back', async () => {
-    const { chat, journal } = setup([], { id: '' })
+  it('without a conversation id warns through the app, so leaving does not take it away, and goes back', async () => {
+    const { chat, journal, app } = setup([], { id: '' })
     await chat.open()
-    expect(journal).toEqual(['warning:参数错误', 'back'])
+    expect(app).toEqual(['warning:参数错误'])
+    expect(journal).toEqual(['back'])
   })
 
   it('opens on the newest page, reads it, counts unread elsewhere and starts polling', async () => {

@@ -56,6 +56,8 @@ export interface GroupMsgServices {
     | 'currentUser'
   >
   ui: Pick<Feedback, 'busy' | 'warningToast' | 'errorToast' | 'dangerNotify' | 'successToast'>
+  /** The app's own feedback: a warning given on the way out must outlive the screen it leaves. */
+  leaving: Pick<Feedback, 'warningToast'>
   /** Stores a file; on success `message` is its reference. Never rejects. */
   upload(file: Blob): Promise<{ success: boolean; message: string }>
   /** Puts text where the member can paste it into another app; false when it could not. */
@@ -188,7 +190,7 @@ export function useGroupMsg(s: GroupMsgServices) {
 
   async function open(): Promise<void> {
     if (!id) {
-      s.ui.warningToast('参数错误')
+      s.leaving.warningToast('参数错误')
       await s.nav.back()
       return
     }

@@ -41,6 +41,7 @@ interface Replies {
 /** A screen over replies queued per operation; every request and feedback goes to the journal. */
 function screen(replies: Replies, opts: { answers?: (boolean | string)[]; balance?: number } = {}) {
   const journal: Journal = []
+  const app: Journal = []
   const sent: Record<string, unknown[]> = {}
   const answer = <T>(op: keyof Replies, arg?: unknown): Promise<ApiResponse<T>> => {
     ;(sent[op] ??= []).push(arg)
@@ -73,6 +74,7 @@ function screen(replies: Replies, opts: { answers?: (boolean | string)[]; balanc
         return next === false ? null : typeof next === 'string' ? next : ''
       },
     },
+    leaving: journalFeedback(app),
     nav: { back: async () => void journal.push('nav:back') },
     device: {
       openWebWindow: async (url) => {
@@ -81,7 +83,7 @@ function screen(replies: Replies, opts: { answers?: (boolean | string)[]; balanc
     },
     log: journalLogger([]),
   }
-  return { vm: useOrderDetail(s), journal, sent, user }
+  return { vm: useOrderDetail(s), journal, app, sent, user }
 }
 
 /** Replies that open an unpaid package order with the given channels. */
@@ -93,10 +95,11 @@ const opening = (channels: unknown, record = order(), balance = 30.5): Replies =
 })
 
 describe('order detail: opening', () => {
-  it('without an oid says so and goes back, asking nothing', async () => {
-    const { vm, journal, sent } = screen({})
+  it('without an oid says so through the app, so leaving does not take it away, and goes back', async () => {
+    const { vm, journal, app, sent } = screen({})
     await vm.open({})
-    expect(journal).toEqual(['error:参数错误', 'nav:back'])
+    expect(app).toEqual(['error:参数错误'])
+    expect(journal).toEqual(['nav:back'])
     expect(sent).toEqual({})
   })
 

@@ -35,6 +35,8 @@ export interface OrderDetailServices {
     aftersale: Call<'order', 'aftersale'>
   }
   user: { userInfo: MemberProfile | null }
+  /** The app's own feedback: a warning given on the way out must outlive the screen it leaves. */
+  leaving: Pick<Feedback, 'errorToast'>
   ui: Pick<
     Feedback,
     | 'busy'
@@ -146,7 +148,7 @@ export function useOrderDetail(s: OrderDetailServices) {
   async function open(query: Record<string, string>): Promise<void> {
     const oid = query.oid
     if (!oid) {
-      s.ui.errorToast('参数错误')
+      s.leaving.errorToast('参数错误')
       await s.nav.back()
       return
     }
