@@ -7,8 +7,13 @@ test.use({ geolocation: { latitude: 34.3416, longitude: 108.9398 }, permissions:
 /** A finger needs about 44 × 44 px to hit a control without aiming. */
 async function expectFingerSized(target: Locator): Promise<void> {
   await expect(target).toBeVisible()
-  // measured as soon as it shows: its size is right from the first frame
-  const box = await target.boundingBox()
+  // measured as soon as it shows: its size is right from the first frame. A screen may swap the
+  // element for a new one as its data arrives; then the new one is measured as it shows
+  let box = await target.boundingBox()
+  for (let tries = 0; !box && tries < 10; tries++) {
+    await expect(target).toBeVisible()
+    box = await target.boundingBox()
+  }
   expect(box?.width, 'width').toBeGreaterThanOrEqual(44)
   expect(box?.height, 'height').toBeGreaterThanOrEqual(44)
 }
