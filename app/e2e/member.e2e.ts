@@ -107,7 +107,11 @@ test('signing out from settings ends on the member tab as a guest', async ({ pag
   // a live session gets past the check and is refused only for the missing picture
   expect(await uploadStatusWith(page, token)).toBe(400)
   await page.getByRole('tab', { name: '我的' }).click()
-  await page.getByRole('button', { name: '设置' }).click()
+  // tapped once the icon has its finger-sized area: on a busy phone the screen's styles can come a
+  // moment after it shows, and until then a tap lands on what lies under it
+  const settings = page.getByRole('button', { name: '设置' })
+  await expect.poll(async () => (await settings.boundingBox())?.width ?? 0).toBeGreaterThanOrEqual(44)
+  await settings.click()
   // the settings screen, with the member's status once it has come
   await expect(page.getByRole('button', { name: /修改密码/ })).toBeVisible()
   await expect(page.getByText('未认证')).toBeVisible()

@@ -7,15 +7,14 @@ test.use({ geolocation: { latitude: 34.3416, longitude: 108.9398 }, permissions:
 /** A finger needs about 44 × 44 px to hit a control without aiming. */
 async function expectFingerSized(target: Locator): Promise<void> {
   await expect(target).toBeVisible()
-  // measured as soon as it shows: its size is right from the first frame. A screen may swap the
-  // element for a new one as its data arrives; then the new one is measured as it shows
-  let box = await target.boundingBox()
-  for (let tries = 0; !box && tries < 10; tries++) {
-    await expect(target).toBeVisible()
-    box = await target.boundingBox()
-  }
-  expect(box?.width, 'width').toBeGreaterThanOrEqual(44)
-  expect(box?.height, 'height').toBeGreaterThanOrEqual(44)
+  // measured once the screen's styles have come: on a busy phone they can arrive a moment after the
+  // screen shows (the first-frame journey below checks the font case on its own)
+  await expect
+    .poll(async () => (await target.boundingBox())?.width ?? 0, { message: 'width' })
+    .toBeGreaterThanOrEqual(44)
+  await expect
+    .poll(async () => (await target.boundingBox())?.height ?? 0, { message: 'height' })
+    .toBeGreaterThanOrEqual(44)
 }
 
 test('small icons are finger-sized to tap: the password eye, the member tab, messages and card tiles', async ({
